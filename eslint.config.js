@@ -1,0 +1,97 @@
+// Layer rules: each layer of src/ may import only the layers below it.
+// platform <- store <- core <- net <- login <- activities, screens <- shell; texts is a leaf.
+// Browser implementations of the platform are wired only by the composition root (src/main.ts).
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+const layers = ['platform', 'texts', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'];
+// What each layer may NOT import.
+const forbidden = {
+  platform: ['texts', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'],
+  texts: ['platform', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'],
+  store: ['core', 'net', 'login', 'activities', 'screens', 'shell'],
+  core: ['net', 'login', 'activities', 'screens', 'shell'],
+  net: ['login', 'activities', 'screens', 'shell'],
+  login: ['activities', 'screens', 'shell'],
+  activities: ['screens', 'shell'],
+  screens: ['shell'],
+  shell: [],
+};
+
+const zones = layers.flatMap((layer) =>
+  forbidden[layer].map((from) => ({
+    target: `./src/${layer}`,
+    from: `./src/${from}`,
+    message: `src/${layer} must not import src/${from}: dependencies point down the layers.`,
+  })),
+);
+
+// Domain code goes through src/platform for every browser facility.
+const browserGlobals = [
+  'window',
+  'document',
+  'navigator',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'fetch',
+  'XMLHttpRequest',
+  'location',
+  'history',
+  'crypto',
+].map((name) => ({ name, message: 'Use the platform facility instead of the browser global.' }));
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', 'coverage/', 'server/data/', '.bench-out/', 'public/'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+    },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: ['tsconfig.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/store/**', 'src/core/**', 'src/net/**', 'src/login/**', 'src/activities/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals],
+    },
+  },
+  {
+    // Concrete implementations are installed by src/main.ts only; the rest of src sees interfaces and fakes.
+    files: ['src/**/*.ts'],
+    ignores: ['src/main.ts', 'src/platform/**', '**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: 'platform/[a-z-]+/(browser|node)',
+              message: 'Only the composition root picks a platform implementation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+);
