@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'unit',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          // A zone with daylight saving, so date arithmetic is tested across the change.
+          env: { TZ: 'Europe/Rome' },
         },
       },
       {
