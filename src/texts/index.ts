@@ -1,0 +1,7 @@
+export { TextTranslation, getText } from './table.ts';
+export type { TextKey, TextTranslationKey, HistoryPeriodChoice } from './table.ts';
+export { formatText } from './format.ts';
+export type { TextValue } from './format.ts';
+export { escapeHtml } from './html.ts';
+export { resolveLabel } from './labels.ts';
+export type { LabelSource } from './labels.ts';
