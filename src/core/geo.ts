@@ -1,0 +1,62 @@
+/** Coordinates may arrive as text, as the console and the position service give them. */
+export type Coordinate = number | string;
+
+/** The part of a position fix the geofence needs. */
+export interface LatLng {
+  lat: Coordinate;
+  lng: Coordinate;
+}
+
+export type DistanceUnit = 'km' | 'm';
+
+/** Outcome of a geofence check. */
+export const GEOFENCE = {
+  WITHIN: 2,
+  WARN: 1,
+  STOP_NO_POSITION: -1,
+  STOP_TOO_FAR: -2,
+} as const;
+
+export type GeofenceVerdict = (typeof GEOFENCE)[keyof typeof GEOFENCE];
+
+const EARTH_RADIUS_KM = 6371;
+const EARTH_RADIUS_M = 6_371_000;
+
+export function toRad(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle (haversine) distance, in metres unless the unit is "km". */
+export function distanceGeolocation(
+  lat1: Coordinate,
+  lng1: Coordinate,
+  lat2: Coordinate,
+  lng2: Coordinate,
+  unit: DistanceUnit = 'm',
+): number {
+  const radius = unit === 'km' ? EARTH_RADIUS_KM : EARTH_RADIUS_M;
+  const phi1 = toRad(Number(lat1));
+  const phi2 = toRad(Number(lat2));
+  const dLat = toRad(Number(lat2) - Number(lat1));
+  const dLng = toRad(Number(lng2) - Number(lng1));
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLng / 2) ** 2;
+  return radius * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/**
+ * Geofence verdict for a position against a reference point. The distance is taken to the
+ * nearest centimetre; one equal to the allowed distance is within. An allowed distance that
+ * is not a number lets every known position through.
+ */
+export function checkMandatoryDistance(
+  refLat: Coordinate,
+  refLng: Coordinate,
+  position: LatLng | null | undefined,
+  allowedMetres: Coordinate,
+  strict: boolean,
+): GeofenceVerdict {
+  if (!position) return strict ? GEOFENCE.STOP_NO_POSITION : GEOFENCE.WARN;
+  const distance = Math.round(distanceGeolocation(refLat, refLng, position.lat, position.lng) * 100) / 100;
+  if (distance > Number(allowedMetres)) return strict ? GEOFENCE.STOP_TOO_FAR : GEOFENCE.WARN;
+  return GEOFENCE.WITHIN;
+}
