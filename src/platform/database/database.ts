@@ -34,6 +34,31 @@ export interface DatabaseError {
   readonly message: string;
 }
 
+/** What `open` rejects with: an Error that carries the same plain fields as DatabaseError. */
+export class DatabaseFailure extends Error implements DatabaseError {
+  override readonly name = 'DatabaseFailure';
+  constructor(
+    readonly code: DatabaseErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const errorCodes: readonly string[] = [
+  'statement_failed',
+  'transaction_failed',
+  'open_failed',
+  'locked_by_other_tab',
+  'closed',
+] satisfies readonly DatabaseErrorCode[];
+
+export function isDatabaseError(value: unknown): value is DatabaseError {
+  if (typeof value !== 'object' || value === null) return false;
+  const { code, message } = value as { code?: unknown; message?: unknown };
+  return typeof code === 'string' && errorCodes.includes(code) && typeof message === 'string';
+}
+
 export interface SqlTransaction {
   executeSql(
     sql: string,
