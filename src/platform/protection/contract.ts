@@ -1,6 +1,11 @@
 // What every credential protection must do, whatever holds its key.
 import { check, checkEqual, ContractFailure, type ContractCase, type ContractSuite } from '../contract.ts';
-import { ProtectionError, protectionErrorCode, type CredentialProtection, type ProtectionErrorCode } from './protection.ts';
+import {
+  ProtectionError,
+  protectionErrorCode,
+  type CredentialProtection,
+  type ProtectionErrorCode,
+} from './protection.ts';
 
 export interface ProtectionSubject {
   /** A new instance over this subject's key store, empty at first: each call is like a page reload. */
@@ -32,7 +37,11 @@ async function refusal(promise: Promise<unknown>, what: string): Promise<unknown
   }
 }
 
-async function checkRefused(promise: Promise<unknown>, code: ProtectionErrorCode, what: string): Promise<void> {
+async function checkRefused(
+  promise: Promise<unknown>,
+  code: ProtectionErrorCode,
+  what: string,
+): Promise<void> {
   const error = await refusal(promise, what);
   check(error instanceof ProtectionError, `${what}: rejected with ${String(error)}, not a ProtectionError`);
   checkEqual(protectionErrorCode(error), code, `${what}: error code`);
@@ -52,7 +61,10 @@ const cases: ContractCase<ProtectionSubject>[] = [
       const protection = subject.open();
       for (const text of TEXTS) {
         const stored = await protection.protect(text);
-        check(typeof stored === 'string' && STORABLE.test(stored), `protected form of ${JSON.stringify(text)} is not printable ASCII: ${JSON.stringify(stored)}`);
+        check(
+          typeof stored === 'string' && STORABLE.test(stored),
+          `protected form of ${JSON.stringify(text)} is not printable ASCII: ${JSON.stringify(stored)}`,
+        );
         checkEqual(await protection.unprotect(stored), text, 'text read back');
       }
     },

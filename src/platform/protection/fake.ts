@@ -23,8 +23,10 @@ export interface FakeProtection extends CredentialProtection {
 }
 
 export function createFakeProtection(keyStore: FakeKeyStore = new FakeKeyStore()): FakeProtection {
-  const unavailable = (): ProtectionError => new ProtectionError('unavailable', 'fake protection switched off');
-  const unreadable = (): ProtectionError => new ProtectionError('unreadable', 'not a value of this fake key store');
+  const unavailable = (): ProtectionError =>
+    new ProtectionError('unavailable', 'fake protection switched off');
+  const unreadable = (): ProtectionError =>
+    new ProtectionError('unreadable', 'not a value of this fake key store');
   return {
     available: true,
 
