@@ -142,12 +142,8 @@ export class SqliteConnection {
   }
 
   private control(sql: 'BEGIN' | 'COMMIT' | 'ROLLBACK'): DatabaseError | undefined {
-    try {
-      this.db.exec(sql);
-      return undefined;
-    } catch (error) {
-      return { code: 'transaction_failed', message: this.engineMessage(error) };
-    }
+    const outcome = this.run(sql, []);
+    return outcome.ok ? undefined : { code: 'transaction_failed', message: outcome.error.message };
   }
 
   private inTransaction(): boolean {
