@@ -89,7 +89,8 @@ export class TransactionQueue implements Database {
       const thrown = attempt(() => work(tx));
       if (thrown) return thrown;
       for (let batch = tx.takeQueued(); batch.length > 0; batch = tx.takeQueued()) {
-        const reply = await this.backend.run(!begun, batch);
+        // Only the statement itself crosses to the engine; the callbacks stay here.
+        const reply = await this.backend.run(!begun, batch.map(({ sql, params }) => ({ sql, params })));
         begun = true;
         const failure = deliver(tx, batch, reply) ?? reply.aborted;
         if (failure) return failure;
