@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { createEchoHandler } from './e2e/support/echo.ts';
 
 export default defineConfig({
   // The console address and other settings arrive through import.meta.env (see src/settings).
@@ -14,4 +15,14 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: true,
   },
+  plugins: [
+    // Dev server only: the echo peer of the HTTP contract, on the page's own origin.
+    {
+      name: 'corvane-echo',
+      apply: 'serve',
+      configureServer(server) {
+        server.middlewares.use('/__echo', createEchoHandler());
+      },
+    },
+  ],
 });

@@ -36,7 +36,12 @@ describe('fake device', () => {
   it('takes the values a test sets', () => {
     const device = new FakeDevice({ deviceId: 'dev-1', platform: 'iOS', model: 'iPhone', version: '11.4' });
     device.platform = 'WinPhone';
-    expect(device).toMatchObject({ deviceId: 'dev-1', platform: 'WinPhone', model: 'iPhone', version: '11.4' });
+    expect(device).toMatchObject({
+      deviceId: 'dev-1',
+      platform: 'WinPhone',
+      model: 'iPhone',
+      version: '11.4',
+    });
   });
 });
 

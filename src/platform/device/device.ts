@@ -1,7 +1,16 @@
 // The device-information service: who this phone is and what it runs.
 
 /** Platform names the application tells apart; a desktop browser gets its own system's name. */
-export const PLATFORM_NAMES = ['Android', 'iOS', 'WinPhone', 'Windows', 'macOS', 'ChromeOS', 'Linux', 'Unknown'] as const;
+export const PLATFORM_NAMES = [
+  'Android',
+  'iOS',
+  'WinPhone',
+  'Windows',
+  'macOS',
+  'ChromeOS',
+  'Linux',
+  'Unknown',
+] as const;
 export type PlatformName = (typeof PLATFORM_NAMES)[number];
 
 export interface DeviceInfo {

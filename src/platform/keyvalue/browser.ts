@@ -3,7 +3,9 @@ import { KeyValueError, type KeyValueErrorCode, type KeyValueStorage } from './k
 
 function codeOf(error: unknown): KeyValueErrorCode {
   const name = error instanceof Error || error instanceof DOMException ? error.name : '';
-  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' ? 'quota_exceeded' : 'unavailable';
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED'
+    ? 'quota_exceeded'
+    : 'unavailable';
 }
 
 function guarded<T>(what: string, work: () => T): T {
@@ -20,7 +22,9 @@ function guarded<T>(what: string, work: () => T): T {
  * `open` gives the Storage object; the default reads window.localStorage on each call, since a
  * browser that blocks storage throws on that very access.
  */
-export function createBrowserKeyValue(open: () => Storage | null = () => window.localStorage): KeyValueStorage {
+export function createBrowserKeyValue(
+  open: () => Storage | null = () => window.localStorage,
+): KeyValueStorage {
   const storage = (): Storage => {
     const found = open();
     if (!found) throw new KeyValueError('unavailable', 'no localStorage in this browser');

@@ -43,7 +43,11 @@ export function createBrowserNetwork(onListenerError: NetworkErrorSink = reportT
       const on = (kind: NetworkEventKind) => () =>
         deliver(
           listener,
-          { kind, online: kind === 'change' ? isOnline() : kind === 'online', connectionType: connectionType() },
+          {
+            kind,
+            online: kind === 'change' ? isOnline() : kind === 'online',
+            connectionType: connectionType(),
+          },
           onListenerError,
         );
       const online = on('online');

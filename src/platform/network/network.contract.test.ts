@@ -9,12 +9,17 @@ function subject(options: FakeNetworkOptions): NetworkSubject {
   const driver = {
     goOffline: () => network.goOffline(),
     goOnline: () => network.goOnline(),
-    changeConnection: network.connectionType() === undefined ? undefined : () => network.changeConnection('4g'),
+    changeConnection:
+      network.connectionType() === undefined ? undefined : () => network.changeConnection('4g'),
   };
   return { network, driver, drivesState: true, errors };
 }
 
-describeContract({ suite: networkContract, implementation: 'fake with connection types', make: () => subject({}) });
+describeContract({
+  suite: networkContract,
+  implementation: 'fake with connection types',
+  make: () => subject({}),
+});
 describeContract({
   suite: networkContract,
   implementation: 'fake without network-information service',

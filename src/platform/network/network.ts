@@ -4,7 +4,17 @@
  * Connection types the service reports. 'other' covers what the application does not tell
  * apart (bluetooth, wimax, mixed...).
  */
-export const CONNECTION_TYPES = ['unknown', 'ethernet', 'wifi', '2g', '3g', '4g', 'cellular', 'none', 'other'] as const;
+export const CONNECTION_TYPES = [
+  'unknown',
+  'ethernet',
+  'wifi',
+  '2g',
+  '3g',
+  '4g',
+  'cellular',
+  'none',
+  'other',
+] as const;
 export type ConnectionType = (typeof CONNECTION_TYPES)[number];
 
 export type NetworkEventKind = 'online' | 'offline' | 'change';

@@ -1,0 +1,73 @@
+// The HTTP client: one request, one answer, never cached, with its own time-out.
+
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** A text body is sent as it is; a JSON body is sent as its JSON text. No content type is added. */
+export type HttpBody = string | { readonly json: unknown };
+
+export interface HttpRequest {
+  readonly url: string;
+  /** "GET" when absent. */
+  readonly method?: string;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: HttpBody;
+  /** Milliseconds for the whole exchange, answer body included; DEFAULT_TIMEOUT_MS when absent or not positive. */
+  readonly timeoutMs?: number;
+}
+
+/** Stable codes of an exchange that brought no complete answer; its status is then 0. */
+export type HttpFailureCode =
+  /** The peer could not be reached: off line, refused, name unknown, blocked by the browser. */
+  | 'no_connection'
+  /** The connection broke before the whole answer arrived. */
+  | 'connection_dropped'
+  /** The time-out expired first. */
+  | 'timeout'
+  /** The request itself is malformed (address, method, header); nothing was sent. */
+  | 'invalid_request';
+
+export interface HttpFailure {
+  readonly code: HttpFailureCode;
+  readonly message: string;
+}
+
+export interface HttpResponse {
+  /** The HTTP status; 0 when there is no complete answer, with `failure` telling why. */
+  readonly status: number;
+  /** Header names in lower case; repeated headers joined by ", ". */
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string;
+  readonly failure: HttpFailure | undefined;
+}
+
+export interface HttpClient {
+  /** Never rejects: every outcome is a response, status 0 for a failed exchange. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export function failed(code: HttpFailureCode, message: string): HttpResponse {
+  return { status: 0, headers: {}, body: '', failure: { code, message } };
+}
+
+export function bodyText(body: HttpBody | undefined): string | undefined {
+  if (body === undefined || typeof body === 'string') return body;
+  return JSON.stringify(body.json) ?? 'null';
+}
+
+export function effectiveTimeout(timeoutMs: number | undefined): number {
+  return timeoutMs !== undefined && Number.isFinite(timeoutMs) && timeoutMs > 0
+    ? timeoutMs
+    : DEFAULT_TIMEOUT_MS;
+}
+
+const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+
+/** What makes a request unsendable (the checks fetch makes itself), or undefined. */
+export function requestProblem(request: HttpRequest): string | undefined {
+  if (request.method !== undefined && !TOKEN.test(request.method)) return `bad method "${request.method}"`;
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (!TOKEN.test(name)) return `bad header name "${name}"`;
+    if (/[\r\n\0]/.test(value)) return `bad value of header "${name}"`;
+  }
+  return undefined;
+}
