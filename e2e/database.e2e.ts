@@ -73,6 +73,22 @@ describe('database in the browser', () => {
     await context.close();
   });
 
+  it('falls back to memory with a visible warning when the worker cannot run', async () => {
+    const context = await browser.newContext();
+    await context.route('**/platform/database/worker.ts*', (route) => route.abort());
+    const page = await context.newPage();
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.goto(`${inject('appUrl')}/`);
+    await page.waitForSelector('body[data-database]');
+    expect(await page.getAttribute('body', 'data-database')).toBe('memory');
+    expect(await page.textContent('#boot-warning')).toContain('non consente di conservare i dati');
+    expect(warnings.some((w) => w.startsWith('Open database ERROR: {"code":"open_failed"'))).toBe(true);
+    await context.close();
+  });
+
   it('tells a second tab that Corvane is already open, and the first keeps its data', async () => {
     const context = await browser.newContext();
     const first = await harness(context);
