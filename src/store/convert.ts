@@ -1,0 +1,98 @@
+// Turns a value into its field's type: when records are made, when a field is set, after a load.
+// Never-set stays never-set and an empty value gives null, so the writer can tell them apart.
+import { parseStoredDate } from './date-text.ts';
+import type { FieldSpec } from './field.ts';
+
+export function convertValue(spec: FieldSpec, value: unknown): unknown {
+  if (value === undefined || value === null || spec.isId) return value;
+  switch (spec.type) {
+    case undefined:
+      return value;
+    case 'string':
+      return typeof value === 'string' ? value : String(value);
+    case 'int':
+      return toWholeNumber(value);
+    case 'float':
+      return toNumber(value);
+    case 'boolean':
+      return toBoolean(value);
+    case 'date':
+      return toDate(value);
+    case 'array':
+    case 'object':
+      return fromJson(value);
+  }
+}
+
+function isEmptyText(value: unknown): boolean {
+  return typeof value === 'string' && value.trim() === '';
+}
+
+function toWholeNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string' || isEmptyText(value)) return null;
+  const n = Number.parseInt(value, 10);
+  return Number.isNaN(n) ? null : n;
+}
+
+function toNumber(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || isEmptyText(value)) return null;
+  const n = Number.parseFloat(value);
+  return Number.isNaN(n) ? null : n;
+}
+
+// Stored as "true"/"false"; older rows and the console may give 1/0.
+function toBoolean(value: unknown): boolean | null {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  if (typeof value !== 'string' || isEmptyText(value)) return null;
+  const t = value.trim().toLowerCase();
+  return t === 'true' || t === '1';
+}
+
+function toDate(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null;
+  if (typeof value === 'string') return parseStoredDate(value);
+  return null;
+}
+
+function fromJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  if (isEmptyText(value)) return null;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch {
+    // keep text that is no JSON rather than lose it
+    return value;
+  }
+}
+
+/** Whether setting `next` over `current` changes anything worth writing. */
+export function sameValue(current: unknown, next: unknown): boolean {
+  if (current === next) return true;
+  if (current instanceof Date && next instanceof Date) return current.getTime() === next.getTime();
+  if (
+    typeof current === 'object' &&
+    typeof next === 'object' &&
+    current !== null &&
+    next !== null &&
+    !(current instanceof Date) &&
+    !(next instanceof Date)
+  ) {
+    return JSON.stringify(current) === JSON.stringify(next);
+  }
+  return false;
+}
+
+/** Equality of filters and look-ups: as text, since untyped fields read back as text. */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  return String(a) === String(b);
+}

@@ -1,0 +1,501 @@
+// A record store: the records of one table in memory, loaded from it and written back to it.
+// Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
+// written stays pending, and a later `sync` tries it again.
+import type { DatabaseError } from '../platform/database/database.ts';
+import { convertValue, looseEqual } from './convert.ts';
+import type { FieldTable, NewRecordValues, RecordValues } from './field.ts';
+import { fieldValue, loadedRecord, newRecord, writeStateOf, type StoreRecord } from './record.ts';
+import type { RecordType } from './record-type.ts';
+import type { ReadParams, RecordError, ResultRecord, SqlMapping, StoreError } from './sql-mapping.ts';
+import { compareFieldValues } from './compare.ts';
+
+export type FieldName<F extends FieldTable> = keyof F & string;
+export type RecordPredicate<R> = (record: R) => boolean;
+export type RecordComparator<R> = (a: R, b: R) => number;
+
+/** Field equal to a value; values are compared as text, so 7 matches "7". */
+export interface FieldFilter<F extends FieldTable> {
+  readonly property: FieldName<F>;
+  readonly value: unknown;
+}
+
+/** A missing value sorts before any value. */
+export interface FieldSorter<F extends FieldTable> {
+  readonly property: FieldName<F>;
+  readonly direction?: 'ASC' | 'DESC';
+}
+
+export type Filter<F extends FieldTable> = FieldFilter<F> | RecordPredicate<StoreRecord<F>>;
+export type Sorter<F extends FieldTable> = FieldSorter<F> | RecordComparator<StoreRecord<F>>;
+
+/** What `sync` is writing, known at once. */
+export interface SyncLists<R> {
+  readonly added: readonly R[];
+  readonly updated: readonly R[];
+  readonly removed: readonly R[];
+}
+
+export type WriteOperation = 'insert' | 'update' | 'destroy';
+
+export interface SyncError {
+  readonly clientId: string;
+  readonly id: unknown;
+  readonly operation: WriteOperation;
+  readonly error: StoreError;
+}
+
+/** How the writes of one `sync` went; counts are of rows actually written. */
+export interface SyncOutcome {
+  readonly success: boolean;
+  readonly added: number;
+  readonly updated: number;
+  readonly removed: number;
+  readonly errors: readonly SyncError[];
+}
+
+export interface RecordStoreOptions<F extends FieldTable> {
+  readonly storeId: string;
+  readonly recordType: RecordType<F>;
+  /** Absent for a store kept in memory only. */
+  readonly mapping: SqlMapping | undefined;
+  readonly newId: () => string;
+  /** Sorting in force from the start, applied at every load. */
+  readonly sorters?: readonly Sorter<F>[];
+}
+
+interface Paging {
+  readonly page: number;
+  readonly start: number;
+  readonly limit: number;
+}
+
+export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F>> {
+  readonly storeId: string;
+  readonly recordType: RecordType<F>;
+  private readonly mapping: SqlMapping | undefined;
+  private readonly newId: () => string;
+  private all: StoreRecord<F>[] = [];
+  private visible: StoreRecord<F>[] = [];
+  private filters: Filter<F>[] = [];
+  private sorters: readonly Sorter<F>[];
+  /** Removed from memory, delete not yet written. */
+  private removed: StoreRecord<F>[] = [];
+  private paging: Paging | undefined;
+  private loaded = false;
+
+  constructor(options: RecordStoreOptions<F>) {
+    this.storeId = options.storeId;
+    this.recordType = options.recordType;
+    this.mapping = options.mapping;
+    this.newId = options.newId;
+    this.sorters = options.sorters ?? [];
+  }
+
+  /** The table mapping, for work on the table beyond the store's own (upkeep, bulk deletes). */
+  getMapping(): SqlMapping | undefined {
+    return this.mapping;
+  }
+
+  /** Whether a load has completed once. */
+  isLoaded(): boolean {
+    return this.loaded;
+  }
+
+  /** Reads one page only at the next loads. */
+  setPage(page: number, limit: number): void {
+    this.paging = { page, start: (page - 1) * limit, limit };
+  }
+
+  /** Lets the next loads read the whole table. */
+  clearPageNumber(): void {
+    this.paging = undefined;
+  }
+
+  /**
+   * Reads the table and replaces the records, then applies the filter and sorting in force,
+   * then completes. Records with writes still pending are kept as they are in memory.
+   */
+  load(done?: (success: boolean) => void): void {
+    const mapping = this.mapping;
+    if (!mapping) {
+      this.loaded = true;
+      this.refresh();
+      later(() => done?.(true));
+      return;
+    }
+    let finished = false;
+    const finish = (success: boolean): void => {
+      if (finished) return;
+      finished = true;
+      done?.(success);
+    };
+    const read: ReadParams | undefined = this.paging && { ...this.paging };
+    mapping.getDatabaseObject().transaction(
+      (tx) =>
+        mapping.selectRecords(tx, read, (result) => {
+          if (result.success) {
+            this.replaceWith(result.records);
+            this.loaded = true;
+          }
+          finish(result.success);
+        }),
+      (error) => {
+        mapping.logFailure(`Lettura ${this.storeId}`, error);
+        finish(false);
+      },
+      () => finish(true),
+    );
+  }
+
+  // ---- filters and sorting (in memory) ----
+
+  /** Adds a filter to those in force: a field equal to a value, or a predicate. */
+  filter(property: FieldName<F>, value: unknown): void;
+  filter(predicate: RecordPredicate<StoreRecord<F>>): void;
+  filter(what: FieldName<F> | RecordPredicate<StoreRecord<F>>, value?: unknown): void {
+    this.filters.push(typeof what === 'function' ? what : { property: what, value });
+    this.applyFilters();
+  }
+
+  clearFilter(): void {
+    this.filters = [];
+    this.applyFilters();
+  }
+
+  isFiltered(): boolean {
+    return this.filters.length > 0;
+  }
+
+  /** Replaces the sorting in force and sorts now; it is applied again at every load. */
+  sort(property: FieldName<F>, direction?: 'ASC' | 'DESC'): void;
+  sort(sorters: readonly Sorter<F>[]): void;
+  sort(compare: RecordComparator<StoreRecord<F>>): void;
+  sort(what: FieldName<F> | readonly Sorter<F>[] | RecordComparator<StoreRecord<F>>, direction?: 'ASC' | 'DESC'): void {
+    if (typeof what === 'string') this.sorters = [direction ? { property: what, direction } : { property: what }];
+    else if (typeof what === 'function') this.sorters = [what];
+    else this.sorters = [...what];
+    this.refresh();
+  }
+
+  // ---- the visible records ----
+
+  getCount(): number {
+    return this.visible.length;
+  }
+
+  getAt(index: number): StoreRecord<F> | undefined {
+    return this.visible[index];
+  }
+
+  first(): StoreRecord<F> | undefined {
+    return this.visible[0];
+  }
+
+  last(): StoreRecord<F> | undefined {
+    return this.visible[this.visible.length - 1];
+  }
+
+  /** Position among the visible records, or -1. */
+  indexOf(record: StoreRecord<F>): number {
+    return this.visible.indexOf(record);
+  }
+
+  /** Visits the visible records in order; returning false stops. */
+  each(visit: (record: StoreRecord<F>, index: number) => boolean | void): void {
+    const snapshot = [...this.visible];
+    for (let i = 0; i < snapshot.length; i++) if (visit(snapshot[i] as StoreRecord<F>, i) === false) return;
+  }
+
+  [Symbol.iterator](): Iterator<StoreRecord<F>> {
+    return [...this.visible][Symbol.iterator]();
+  }
+
+  /** The visible records, as a copy. */
+  getRange(): StoreRecord<F>[] {
+    return [...this.visible];
+  }
+
+  /** Every record, filter or not. */
+  getAllRecords(): StoreRecord<F>[] {
+    return [...this.all];
+  }
+
+  /** First visible record whose field equals the value, compared as text. */
+  findRecord(property: FieldName<F>, value: unknown): StoreRecord<F> | undefined {
+    return this.visible.find((r) => looseEqual(fieldValue(r, property), value));
+  }
+
+  /** Position of the first visible record whose field is exactly the value, or -1. */
+  findExact(property: FieldName<F>, value: unknown): number {
+    return this.visible.findIndex((r) => exactlyEqual(fieldValue(r, property), value));
+  }
+
+  /** Position of the first visible record that satisfies the predicate, or -1. */
+  findBy(predicate: RecordPredicate<StoreRecord<F>>): number {
+    return this.visible.findIndex(predicate);
+  }
+
+  // ---- changes ----
+
+  /**
+   * Makes a new record from a map of values or from another record: the id given or a new
+   * UUID, the defaults for fields not given. It is appended and marked new.
+   */
+  add(input: NewRecordValues<F> | StoreRecord<F>): StoreRecord<F> {
+    const values = isRecord<F>(input) ? input.getValues() : input;
+    const record = newRecord(this.recordType, values, this.newId);
+    this.all.push(record);
+    if (this.passes(record)) this.visible.push(record);
+    return record;
+  }
+
+  /** Drops records from memory and marks them for deletion. */
+  remove(records: StoreRecord<F> | readonly StoreRecord<F>[]): void {
+    const list = Array.isArray(records) ? records : [records as StoreRecord<F>];
+    const dropping = new Set(list.filter((r) => this.all.includes(r)));
+    if (dropping.size === 0) return;
+    this.all = this.all.filter((r) => !dropping.has(r));
+    this.visible = this.visible.filter((r) => !dropping.has(r));
+    for (const r of dropping) this.markRemoved(r);
+  }
+
+  /** Removes the visible record at the position; -1 when there is none. */
+  removeAt(index: number): number {
+    const record = this.visible[index];
+    if (!record) return -1;
+    this.remove(record);
+    return index;
+  }
+
+  /** Removes every record, visible or not. */
+  removeAll(): void {
+    const every = this.all;
+    this.all = [];
+    this.visible = [];
+    for (const r of every) this.markRemoved(r);
+  }
+
+  /** Whether anything waits to be written. */
+  hasPendingChanges(): boolean {
+    return this.removed.length > 0 || this.all.some((r) => needsInsert(r) || writeStateOf(r).changed);
+  }
+
+  /**
+   * Writes the pending changes: an insert per new record, an update per changed one, one delete
+   * for all removed ones. Returns at once what is being written; `done` tells how it went.
+   */
+  sync(done?: (outcome: SyncOutcome) => void): SyncLists<StoreRecord<F>> {
+    const added: StoreRecord<F>[] = [];
+    const updated: StoreRecord<F>[] = [];
+    for (const r of this.all) {
+      if (needsInsert(r)) added.push(r);
+      else if (writeStateOf(r).changed) updated.push(r);
+    }
+    const removed = this.removed;
+    this.removed = [];
+    const lists = { added, updated, removed };
+    const mapping = this.mapping;
+    if (!mapping) {
+      for (const r of added) writeStateOf(r).isNew = false;
+      for (const r of updated) writeStateOf(r).changed = false;
+      later(() => done?.({ success: true, added: added.length, updated: updated.length, removed: removed.length, errors: [] }));
+      return lists;
+    }
+    if (added.length + updated.length + removed.length === 0) {
+      later(() => done?.({ success: true, added: 0, updated: 0, removed: 0, errors: [] }));
+      return lists;
+    }
+    this.write(mapping, lists, done);
+    return lists;
+  }
+
+  private write(
+    mapping: SqlMapping,
+    { added, updated, removed }: SyncLists<StoreRecord<F>>,
+    done: ((outcome: SyncOutcome) => void) | undefined,
+  ): void {
+    for (const r of added) {
+      const s = writeStateOf(r);
+      s.inserting = true;
+      s.changed = false;
+      s.inFlight++;
+    }
+    for (const r of updated) {
+      const s = writeStateOf(r);
+      s.changed = false;
+      s.inFlight++;
+    }
+    let insertErrors: readonly RecordError[] | undefined;
+    let updateErrors: readonly RecordError[] | undefined;
+    let destroyError: StoreError | undefined;
+    // Until a statement reports, its records count as not written.
+    const unreported: StoreError = { code: 'statement_failed', message: 'nessuna risposta dal database' };
+    let insertsReported = added.length === 0;
+    let updatesReported = updated.length === 0;
+    let destroyReported = removed.length === 0;
+    let finished = false;
+
+    const finish = (txError: DatabaseError | undefined): void => {
+      if (finished) return;
+      finished = true;
+      if (txError) mapping.logFailure(`Salvataggio ${this.storeId}`, txError);
+      const errors: SyncError[] = [];
+      const failedWith = (
+        reported: boolean,
+        list: readonly RecordError[] | undefined,
+      ): ((r: StoreRecord<F>) => StoreError | undefined) => {
+        const byClient = new Map((list ?? []).map((e) => [e.clientId, e.error]));
+        return (r) => txError ?? (reported ? byClient.get(r.clientId) : unreported);
+      };
+      const insertFailure = failedWith(insertsReported, insertErrors);
+      let addedCount = 0;
+      for (const r of added) {
+        const s = writeStateOf(r);
+        s.inserting = false;
+        s.inFlight--;
+        const error = insertFailure(r);
+        if (error) errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'insert', error });
+        else {
+          s.isNew = false;
+          addedCount++;
+        }
+      }
+      const updateFailure = failedWith(updatesReported, updateErrors);
+      let updatedCount = 0;
+      for (const r of updated) {
+        const s = writeStateOf(r);
+        s.inFlight--;
+        const error = updateFailure(r);
+        if (error) {
+          errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'update', error });
+          // Its row is gone: write it again as a new one rather than lose it.
+          if (error.code === 'row_missing') s.isNew = true;
+          else s.changed = true;
+        } else updatedCount++;
+      }
+      const deleteFailure = txError ?? (destroyReported ? destroyError : unreported);
+      if (deleteFailure) {
+        for (const r of removed) errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'destroy', error: deleteFailure });
+        this.removed.push(...removed);
+      }
+      const removedCount = deleteFailure ? 0 : removed.length;
+      done?.({ success: errors.length === 0, added: addedCount, updated: updatedCount, removed: removedCount, errors });
+    };
+
+    mapping.getDatabaseObject().transaction(
+      (tx) => {
+        if (added.length)
+          mapping.insertRecords(added, tx, (_result, errors) => {
+            insertsReported = true;
+            insertErrors = errors;
+          });
+        if (updated.length)
+          mapping.updateRecords(tx, updated, (_result, errors) => {
+            updatesReported = true;
+            updateErrors = errors;
+          });
+        if (removed.length)
+          mapping.destroyRecords(tx, removed, (_result, error) => {
+            destroyReported = true;
+            destroyError = error;
+          });
+      },
+      (error) => finish(error),
+      () => finish(undefined),
+    );
+  }
+
+  // ---- internals ----
+
+  private markRemoved(record: StoreRecord<F>): void {
+    // Never written and nothing on its way: there is no row to delete.
+    if (needsInsert(record) && writeStateOf(record).inFlight === 0) return;
+    this.removed.push(record);
+  }
+
+  private replaceWith(rows: readonly ResultRecord[]): void {
+    // Records with writes pending stand in for their rows, and go on waiting for their writes.
+    const pending = new Map<unknown, StoreRecord<F>[]>();
+    const pendingInOrder: StoreRecord<F>[] = [];
+    for (const r of this.all) {
+      const s = writeStateOf(r);
+      if (!(s.isNew || s.changed || s.inFlight > 0)) continue;
+      const id = fieldValue(r, 'id');
+      pending.set(id, [...(pending.get(id) ?? []), r]);
+      pendingInOrder.push(r);
+    }
+    const removedIds = new Set(this.removed.map((r) => fieldValue(r, 'id')));
+    const next: StoreRecord<F>[] = [];
+    const kept = new Set<StoreRecord<F>>();
+    for (const row of rows) {
+      const id = row.data['id'] ?? row.id;
+      if (removedIds.has(id)) continue;
+      const local = pending.get(id);
+      if (local) {
+        for (const r of local) if (!kept.has(r)) next.push(r);
+        for (const r of local) kept.add(r);
+        continue;
+      }
+      next.push(loadedRecord(this.recordType, this.valuesOf(row.data, id)));
+    }
+    for (const r of pendingInOrder) if (!kept.has(r)) next.push(r);
+    this.all = next;
+    this.refresh();
+  }
+
+  private valuesOf(data: Readonly<Record<string, unknown>>, id: unknown): RecordValues<F> {
+    const values: Record<string, unknown> = {};
+    for (const { name, spec } of this.recordType.entries) {
+      if (name in data) values[name] = convertValue(spec, data[name]);
+    }
+    if (values['id'] === undefined || values['id'] === null) values['id'] = id;
+    return values as RecordValues<F>;
+  }
+
+  private refresh(): void {
+    if (this.sorters.length) this.all.sort(this.comparator());
+    this.applyFilters();
+  }
+
+  private comparator(): RecordComparator<StoreRecord<F>> {
+    const steps = this.sorters.map((s): RecordComparator<StoreRecord<F>> => {
+      if (typeof s === 'function') return s;
+      const sign = s.direction === 'DESC' ? -1 : 1;
+      return (a, b) => sign * compareFieldValues(fieldValue(a, s.property), fieldValue(b, s.property));
+    });
+    return (a, b) => {
+      for (const step of steps) {
+        const d = step(a, b);
+        if (d !== 0) return d;
+      }
+      return 0;
+    };
+  }
+
+  private applyFilters(): void {
+    this.visible = this.filters.length ? this.all.filter((r) => this.passes(r)) : [...this.all];
+  }
+
+  private passes(record: StoreRecord<F>): boolean {
+    return this.filters.every((f) => (typeof f === 'function' ? f(record) : looseEqual(fieldValue(record, f.property), f.value)));
+  }
+}
+
+function needsInsert(record: StoreRecord): boolean {
+  const s = writeStateOf(record);
+  return s.isNew && !s.inserting;
+}
+
+function exactlyEqual(a: unknown, b: unknown): boolean {
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  return a === b;
+}
+
+function isRecord<F extends FieldTable>(input: unknown): input is StoreRecord<F> {
+  return typeof input === 'object' && input !== null && 'clientId' in input && 'getValues' in input;
+}
+
+/** Completions run after the caller's own code, as the database's do. */
+function later(run: () => void): void {
+  void Promise.resolve().then(run);
+}

@@ -1,0 +1,319 @@
+// The SQL mapping of one store: the statements that read and write its table.
+// Only table and column names go into statement text; every value is a bound parameter.
+import type { Database, DatabaseError, SqlRow, SqlTransaction, SqlValue } from '../platform/database/database.ts';
+import { dataLayerErrorLine, writeSafely, type StoreLog } from './log.ts';
+import type { FieldSpec } from './field.ts';
+import type { RecordType } from './record-type.ts';
+import type { DatabaseHandleProvider } from './shared-database.ts';
+import { columnsOf, convertToSqlType, decodeRow, encodeValue, getSchemaString, type SqlColumnType } from './sql-codec.ts';
+
+/** What the mapping needs of a record: its id in memory and its values. */
+export interface MappedRecord {
+  readonly clientId: string;
+  getValues(): Readonly<object>;
+}
+
+export interface ResultRecord {
+  /** The id the record had in memory; absent for rows read. */
+  readonly clientId: string | undefined;
+  readonly id: SqlValue | undefined;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export interface OperationResult {
+  readonly success: boolean;
+  readonly total: number;
+  readonly count: number;
+  readonly records: readonly ResultRecord[];
+}
+
+/** Failure of one record's write, or of a read the mapping refused to build. */
+export interface StoreError {
+  readonly code: DatabaseError['code'] | 'row_missing' | 'unknown_column';
+  readonly message: string;
+}
+
+export interface RecordError {
+  readonly clientId: string;
+  readonly error: StoreError;
+}
+
+export interface ReadFilter {
+  readonly property?: string;
+  readonly value: unknown;
+  /** LIKE with a percent sign each side, so % and _ in the value act as wildcards. */
+  readonly anyMatch?: boolean;
+}
+
+export interface ReadSorter {
+  readonly property?: string;
+  readonly direction?: 'ASC' | 'DESC';
+}
+
+export interface ReadParams {
+  readonly filters?: readonly ReadFilter[];
+  readonly sorters?: readonly ReadSorter[];
+  /** Without a page number every row is read. */
+  readonly page?: number;
+  readonly start?: number;
+  readonly limit?: number;
+}
+
+export type WriteCompletion = (result: OperationResult, errors: readonly RecordError[] | undefined) => void;
+export type DestroyCompletion = (result: OperationResult, error: StoreError | undefined) => void;
+
+export interface SqlMappingOptions {
+  readonly table: string;
+  readonly recordType: RecordType;
+  readonly database: DatabaseHandleProvider;
+  /** Where error lines go; left out for the device-log table, whose errors would loop back into it. */
+  readonly log: StoreLog | undefined;
+}
+
+const SAFE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+export class SqlMapping {
+  readonly table: string;
+  readonly recordType: RecordType;
+  readonly columns: readonly string[];
+  private readonly provider: DatabaseHandleProvider;
+  private readonly log: StoreLog | undefined;
+  private readonly knownColumns: ReadonlySet<string>;
+  private readonly specs: readonly FieldSpec[];
+  private readonly insertSql: string;
+  private readonly updateSql: string;
+  private readonly createSql: string;
+  private tableReady = false;
+
+  constructor(options: SqlMappingOptions) {
+    const { table, recordType } = options;
+    if (!SAFE_NAME.test(table)) throw new Error(`unsafe table name ${table}`);
+    for (const e of recordType.entries) if (!SAFE_NAME.test(e.name)) throw new Error(`unsafe column name ${e.name}`);
+    this.table = table;
+    this.recordType = recordType;
+    this.provider = options.database;
+    this.log = options.log;
+    this.columns = columnsOf(recordType);
+    this.knownColumns = new Set(recordType.entries.map((e) => e.name));
+    this.specs = this.columns.map((c) => {
+      const spec = recordType.fields[c];
+      if (!spec) throw new Error(`no field ${c}`);
+      return spec;
+    });
+    const marks = this.columns.map(() => '?').join(', ');
+    this.insertSql = `INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${marks})`;
+    this.updateSql = `UPDATE ${table} SET ${this.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
+    this.createSql = `CREATE TABLE IF NOT EXISTS ${table} (${getSchemaString(recordType)})`;
+  }
+
+  getDatabaseObject(): Database {
+    return this.provider.getDatabaseObject();
+  }
+
+  getSchemaString(): string {
+    return getSchemaString(this.recordType);
+  }
+
+  convertToSqlType(type: string | undefined): SqlColumnType {
+    return convertToSqlType(type);
+  }
+
+  /** Column values of a record, in column order. */
+  getRecordData(record: MappedRecord): SqlValue[] {
+    const values = record.getValues() as Readonly<Record<string, unknown>>;
+    const out: SqlValue[] = new Array<SqlValue>(this.columns.length);
+    for (let i = 0; i < this.columns.length; i++) {
+      out[i] = encodeValue(this.specs[i] as FieldSpec, values[this.columns[i] as string]);
+    }
+    return out;
+  }
+
+  decodeRecordData(row: SqlRow): Record<string, unknown> {
+    return decodeRow(this.recordType, row);
+  }
+
+  /** Queues the table's creation ahead of the first statement, until it is known to exist. */
+  ensureTable(tx: SqlTransaction): void {
+    if (this.tableReady) return;
+    tx.executeSql(
+      this.createSql,
+      [],
+      () => {
+        this.tableReady = true;
+      },
+      (_tx, error) => this.logError(`Creazione tabella ${this.table}`, error, this.createSql),
+    );
+  }
+
+  insertRecords(records: readonly MappedRecord[], tx: SqlTransaction, done: WriteCompletion): void {
+    this.writeEach(records, tx, done, this.insertSql, 'Inserimento', (record) => this.getRecordData(record));
+  }
+
+  updateRecords(tx: SqlTransaction, records: readonly MappedRecord[], done: WriteCompletion): void {
+    this.writeEach(records, tx, done, this.updateSql, 'Aggiornamento', (record) => [
+      ...this.getRecordData(record),
+      idOf(record),
+    ]);
+  }
+
+  selectRecords(tx: SqlTransaction, read: SqlValue | ReadParams | undefined, done: (result: OperationResult) => void): void {
+    const built = this.buildSelect(read);
+    if ('error' in built) {
+      writeSafely(this.log, 'E', dataLayerErrorLine(`Lettura tabella ${this.table}`, built.error.message, ''));
+      done(failed());
+      return;
+    }
+    this.ensureTable(tx);
+    tx.executeSql(
+      built.sql,
+      built.params,
+      (_tx, rs) => {
+        const records = rs.rows.map((row) => ({ clientId: undefined, id: row['id'], data: this.decodeRecordData(row) }));
+        done({ success: true, total: records.length, count: records.length, records });
+      },
+      (_tx, error) => {
+        this.logError(`Lettura tabella ${this.table}`, error, built.sql);
+        done(failed());
+      },
+    );
+  }
+
+  /** One statement for all the records: they are all deleted, or none. */
+  destroyRecords(tx: SqlTransaction, records: readonly MappedRecord[], done: DestroyCompletion): void {
+    const ids = records.map(idOf);
+    if (ids.length === 0) {
+      done({ success: true, total: 0, count: 0, records: [] }, undefined);
+      return;
+    }
+    const sql = `DELETE FROM ${this.table} WHERE id IN (${ids.map(() => '?').join(', ')})`;
+    this.ensureTable(tx);
+    tx.executeSql(
+      sql,
+      ids,
+      () => {
+        const removed = records.map((r, i) => ({ clientId: r.clientId, id: ids[i], data: {} }));
+        done({ success: true, total: removed.length, count: removed.length, records: removed }, undefined);
+      },
+      (_tx, error) => {
+        this.logError(`Cancellazione da ${this.table}`, error, sql);
+        done(failed(), error);
+      },
+    );
+  }
+
+  private writeEach(
+    records: readonly MappedRecord[],
+    tx: SqlTransaction,
+    done: WriteCompletion,
+    sql: string,
+    what: string,
+    paramsOf: (record: MappedRecord) => SqlValue[],
+  ): void {
+    const written: ResultRecord[] = [];
+    const errors: RecordError[] = [];
+    let pending = records.length;
+    const finishOne = (): void => {
+      if (--pending > 0) return;
+      const count = written.length;
+      done({ success: errors.length === 0, total: count, count, records: written }, errors.length ? errors : undefined);
+    };
+    if (pending === 0) {
+      done({ success: true, total: 0, count: 0, records: [] }, undefined);
+      return;
+    }
+    this.ensureTable(tx);
+    for (const record of records) {
+      const params = paramsOf(record);
+      tx.executeSql(
+        sql,
+        params,
+        (_tx, rs) => {
+          if (rs.rowsAffected === 0) {
+            const error: StoreError = { code: 'row_missing', message: `nessuna riga con id ${String(idOf(record))}` };
+            this.logError(`${what} in ${this.table}`, error, sql);
+            errors.push({ clientId: record.clientId, error });
+          } else {
+            const id = this.recordType.idStrategy === 'uuid' ? idOf(record) : (rs.insertId ?? idOf(record));
+            written.push({ clientId: record.clientId, id, data: this.decodeRecordData(this.rowOf(params, id)) });
+          }
+          finishOne();
+        },
+        (_tx, error) => {
+          this.logError(`${what} in ${this.table}`, error, sql);
+          errors.push({ clientId: record.clientId, error });
+          finishOne();
+        },
+      );
+    }
+  }
+
+  /** The row as written, for the result record. */
+  private rowOf(params: readonly SqlValue[], id: SqlValue | undefined): SqlRow {
+    const row: Record<string, SqlValue> = {};
+    for (let i = 0; i < this.columns.length; i++) row[this.columns[i] as string] = params[i] ?? null;
+    row['id'] = id ?? null;
+    return row;
+  }
+
+  private buildSelect(read: SqlValue | ReadParams | undefined): { sql: string; params: SqlValue[] } | { error: StoreError } {
+    let sql = `SELECT * FROM ${this.table}`;
+    if (read === undefined || read === null || typeof read !== 'object') {
+      return read === undefined ? { sql, params: [] } : { sql: `${sql} WHERE id = ?`, params: [read] };
+    }
+    const params: SqlValue[] = [];
+    const conditions: string[] = [];
+    for (const f of read.filters ?? []) {
+      if (!f.property) continue;
+      if (!this.knownColumns.has(f.property)) return unknownColumn(f.property);
+      const spec = this.recordType.fields[f.property];
+      const value = spec ? encodeValue(spec, f.value) : null;
+      if (f.anyMatch) {
+        conditions.push(`${f.property} LIKE ?`);
+        params.push(`%${value ?? ''}%`);
+      } else {
+        conditions.push(`${f.property} = ?`);
+        params.push(value);
+      }
+    }
+    if (conditions.length) sql += ` WHERE ${conditions.join(' AND ')}`;
+    const order: string[] = [];
+    for (const s of read.sorters ?? []) {
+      if (!s.property) continue;
+      if (!this.knownColumns.has(s.property)) return unknownColumn(s.property);
+      order.push(`${s.property} ${s.direction === 'DESC' ? 'DESC' : 'ASC'}`);
+    }
+    if (order.length) sql += ` ORDER BY ${order.join(', ')}`;
+    if (read.page !== undefined) {
+      sql += ' LIMIT ? OFFSET ?';
+      params.push(wholeNumber(read.limit, -1), wholeNumber(read.start, 0));
+    }
+    return { sql, params };
+  }
+
+  /** Error line for a failure the store sees beyond one statement (a whole transaction). */
+  logFailure(what: string, error: StoreError): void {
+    writeSafely(this.log, 'E', dataLayerErrorLine(what, error.message, ''));
+  }
+
+  private logError(what: string, error: StoreError, sql: string): void {
+    writeSafely(this.log, 'E', dataLayerErrorLine(what, error.message, sql));
+  }
+}
+
+function idOf(record: MappedRecord): SqlValue {
+  const id = (record.getValues() as Readonly<Record<string, unknown>>)['id'];
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
+
+function failed(): OperationResult {
+  return { success: false, total: 0, count: 0, records: [] };
+}
+
+function unknownColumn(name: string): { error: StoreError } {
+  return { error: { code: 'unknown_column', message: `colonna sconosciuta ${name}` } };
+}
+
+function wholeNumber(value: number | undefined, fallback: number): number {
+  const n = Math.trunc(Number(value));
+  return Number.isFinite(n) ? n : fallback;
+}
