@@ -11,7 +11,8 @@ export const where: readonly BenchWhere[] = ['node', 'chromium'];
 const ROWS = 10_000;
 const RUNS = 3;
 const COLUMNS = ['id', ...Array.from({ length: 29 }, (_, i) => `h${i + 1}`)];
-const CREATE = (table: string): string => `CREATE TABLE ${table} (${COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
+const CREATE = (table: string): string =>
+  `CREATE TABLE ${table} (${COLUMNS.map((c) => `${c} TEXT`).join(', ')})`;
 const INSERT = (table: string): string =>
   `INSERT INTO ${table} (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
@@ -45,7 +46,9 @@ async function throughFacility(db: Database): Promise<{ insert: number; read: nu
     let count = 0;
     reads.push(
       await timeMedian(1, () =>
-        transaction(db, (tx) => tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, r) => (count = r.rows.length))),
+        transaction(db, (tx) =>
+          tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, r) => (count = r.rows.length)),
+        ),
       ),
     );
     if (count !== ROWS) throw new Error(`read back ${count} rows`);
@@ -117,7 +120,11 @@ export default async function run(ctx: BenchContext): Promise<void> {
   const directPlace = ctx.where === 'node' ? 'node, in memory' : 'page thread, in memory';
   ctx.report(`facility insert ${size} in one transaction (${place})`, viaFacility.insert, 'ms');
   ctx.report(`direct oo1 insert ${size}, prepared statement (${directPlace})`, engine.insert, 'ms');
-  ctx.report(`insert ratio facility (${place}) / direct (${directPlace})`, viaFacility.insert / engine.insert, 'x');
+  ctx.report(
+    `insert ratio facility (${place}) / direct (${directPlace})`,
+    viaFacility.insert / engine.insert,
+    'x',
+  );
   ctx.report(`facility read-back ${size} (${place})`, viaFacility.read, 'ms');
   ctx.report(`direct oo1 read-back ${size} (${directPlace})`, engine.read, 'ms');
   ctx.report(`read ratio facility (${place}) / direct (${directPlace})`, viaFacility.read / engine.read, 'x');

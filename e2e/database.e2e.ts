@@ -3,7 +3,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import type { HarnessOutcome, HarnessStatement } from './harness/database.ts';
 
-const ALREADY_OPEN = "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.";
+const ALREADY_OPEN =
+  "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.";
 const CREATE = { sql: 'CREATE TABLE IF NOT EXISTS h (id TEXT, h2 INTEGER, note TEXT)' };
 const SAVE: HarnessStatement[] = [
   CREATE,

@@ -3,7 +3,8 @@ import { createBrowserDatabaseService } from './platform/database/browser.ts';
 import { isDatabaseError, type OpenedDatabase } from './platform/database/database.ts';
 
 const DATABASE_NAME = 'corvane';
-const ALREADY_OPEN = "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.";
+const ALREADY_OPEN =
+  "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.";
 const NOT_SAVED =
   'Attenzione: questo browser non consente di conservare i dati. Le attività registrate andranno perse alla chiusura.';
 const OPEN_FAILED = 'Impossibile aprire il database di Corvane.';

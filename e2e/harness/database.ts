@@ -14,7 +14,9 @@ export type HarnessOutcome =
 declare global {
   interface Window {
     databaseReady: boolean;
-    openDatabase(name: string): Promise<{ persistent: boolean; openError: DatabaseError | undefined } | DatabaseError>;
+    openDatabase(
+      name: string,
+    ): Promise<{ persistent: boolean; openError: DatabaseError | undefined } | DatabaseError>;
     runTransaction(name: string, statements: readonly HarnessStatement[]): Promise<HarnessOutcome>;
   }
 }

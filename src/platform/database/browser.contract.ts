@@ -13,7 +13,8 @@ export const binding: ContractBinding<Database> = {
   implementation: 'browser (worker, OPFS)',
   async make() {
     const { db, openError } = await service.open(`contract-${Date.now()}-${++made}`);
-    if (openError || !db.persistent) throw new Error(`no persistent database: ${openError?.message ?? 'in memory'}`);
+    if (openError || !db.persistent)
+      throw new Error(`no persistent database: ${openError?.message ?? 'in memory'}`);
     return db;
   },
   dispose: (db) => service.deleteDatabase(db.name),

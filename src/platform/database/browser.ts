@@ -1,6 +1,12 @@
 // The database in the browser: the engine runs in a dedicated worker on the origin-private file
 // system; the page keeps the transaction queue and talks to the worker in batches.
-import { DatabaseFailure, isDatabaseError, type Database, type DatabaseService, type OpenedDatabase } from './database.ts';
+import {
+  DatabaseFailure,
+  isDatabaseError,
+  type Database,
+  type DatabaseService,
+  type OpenedDatabase,
+} from './database.ts';
 import type { ReplyTo, WorkerReply, WorkerRequest } from './protocol.ts';
 import { TransactionQueue, type TransactionBackend } from './transactions.ts';
 
@@ -61,7 +67,10 @@ const opened = new Map<string, Promise<OpenedDatabase>>();
 
 function workerClient(): WorkerClient {
   if (!client) {
-    worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'corvane-database' });
+    worker = new Worker(new URL('./worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'corvane-database',
+    });
     client = new WorkerClient(worker);
   }
   return client;
@@ -97,7 +106,10 @@ async function openOnPage(name: string, cause: unknown): Promise<OpenedDatabase>
     const { db } = await openMemoryDatabase(name);
     return { db, openError: { code: 'open_failed', message } };
   } catch (error) {
-    throw new DatabaseFailure('open_failed', `${message}; ${error instanceof Error ? error.message : String(error)}`);
+    throw new DatabaseFailure(
+      'open_failed',
+      `${message}; ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 

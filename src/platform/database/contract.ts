@@ -59,11 +59,18 @@ const cases: ContractCase<Database>[] = [
       }).then((o) => (finished.push('long'), o));
       let seenBySecond: SqlValue = null;
       const short = transaction(db, (tx) => {
-        tx.executeSql('SELECT count(*) AS n FROM item', [], (_tx, r) => (seenBySecond = r.rows[0]?.['n'] ?? null));
+        tx.executeSql(
+          'SELECT count(*) AS n FROM item',
+          [],
+          (_tx, r) => (seenBySecond = r.rows[0]?.['n'] ?? null),
+        );
         tx.executeSql('INSERT INTO item (name) VALUES (?)', ['short']);
       }).then((o) => (finished.push('short'), o));
       const outcomes = await Promise.all([long, short]);
-      check(outcomes.every((o) => o.ok), `a transaction failed: ${JSON.stringify(outcomes)}`);
+      check(
+        outcomes.every((o) => o.ok),
+        `a transaction failed: ${JSON.stringify(outcomes)}`,
+      );
       checkEqual(finished, ['long', 'short'], 'completion order');
       checkEqual(seenBySecond, 40, 'rows the second transaction saw');
       const all = await names(db);
@@ -102,7 +109,10 @@ const cases: ContractCase<Database>[] = [
   {
     name: 'results carry rows keyed by column, the insert id and the rows affected',
     async run(db) {
-      await setUp(db, 'CREATE TABLE counted (id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT, amount REAL, n INTEGER)');
+      await setUp(
+        db,
+        'CREATE TABLE counted (id INTEGER PRIMARY KEY AUTOINCREMENT, label TEXT, amount REAL, n INTEGER)',
+      );
       const results: SqlResultSet[] = [];
       const keep = (_tx: SqlTransaction, r: SqlResultSet): void => void results.push(r);
       const outcome = await transaction(db, (tx) => {
@@ -115,8 +125,16 @@ const cases: ContractCase<Database>[] = [
       check(outcome.ok, 'transaction failed');
       const [first, second, update, noMatch, read] = results;
       checkEqual([first?.insertId, second?.insertId], [1, 2], 'insert ids');
-      checkEqual([first?.rowsAffected, update?.rowsAffected, noMatch?.rowsAffected], [1, 2, 0], 'rows affected');
-      checkEqual([update?.insertId, read?.insertId, read?.rowsAffected], [undefined, undefined, 0], 'ids and counts of non-inserts');
+      checkEqual(
+        [first?.rowsAffected, update?.rowsAffected, noMatch?.rowsAffected],
+        [1, 2, 0],
+        'rows affected',
+      );
+      checkEqual(
+        [update?.insertId, read?.insertId, read?.rowsAffected],
+        [undefined, undefined, 0],
+        'ids and counts of non-inserts',
+      );
       checkEqual(
         read?.rows,
         [
@@ -142,7 +160,11 @@ const cases: ContractCase<Database>[] = [
       });
       check(outcome.ok, `transaction failed: ${JSON.stringify(outcome)}`);
       checkEqual(succeeded, 2, 'statements that succeeded');
-      checkEqual(errors.map((e) => e.code), ['statement_failed', 'statement_failed'], 'error codes');
+      checkEqual(
+        errors.map((e) => e.code),
+        ['statement_failed', 'statement_failed'],
+        'error codes',
+      );
       check(errors[0]?.message.includes('no such table: missing'), `engine message: ${errors[0]?.message}`);
       check(errors[1]?.message.includes('nme'), `engine message: ${errors[1]?.message}`);
       checkEqual(await names(db), ['before', 'after'], 'rows kept');
@@ -159,7 +181,12 @@ const cases: ContractCase<Database>[] = [
       );
       let error: DatabaseError | undefined;
       const outcome = await transaction(db, (tx) =>
-        tx.executeSql('DELETE FROM item WHERE id IN (?, ?, ?)', ['a', 'b', 'c'], undefined, (_tx, e) => (error = e)),
+        tx.executeSql(
+          'DELETE FROM item WHERE id IN (?, ?, ?)',
+          ['a', 'b', 'c'],
+          undefined,
+          (_tx, e) => (error = e),
+        ),
       );
       check(outcome.ok, 'transaction failed');
       checkEqual(error?.code, 'statement_failed', 'error code');
@@ -223,7 +250,9 @@ const cases: ContractCase<Database>[] = [
       checkEqual(outcome.error.code, 'transaction_failed', 'error code');
       check(!afterThrow, 'statements queued by the throwing callback ran');
       checkEqual(await names(db), ['kept'], 'rows after the rollback');
-      const next = await transaction(db, (tx) => tx.executeSql('INSERT INTO item (name) VALUES (?)', ['next']));
+      const next = await transaction(db, (tx) =>
+        tx.executeSql('INSERT INTO item (name) VALUES (?)', ['next']),
+      );
       check(next.ok, 'the transaction after a rollback failed');
       checkEqual(await names(db), ['kept', 'next'], 'rows after the next transaction');
     },

@@ -22,11 +22,7 @@ export interface SqlResultSet {
 
 /** Stable error codes that cross the facility boundary as plain data. */
 export type DatabaseErrorCode =
-  | 'statement_failed'
-  | 'transaction_failed'
-  | 'open_failed'
-  | 'locked_by_other_tab'
-  | 'closed';
+  'statement_failed' | 'transaction_failed' | 'open_failed' | 'locked_by_other_tab' | 'closed';
 
 export interface DatabaseError {
   readonly code: DatabaseErrorCode;

@@ -51,7 +51,11 @@ describe('prepared statements', () => {
     await transaction(db, (tx) => tx.executeSql('CREATE TABLE t (n INTEGER, label TEXT, note TEXT)'));
     const outcome = await transaction(db, (tx) => {
       for (let n = 0; n < 3000; n++) {
-        tx.executeSql('INSERT INTO t (n, label, note) VALUES (?, ?, ?)', [n, `row ${n}`, n % 2 ? null : 'even']);
+        tx.executeSql('INSERT INTO t (n, label, note) VALUES (?, ?, ?)', [
+          n,
+          `row ${n}`,
+          n % 2 ? null : 'even',
+        ]);
       }
     });
     expect(outcome).toEqual({ ok: true });

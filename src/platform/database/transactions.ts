@@ -31,10 +31,16 @@ class OpenTransaction implements SqlTransaction {
   private queued: QueuedStatement[] = [];
   private finished = false;
 
-  executeSql(sql: string, params: readonly SqlValue[] = [], onSuccess?: StatementSuccess, onError?: StatementError): void {
+  executeSql(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    onSuccess?: StatementSuccess,
+    onError?: StatementError,
+  ): void {
     if (this.finished) {
       // Queued after the end (from a timer, say): say so instead of dropping it silently.
-      if (onError) later(() => onError(this, { code: 'closed', message: 'the transaction has already finished' }));
+      if (onError)
+        later(() => onError(this, { code: 'closed', message: 'the transaction has already finished' }));
       return;
     }
     // Copied so later changes by the caller do not reach the statement.
@@ -90,7 +96,10 @@ export class TransactionQueue implements Database {
       if (thrown) return thrown;
       for (let batch = tx.takeQueued(); batch.length > 0; batch = tx.takeQueued()) {
         // Only the statement itself crosses to the engine; the callbacks stay here.
-        const reply = await this.backend.run(!begun, batch.map(({ sql, params }) => ({ sql, params })));
+        const reply = await this.backend.run(
+          !begun,
+          batch.map(({ sql, params }) => ({ sql, params })),
+        );
         begun = true;
         const failure = deliver(tx, batch, reply) ?? reply.aborted;
         if (failure) return failure;
@@ -109,7 +118,11 @@ export class TransactionQueue implements Database {
 }
 
 /** Hands each outcome to its statement's callback; a callback that throws fails the transaction. */
-function deliver(tx: OpenTransaction, batch: readonly QueuedStatement[], reply: BatchOutcome): DatabaseError | undefined {
+function deliver(
+  tx: OpenTransaction,
+  batch: readonly QueuedStatement[],
+  reply: BatchOutcome,
+): DatabaseError | undefined {
   for (let i = 0; i < reply.outcomes.length; i++) {
     const outcome = reply.outcomes[i];
     const statement = batch[i];

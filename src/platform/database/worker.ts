@@ -4,7 +4,13 @@ import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { DatabaseError } from './database.ts';
 import { SqliteConnection } from './engine.ts';
 import { loadEngine } from './engine-loader.ts';
-import { DATABASE_LOCK, type OpenReply, type ReplyValue, type WorkerReply, type WorkerRequest } from './protocol.ts';
+import {
+  DATABASE_LOCK,
+  type OpenReply,
+  type ReplyValue,
+  type WorkerReply,
+  type WorkerRequest,
+} from './protocol.ts';
 
 interface WorkerScope {
   postMessage(reply: WorkerReply): void;
@@ -67,11 +73,14 @@ async function handle(request: WorkerRequest): Promise<ReplyValue> {
 }
 
 async function open(name: string): Promise<OpenReply> {
-  if (!NAME_PATTERN.test(name)) throw new RequestFailure({ code: 'open_failed', message: `invalid database name: ${name}` });
+  if (!NAME_PATTERN.test(name))
+    throw new RequestFailure({ code: 'open_failed', message: `invalid database name: ${name}` });
   const store = await prepareStorage();
   if (!connections.has(name)) {
     const db =
-      store.kind === 'opfs' ? new store.pool.OpfsSAHPoolDb(fileOf(name)) : new store.sqlite3.oo1.DB(':memory:', 'c');
+      store.kind === 'opfs'
+        ? new store.pool.OpfsSAHPoolDb(fileOf(name))
+        : new store.sqlite3.oo1.DB(':memory:', 'c');
     connections.set(name, new SqliteConnection(store.sqlite3, db));
   }
   return store.kind === 'opfs'
@@ -121,7 +130,8 @@ async function startStorage(): Promise<Storage> {
 function missingFacility(): string | undefined {
   if (!self.isSecureContext) return 'not a secure context: no origin-private file system';
   if (typeof navigator.locks?.request !== 'function') return 'no Web Locks in this browser';
-  if (typeof navigator.storage?.getDirectory !== 'function') return 'no origin-private file system in this browser';
+  if (typeof navigator.storage?.getDirectory !== 'function')
+    return 'no origin-private file system in this browser';
   return undefined;
 }
 
