@@ -79,7 +79,9 @@ export interface Database {
 export interface DatabaseService {
   /**
    * Opens the named database. Resolves with a handle even when the engine could not open a
-   * persistent file; `persistent` then tells the loss, and `openError` why.
+   * persistent file; `persistent` then tells the loss, and `openError` why. Rejects with a
+   * DatabaseFailure: 'locked_by_other_tab' when another tab of the app owns the database,
+   * 'open_failed' when no engine could start at all.
    */
   open(name: string): Promise<OpenedDatabase>;
 }
