@@ -1,0 +1,207 @@
+import { isDay, isServerDate, isTime } from '../lib/dates.ts';
+import { DATA_SET_NAMES } from './datasets.ts';
+import type { Digests } from './datasets.ts';
+
+/** A rule gives the problem with a value, in Italian, or null when the value fits. */
+type Rule = (value: unknown) => string | null;
+interface Field {
+  rule: Rule;
+  required: boolean;
+}
+
+const must = (rule: Rule): Field => ({ rule, required: true });
+const may = (rule: Rule): Field => ({ rule, required: false });
+
+const nullable =
+  (rule: Rule): Rule =>
+  (v) =>
+    v === null ? null : rule(v);
+
+const text: Rule = (v) => (typeof v === 'string' ? null : 'non è un testo');
+const identifier: Rule = (v) =>
+  typeof v !== 'string' || v.trim() === '' ? 'non è un testo non vuoto' : v.length > 255 ? 'è più lungo di 255 caratteri' : null;
+const integer: Rule = (v) =>
+  (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^-?\d+$/.test(v.trim()))
+    ? null
+    : 'non è un numero intero';
+const numeric: Rule = (v) =>
+  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+    ? null
+    : 'non è un numero';
+const numericOrEmpty: Rule = (v) => (v === '' ? null : numeric(v));
+const scalar: Rule = (v) => (v === null || ['string', 'number', 'boolean'].includes(typeof v) ? null : 'non è un valore semplice');
+const flag: Rule = (v) => (typeof v === 'boolean' || v === 0 || v === 1 || v === '0' || v === '1' ? null : 'non è un sì/no');
+const day: Rule = (v) => (typeof v === 'string' && isDay(v) ? null : 'non è una data (aaaa-mm-gg)');
+const time: Rule = (v) => (typeof v === 'string' && isTime(v) ? null : 'non è un orario (hh:mm:ss)');
+const serverDate: Rule = (v) => (typeof v === 'string' && isServerDate(v) ? null : 'non è una data e ora (aaaa-mm-gg hh:mm:ss)');
+const oneOf =
+  (...allowed: string[]): Rule =>
+  (v) =>
+    typeof v === 'string' && allowed.includes(v) ? null : `deve essere uno tra ${allowed.join(', ')}`;
+const within =
+  (limit: number): Rule =>
+  (v) =>
+    numeric(v) ?? (Math.abs(Number(v)) <= limit ? null : `è fuori dall'intervallo ±${limit}`);
+const listOf =
+  (rule: Rule): Rule =>
+  (v) => {
+    if (!Array.isArray(v)) return 'non è un elenco';
+    for (const [i, item] of v.entries()) {
+      const problem = rule(item);
+      if (problem) return `alla posizione ${i + 1} ${problem}`;
+    }
+    return null;
+  };
+const projectOrType: Rule = (v) => integer(v) ?? (Number(v) >= -3 ? null : 'non è un progetto né un tipo di attività');
+
+function objectProblem(value: unknown, fields: Record<string, Field>): string | null {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'non è un oggetto';
+  const record = value as Record<string, unknown>;
+  for (const [name, field] of Object.entries(fields)) {
+    const member = record[name];
+    if (member === undefined) {
+      if (field.required) return `campo "${name}" mancante`;
+      continue;
+    }
+    const problem = field.rule(member);
+    if (problem) return `campo "${name}" ${problem}`;
+  }
+  return null;
+}
+
+const object =
+  (fields: Record<string, Field>): Rule =>
+  (v) =>
+    objectProblem(v, fields);
+
+const position = object({
+  lat: must(within(90)),
+  lng: must(within(180)),
+  accuratezza: may(nullable(numeric)),
+  data_acquisizione: may(nullable(serverDate)),
+});
+const wrappedPosition: Rule = (v) => {
+  const problem = position(v);
+  return problem ? `non è una posizione valida (${problem})` : null;
+};
+
+const OPERATION: Record<string, Field> = {
+  uuid: must(identifier),
+  id_progetto: must(projectOrType),
+  data: must(day),
+  inizio: must(time),
+  data_fine: must(day),
+  fine: must(time),
+  id_indirizzo_utente: may(nullable(numericOrEmpty)),
+  location_start: may(nullable(wrappedPosition)),
+  location_end: may(nullable(wrappedPosition)),
+  prestazioni: may(nullable(listOf((v) => (typeof v === 'string' || typeof v === 'number' ? null : 'non è un codice')))),
+  note: may(nullable(text)),
+  durata_teorica: may(nullable(numericOrEmpty)),
+  km_trasferta: may(nullable(numericOrEmpty)),
+  parent_uuid: may(nullable(text)),
+};
+
+const PUNCH_COMMON: Record<string, Field> = {
+  uuid: must(identifier),
+  status: must(oneOf('START', 'END')),
+  id_sede_inizio: must(integer),
+  inizio: must(serverDate),
+  location_start: may(nullable(wrappedPosition)),
+  location_end: may(nullable(wrappedPosition)),
+  recupero_permesso: may(nullable(flag)),
+  note: may(nullable(text)),
+  parent_uuid: may(nullable(text)),
+};
+const PUNCH_END: Record<string, Field> = { ...PUNCH_COMMON, id_sede_fine: must(integer), fine: must(serverDate) };
+const punch: Rule = (v) => {
+  const common = objectProblem(v, PUNCH_COMMON);
+  if (common) return common;
+  return (v as { status: string }).status === 'END' ? objectProblem(v, PUNCH_END) : null;
+};
+
+const STATISTIC: Record<string, Field> = {
+  uuid: must(identifier),
+  data_chiamata: must(serverDate),
+  stat_type: must(oneOf('T', 'G')),
+  chiamata: may(scalar),
+  connection_type: may(scalar),
+  carrier: may(scalar),
+  timeout: may(scalar),
+  risposta_time: may(scalar),
+  risposta_size: may(scalar),
+  richiesta_size: may(scalar),
+  risposta_status_code: may(scalar),
+  server_time: may(scalar),
+};
+
+export type Validation<T> = { ok: true; value: T } | { ok: false; detail: string };
+
+function listOfItems<T>(body: unknown, rule: Rule): Validation<T[]> {
+  if (!Array.isArray(body)) return { ok: false, detail: 'il contenuto non è un elenco' };
+  for (const [index, item] of body.entries()) {
+    const problem = rule(item);
+    if (problem) {
+      const uuid = (item as { uuid?: unknown } | null)?.uuid;
+      const name = typeof uuid === 'string' ? ` (uuid "${uuid.slice(0, 255)}")` : '';
+      return { ok: false, detail: `elemento ${index + 1}${name}: ${problem}` };
+    }
+  }
+  return { ok: true, value: body as T[] };
+}
+
+function single<T>(body: unknown, fields: Record<string, Field>): Validation<T> {
+  const problem = objectProblem(body, fields);
+  return problem ? { ok: false, detail: problem } : { ok: true, value: body as T };
+}
+
+export interface UploadItem {
+  uuid: string;
+  status?: string;
+}
+
+export const validate = {
+  operations: (body: unknown) => listOfItems<UploadItem>(body, object(OPERATION)),
+  punches: (body: unknown) => listOfItems<UploadItem>(body, punch),
+  statistics: (body: unknown) => listOfItems<UploadItem>(body, object(STATISTIC)),
+  report: (body: unknown) =>
+    single<Record<string, unknown>>(body, {
+      segnalazione_debug: must(text),
+      segnalazione_db: may(nullable(text)),
+      segnalazione_testo: must(text),
+    }),
+  smartphone: (body: unknown) =>
+    single<Record<string, unknown>>(body, {
+      smartphone_os_versione: may(nullable(text)),
+      smartphone_os_tipo: may(nullable(text)),
+      smartphone_codice_modello: may(nullable(text)),
+      smartphone_versione_kernel: may(nullable(text)),
+      versione_app: may(nullable(text)),
+      console: may(nullable(text)),
+    }),
+  positionReport: (body: unknown): Validation<Record<string, unknown>> => {
+    const shape = single<Record<string, unknown>>(body, {
+      lat: must(within(90)),
+      long: must(within(180)),
+      id_sede: may(nullable(integer)),
+      id_indirizzo: may(nullable(integer)),
+    });
+    if (!shape.ok) return shape;
+    const set = [shape.value.id_sede, shape.value.id_indirizzo].filter((id) => id !== null && id !== undefined);
+    return set.length === 1 ? shape : { ok: false, detail: 'serve esattamente uno tra "id_sede" e "id_indirizzo"' };
+  },
+  newPassword: (body: unknown) => single<{ new_pwd: string }>(body, { new_pwd: must(text) }),
+  digests: (body: unknown): Validation<Digests> => {
+    if (body === undefined || (Array.isArray(body) && body.length === 0)) return { ok: true, value: {} };
+    const digest = nullable((v) => (typeof v === 'string' || typeof v === 'boolean' ? null : 'non è un codice MD5'));
+    const fields = Object.fromEntries(DATA_SET_NAMES.map((name) => [name, may(digest)]));
+    const shape = single<Record<string, unknown>>(body, fields);
+    if (!shape.ok) return shape;
+    const held: Digests = {};
+    for (const name of DATA_SET_NAMES) {
+      const value = shape.value[name];
+      if (typeof value === 'string' && value !== '') held[name] = value;
+    }
+    return { ok: true, value: held };
+  },
+};

@@ -1,0 +1,134 @@
+import type { ConsoleDatabase } from './database.ts';
+
+export interface ConsoleRow {
+  code: string;
+  name: string;
+  active: number;
+  console_type: string;
+  current_app_version: string;
+  min_app_version: string;
+  public_key: string;
+}
+
+export interface OperatorRow {
+  console: string;
+  username: string;
+  password_md5: string;
+  first_name: string;
+  surname: string;
+  tax_code: string | null;
+  email: string | null;
+  active: number;
+  enable_new_device: number;
+  blocked: number;
+  app_blocked: number;
+  password_expired: number;
+  failed_logins: number;
+  device_id: string | null;
+  device_enabled: number;
+  note: string;
+}
+
+export type OperatorChange = Partial<
+  Pick<
+    OperatorRow,
+    'password_md5' | 'active' | 'blocked' | 'app_blocked' | 'password_expired' | 'failed_logins' | 'device_id' | 'device_enabled'
+  >
+>;
+
+export const RECEIVED_KINDS = [
+  'interventi',
+  'timbrature_trasferta',
+  'timbrature_sede',
+  'segnalazioni',
+  'statistiche',
+  'smartphone',
+  'segnalazioni_coordinate',
+  'blocchi_app',
+  'recuperi_password',
+  'cambi_password',
+] as const;
+export type ReceivedKind = (typeof RECEIVED_KINDS)[number];
+
+export interface Received {
+  kind: ReceivedKind;
+  console: string;
+  username: string | null;
+  deviceId: string | null;
+  /** Same key twice (same kind and console) is stored once; null never deduplicates. */
+  dedupKey: string | null;
+  body: unknown;
+  receivedAt: string;
+}
+
+export interface ReceivedRow {
+  seq: number;
+  kind: ReceivedKind;
+  console: string;
+  username: string | null;
+  device_id: string | null;
+  body: unknown;
+  received_at: string;
+}
+
+export function findConsole(db: ConsoleDatabase, code: string): ConsoleRow | undefined {
+  return db.get<ConsoleRow>('SELECT * FROM consoles WHERE code = ?', [code]);
+}
+
+export function listConsoles(db: ConsoleDatabase): ConsoleRow[] {
+  return db.all<ConsoleRow>('SELECT * FROM consoles ORDER BY code');
+}
+
+export function configurationValue(db: ConsoleDatabase, consoleCode: string, name: string): string | undefined {
+  return db.get<{ value: string }>('SELECT value FROM configurations WHERE console = ? AND name = ?', [consoleCode, name])?.value;
+}
+
+export function findOperator(db: ConsoleDatabase, consoleCode: string, username: string): OperatorRow | undefined {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND username = ?', [consoleCode, username]);
+}
+
+export function operatorOfDevice(db: ConsoleDatabase, consoleCode: string, deviceId: string): OperatorRow | undefined {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND device_id = ? LIMIT 1', [consoleCode, deviceId]);
+}
+
+export function listOperators(db: ConsoleDatabase): OperatorRow[] {
+  return db.all<OperatorRow>('SELECT * FROM operators ORDER BY console, username');
+}
+
+export function updateOperator(db: ConsoleDatabase, consoleCode: string, username: string, change: OperatorChange): void {
+  const columns = Object.keys(change) as (keyof OperatorChange)[];
+  if (columns.length === 0) return;
+  // Column names come from the typed change above, never from outside input.
+  const assignments = columns.map((column) => `${column} = ?`).join(', ');
+  db.run(`UPDATE operators SET ${assignments} WHERE console = ? AND username = ?`, [
+    ...columns.map((column) => change[column] ?? null),
+    consoleCode,
+    username,
+  ]);
+}
+
+/** Stores one received item; false when the same dedup key was already stored. */
+export function storeReceived(db: ConsoleDatabase, item: Received): boolean {
+  return (
+    db.run(
+      `INSERT OR IGNORE INTO received (kind, console, username, device_id, dedup_key, body, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      [item.kind, item.console, item.username, item.deviceId, item.dedupKey, JSON.stringify(item.body), item.receivedAt],
+    ) > 0
+  );
+}
+
+export function listReceived(db: ConsoleDatabase, consoleCode?: string): ReceivedRow[] {
+  const rows = consoleCode
+    ? db.all<ReceivedRow & { body: string }>('SELECT * FROM received WHERE console = ? ORDER BY seq', [consoleCode])
+    : db.all<ReceivedRow & { body: string }>('SELECT * FROM received ORDER BY seq');
+  return rows.map((row) => ({
+    seq: row.seq,
+    kind: row.kind,
+    console: row.console,
+    username: row.username,
+    device_id: row.device_id,
+    body: JSON.parse(row.body) as unknown,
+    received_at: row.received_at,
+  }));
+}
