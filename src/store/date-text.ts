@@ -41,6 +41,7 @@ export function parseStoredDate(text: string): Date | null {
     Number((m[7] ?? '0').padEnd(3, '0')),
     m[8],
   ];
+  if (month > 11 || day < 1 || day > 31 || hours > 23 || minutes > 59 || seconds > 59) return null;
   if (zone === undefined) return validOrNull(new Date(year, month, day, hours, minutes, seconds, millis));
   const utc = Date.UTC(year, month, day, hours, minutes, seconds, millis);
   return validOrNull(new Date(utc - zoneOffsetMinutes(zone) * 60_000));
