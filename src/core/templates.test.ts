@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { newRecord, recordTypes } from '../store/index.ts';
 import { getTemplate } from './templates.ts';
 import type { TemplateRows } from './templates.ts';
-import type { DateInput } from './dates.ts';
 
 const HOSTILE = '<img src=x onerror="alert(1)">';
 const ESCAPED = '&lt;img src=x onerror=&quot;alert(1)&quot;&gt;';
@@ -24,17 +24,18 @@ describe('getTemplate', () => {
   });
 
   describe('listoperations_listitem', () => {
-    const row = (h2: TemplateRows['listoperations_listitem']['h2'], h17?: string) => ({
+    type OperationRow = TemplateRows['listoperations_listitem'];
+    const row = (h2: number, h17?: string): OperationRow => ({
       h2,
       h17,
       h3: new Date(2015, 9, 7, 16, 54, 35),
       h4: new Date(2015, 9, 7, 18, 5, 0),
     });
 
-    it.each<[TemplateRows['listoperations_listitem']['h2'], string | undefined, string]>([
+    it.each<[number, string | undefined, string]>([
       [-2, undefined, 'Pausa pranzo'],
       [-3, undefined, 'Trasferta'],
-      ['-5', undefined, 'Trasferta'],
+      [-5, undefined, 'Trasferta'],
       [-4, 'Sede centrale', 'Timbratura'],
       [-1, 'Rossi, Maria', 'Rossi, Maria'],
       [127, 'Bianchi, Luca', 'Bianchi, Luca'],
@@ -45,13 +46,35 @@ describe('getTemplate', () => {
       expect(visible(markup)).toBe(subject === '' ? range : `${subject} | ${range}`);
     });
 
-    it.each<[DateInput, DateInput, string]>([
+    it.each<[Date, Date | null, string]>([
       [new Date(2015, 9, 7, 16, 54), new Date(2015, 9, 7, 18, 5), 'il 07-10-2015 dalle 16:54 alle 18:05'],
-      ['2015-10-07 23:30:00', '2015-10-08 00:15:00', 'dal 07-10-2015 alle 23:30 al 08-10-2015 alle 00:15'],
-      ['2015-10-07 16:54:00', undefined, 'il 07-10-2015 dalle 16:54 alle'],
+      [
+        new Date(2015, 9, 7, 23, 30),
+        new Date(2015, 9, 8, 0, 15),
+        'dal 07-10-2015 alle 23:30 al 08-10-2015 alle 00:15',
+      ],
+      [new Date(2015, 9, 7, 16, 54), null, 'il 07-10-2015 dalle 16:54 alle'],
     ])('writes the time range from %j to %j', (h3, h4, range) => {
       expect(visible(getTemplate('listoperations_listitem')({ h2: -2, h3, h4 }))).toBe(
         `Pausa pranzo | ${range}`,
+      );
+    });
+
+    it('reads an operation record of the store', () => {
+      const record = newRecord(
+        recordTypes.h,
+        {
+          h1: 'mrossi',
+          h2: 42,
+          h3: new Date(2015, 9, 7, 16, 54),
+          h4: new Date(2015, 9, 7, 18, 5),
+          h11: 'coopsole',
+          h17: 'Rossi, Maria',
+        },
+        () => 'id-1',
+      );
+      expect(visible(getTemplate('listoperations_listitem')(record))).toBe(
+        'Rossi, Maria | il 07-10-2015 dalle 16:54 alle 18:05',
       );
     });
 
@@ -62,16 +85,21 @@ describe('getTemplate', () => {
     });
   });
 
-  it.each<[string, string]>([
+  it.each<[TemplateRows['selectassisteduser_project_listitem'], string]>([
     [
-      '{"p1":"Assistenza","p8":"Comune","p9":"Ufficio Nord","p10":"2015-01-01","p11":"2015-12-31"}',
+      {
+        p1: 'Assistenza',
+        p8: 'Comune',
+        p9: 'Ufficio Nord',
+        p10: new Date(2015, 0, 1),
+        p11: new Date(2015, 11, 31),
+      },
       'Assistenza | Comune Ufficio Nord | 01-01-2015 00:00 31-12-2015 00:00',
     ],
-    ['{"p1":"Assistenza","p9":"Ufficio Nord"}', 'Assistenza | Ufficio Nord'],
-    ['{"p1":"Assistenza","p11":"2015-12-31"}', 'Assistenza | 31-12-2015 00:00'],
-    ['{"p1":"Assistenza"}', 'Assistenza'],
-  ])('shows a project %s as %j', (json, text) => {
-    const project = JSON.parse(json) as TemplateRows['selectassisteduser_project_listitem'];
+    [{ p1: 'Assistenza', p8: null, p9: 'Ufficio Nord' }, 'Assistenza | Ufficio Nord'],
+    [{ p1: 'Assistenza', p10: null, p11: new Date(2015, 11, 31) }, 'Assistenza | 31-12-2015 00:00'],
+    [{ p1: 'Assistenza' }, 'Assistenza'],
+  ])('shows the project %j as %j', (project, text) => {
     expect(visible(getTemplate('selectassisteduser_project_listitem')(project))).toBe(text);
   });
 

@@ -1,28 +1,23 @@
 import { escapeHtml, formatText, getText } from '../texts/index.ts';
 import { formatDate } from './dates.ts';
-import type { DateInput } from './dates.ts';
+import type { Values } from '../store/index.ts';
 
 // Row layouts of the lists. Record values are escaped: they come from the console or the operator.
 
 type Value = string | number | null | undefined;
 
+/** What each layout reads from its row: a record of the store, or an entry a screen builds. */
 export interface TemplateRows {
   status_bar: { value?: Value };
   home_listitem: { background?: Value; nome?: Value; secondline?: Value };
-  choseconsole_console_listitem: { code?: Value; secondline?: Value };
-  listconsole_listitem: { name?: Value; isLastUsed?: boolean | null };
+  choseconsole_console_listitem: Partial<Pick<Values['Console'], 'code'>> & { secondline?: Value };
+  listconsole_listitem: Partial<Pick<Values['Console'], 'name' | 'isLastUsed'>>;
   selectassisteduser_user_listitem: { a2?: Value; a3?: Value; secondline?: Value };
-  selectassisteduser_project_listitem: {
-    p1?: Value;
-    p8?: Value;
-    p9?: Value;
-    p10?: DateInput;
-    p11?: DateInput;
-  };
-  selectheadoffice_listitem: { nome?: Value; indirizzo?: Value };
-  selectperformance_listitem: { q1?: Value };
+  selectassisteduser_project_listitem: Partial<Pick<Values['p'], 'p1' | 'p8' | 'p9' | 'p10' | 'p11'>>;
+  selectheadoffice_listitem: Partial<Pick<Values['HeadOffice'], 'nome' | 'indirizzo'>>;
+  selectperformance_listitem: Partial<Pick<Values['q'], 'q1'>>;
   selectperformance_infoperformance_label: { code?: Value; description?: Value };
-  listoperations_listitem: { h2?: Value; h3?: DateInput; h4?: DateInput; h17?: Value };
+  listoperations_listitem: Partial<Pick<Values['h'], 'h2' | 'h3' | 'h4' | 'h17'>>;
 }
 
 export type TemplateName = keyof TemplateRows;
