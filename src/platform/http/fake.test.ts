@@ -50,6 +50,7 @@ describe('fake HTTP client', () => {
     [2500, 2500],
     [0, DEFAULT_TIMEOUT_MS],
     [Number.NaN, DEFAULT_TIMEOUT_MS],
+    [1e12, 2_147_483_647],
   ])('a hanging reply with time-out %s ends as a time-out after %s ms', async (timeoutMs, expected) => {
     vi.useFakeTimers();
     const http = new FakeHttpClient().on({}, { hang: true });

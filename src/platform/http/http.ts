@@ -54,10 +54,12 @@ export function bodyText(body: HttpBody | undefined): string | undefined {
   return JSON.stringify(body.json) ?? 'null';
 }
 
+// Timers overflow past this and would fire at once.
+const MAX_TIMER_MS = 2_147_483_647;
+
 export function effectiveTimeout(timeoutMs: number | undefined): number {
-  return timeoutMs !== undefined && Number.isFinite(timeoutMs) && timeoutMs > 0
-    ? timeoutMs
-    : DEFAULT_TIMEOUT_MS;
+  if (timeoutMs === undefined || !Number.isFinite(timeoutMs) || timeoutMs <= 0) return DEFAULT_TIMEOUT_MS;
+  return Math.min(timeoutMs, MAX_TIMER_MS);
 }
 
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
