@@ -9,6 +9,9 @@ function engine(): Promise<Sqlite3Static> {
   return sqlite3;
 }
 
+// The engine refuses an empty parameter list for a statement without parameters.
+const orNone = (bind: BindingSpec): BindingSpec | undefined => (Array.isArray(bind) && bind.length === 0 ? undefined : bind);
+
 export class DatabaseFileError extends Error {
   readonly code = 'DATABASE_FILE_UNREADABLE';
 }
@@ -29,29 +32,37 @@ export class ConsoleDatabase {
     const db = new s.oo1.DB(':memory:');
     const database = new ConsoleDatabase(db, s.capi, file);
     if (fresh || !existsSync(file)) return { database, loaded: false };
-    const bytes = readFileSync(file);
+    const bytes = Uint8Array.from(readFileSync(file));
     const pointer = s.wasm.allocFromTypedArray(bytes);
     const flags = s.capi.SQLITE_DESERIALIZE_FREEONCLOSE | s.capi.SQLITE_DESERIALIZE_RESIZEABLE;
     const rc = s.capi.sqlite3_deserialize(db, 'main', pointer, bytes.length, bytes.length, flags);
-    if (rc !== 0 || database.get<{ r: string }>('PRAGMA quick_check', [])?.r !== 'ok') {
+    if (rc !== 0 || !database.healthy()) {
       db.close();
       throw new DatabaseFileError(`the database file ${file} cannot be read; start with --reset`);
     }
     return { database, loaded: true };
   }
 
+  private healthy(): boolean {
+    try {
+      return this.get<{ quick_check: string }>('PRAGMA quick_check')?.quick_check === 'ok';
+    } catch {
+      return false;
+    }
+  }
+
   all<T>(sql: string, bind: BindingSpec = []): T[] {
     // Rows come back as plain records; each caller names the columns it selects.
-    return this.db.selectObjects(sql, bind).map((row) => ({ ...row })) as unknown as T[];
+    return this.db.selectObjects(sql, orNone(bind)).map((row) => ({ ...row })) as unknown as T[];
   }
 
   get<T>(sql: string, bind: BindingSpec = []): T | undefined {
-    const row = this.db.selectObject(sql, bind);
+    const row = this.db.selectObject(sql, orNone(bind));
     return row ? ({ ...row } as unknown as T) : undefined;
   }
 
   run(sql: string, bind: BindingSpec = []): number {
-    this.db.exec({ sql, bind });
+    this.db.exec({ sql, bind: orNone(bind) });
     return this.db.changes();
   }
 
