@@ -20,9 +20,9 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch] ?? ch);
 }
 
-/** Error line of the data layer: what failed, the database's message and the statement. */
-export function dataLayerErrorLine(what: string, message: string, statement: string): string {
-  const line = `${what} non riuscito. Errore: ${escapeHtml(message)}`;
+/** Error line of the data layer: what failed ("... non riuscito"), the database's message and the statement. */
+export function dataLayerErrorLine(failed: string, message: string, statement: string): string {
+  const line = `${failed}. Errore: ${escapeHtml(message)}`;
   return statement === '' ? line : `${line} Query: ${statement}`;
 }
 

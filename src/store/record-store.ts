@@ -140,7 +140,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
           finish(result.success);
         }),
       (error) => {
-        mapping.logFailure(`Lettura ${this.storeId}`, error);
+        mapping.logFailure(`Lettura ${this.storeId} non riuscita`, error);
         finish(false);
       },
       () => finish(true),
@@ -302,7 +302,9 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       return lists;
     }
     if (added.length + updated.length + removed.length === 0) {
-      later(() => done?.({ success: true, added: 0, updated: 0, removed: 0, errors: [] }));
+      // Still in line behind the writes asked for before, so `done` means they are through.
+      const nothing = (): void => done?.({ success: true, added: 0, updated: 0, removed: 0, errors: [] });
+      mapping.getDatabaseObject().transaction(() => undefined, nothing, nothing);
       return lists;
     }
     this.write(mapping, lists, done);
@@ -338,7 +340,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     const finish = (txError: DatabaseError | undefined): void => {
       if (finished) return;
       finished = true;
-      if (txError) mapping.logFailure(`Salvataggio ${this.storeId}`, txError);
+      if (txError) mapping.logFailure(`Salvataggio ${this.storeId} non riuscito`, txError);
       const errors: SyncError[] = [];
       const failedWith = (
         reported: boolean,

@@ -141,7 +141,7 @@ export class SqlMapping {
       () => {
         this.tableReady = true;
       },
-      (_tx, error) => this.logError(`Creazione tabella ${this.table}`, error, this.createSql),
+      (_tx, error) => this.logError(`Creazione tabella ${this.table} non riuscita`, error, this.createSql),
     );
   }
 
@@ -159,7 +159,7 @@ export class SqlMapping {
   selectRecords(tx: SqlTransaction, read: SqlValue | ReadParams | undefined, done: (result: OperationResult) => void): void {
     const built = this.buildSelect(read);
     if ('error' in built) {
-      writeSafely(this.log, 'E', dataLayerErrorLine(`Lettura tabella ${this.table}`, built.error.message, ''));
+      writeSafely(this.log, 'E', dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''));
       done(failed());
       return;
     }
@@ -172,7 +172,7 @@ export class SqlMapping {
         done({ success: true, total: records.length, count: records.length, records });
       },
       (_tx, error) => {
-        this.logError(`Lettura tabella ${this.table}`, error, built.sql);
+        this.logError(`Lettura tabella ${this.table} non riuscita`, error, built.sql);
         done(failed());
       },
     );
@@ -195,7 +195,7 @@ export class SqlMapping {
         done({ success: true, total: removed.length, count: removed.length, records: removed }, undefined);
       },
       (_tx, error) => {
-        this.logError(`Cancellazione da ${this.table}`, error, sql);
+        this.logError(`Cancellazione da ${this.table} non riuscita`, error, sql);
         done(failed(), error);
       },
     );
@@ -230,7 +230,7 @@ export class SqlMapping {
         (_tx, rs) => {
           if (rs.rowsAffected === 0) {
             const error: StoreError = { code: 'row_missing', message: `nessuna riga con id ${String(idOf(record))}` };
-            this.logError(`${what} in ${this.table}`, error, sql);
+            this.logError(`${what} in ${this.table} non riuscito`, error, sql);
             errors.push({ clientId: record.clientId, error });
           } else {
             const id = this.recordType.idStrategy === 'uuid' ? idOf(record) : (rs.insertId ?? idOf(record));
@@ -239,7 +239,7 @@ export class SqlMapping {
           finishOne();
         },
         (_tx, error) => {
-          this.logError(`${what} in ${this.table}`, error, sql);
+          this.logError(`${what} in ${this.table} non riuscito`, error, sql);
           errors.push({ clientId: record.clientId, error });
           finishOne();
         },

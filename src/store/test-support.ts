@@ -85,3 +85,35 @@ export function recordingDatabase(db: Database): { db: Database; statements: str
   };
   return { db: wrapped, statements };
 }
+
+/** A service that remembers what it opened, so a test can free it. */
+export function trackingService(service: DatabaseService & { close(db: Database): void }): {
+  service: DatabaseService;
+  closeAll(): void;
+} {
+  const opened: Database[] = [];
+  return {
+    service: {
+      async open(name) {
+        const result = await service.open(name);
+        opened.push(result.db);
+        return result;
+      },
+    },
+    closeAll() {
+      for (const db of opened.splice(0)) service.close(db);
+    },
+  };
+}
+
+interface Loadable {
+  load(done?: (success: boolean) => void): void;
+}
+
+export function loaded(store: Loadable): Promise<boolean> {
+  return new Promise((resolve) => store.load(resolve));
+}
+
+export function synced<O>(store: { sync(done?: (outcome: O) => void): unknown }): Promise<O> {
+  return new Promise((resolve) => store.sync(resolve));
+}
