@@ -29,7 +29,7 @@ describe('record stores in Chromium', () => {
     await page.waitForFunction(() => window.storeReady === true);
     const reloaded = await page.evaluate((list) => window.loadStores(list), ids);
     // h24 is untyped: its default false reads back as the text "false".
-    const expected = { ...saved, OperationsStore: saved['OperationsStore']?.map((r) => ({ ...r, h24: String(r['h24']) })) };
+    const expected: typeof saved = { ...saved, OperationsStore: saved['OperationsStore']?.map((r) => ({ ...r, h24: String(r['h24']) })) ?? [] };
     for (const id of ids) {
       // Every field set comes back equal; a field never set comes back empty.
       expect(reloaded[id], id).toMatchObject(expected[id] ?? []);
