@@ -162,6 +162,18 @@ describe('sync', () => {
     expect(await query(env.database, 'SELECT value FROM labels')).toEqual([{ value: 'mentre' }]);
   });
 
+  it('does not bring back records whose delete follows a load already on its way', async () => {
+    const store = stores.LabelsStore;
+    const [a, b] = addLabels(store, ['a', 'b']);
+    await synced(store);
+    const reading = loaded(store);
+    store.remove(a!);
+    const deleting = synced(store);
+    await reading;
+    expect(store.getAllRecords().map((r) => r.id)).toEqual([b?.id]);
+    expect(await deleting).toMatchObject({ success: true, removed: 1 });
+  });
+
   it('needs no statement to forget a record that was never written', async () => {
     const store = stores.LabelsStore;
     const [record] = addLabels(store, ['a']);

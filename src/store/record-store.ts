@@ -80,6 +80,8 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   private sorters: readonly Sorter<F>[];
   /** Removed from memory, delete not yet written. */
   private removed: StoreRecord<F>[] = [];
+  /** Removed, delete on its way; a read that ran before it must not bring them back. */
+  private readonly deleting = new Set<StoreRecord<F>>();
   private paging: Paging | undefined;
   private loaded = false;
 
@@ -294,10 +296,12 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     const removed = this.removed;
     this.removed = [];
     const lists = { added, updated, removed };
+    for (const r of removed) this.deleting.add(r);
     const mapping = this.mapping;
     if (!mapping) {
       for (const r of added) writeStateOf(r).isNew = false;
       for (const r of updated) writeStateOf(r).changed = false;
+      this.deleting.clear();
       later(() => done?.({ success: true, added: added.length, updated: updated.length, removed: removed.length, errors: [] }));
       return lists;
     }
@@ -375,6 +379,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
           else s.changed = true;
         } else updatedCount++;
       }
+      for (const r of removed) this.deleting.delete(r);
       const deleteFailure = txError ?? (destroyReported ? destroyError : unreported);
       if (deleteFailure) {
         for (const r of removed) errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'destroy', error: deleteFailure });
@@ -426,7 +431,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       pending.set(id, [...(pending.get(id) ?? []), r]);
       pendingInOrder.push(r);
     }
-    const removedIds = new Set(this.removed.map((r) => fieldValue(r, 'id')));
+    const removedIds = new Set([...this.removed, ...this.deleting].map((r) => fieldValue(r, 'id')));
     const next: StoreRecord<F>[] = [];
     const kept = new Set<StoreRecord<F>>();
     for (const row of rows) {
