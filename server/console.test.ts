@@ -4,7 +4,17 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SeedMismatchError, startConsole } from './console.ts';
 import { DatabaseFileError } from './store/database.ts';
-import { MARIA, PATHS, admin, callConsole, errorOf, identityHeaders, newDataDir, request, startTestConsole } from './testing.ts';
+import {
+  MARIA,
+  PATHS,
+  admin,
+  callConsole,
+  errorOf,
+  identityHeaders,
+  newDataDir,
+  request,
+  startTestConsole,
+} from './testing.ts';
 import type { TestConsole } from './testing.ts';
 
 const OPERATION = {
@@ -27,7 +37,8 @@ afterEach(async () => {
   await tc.stop();
 });
 
-const directory = (code: string) => request(`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/${code}`);
+const directory = (code: string) =>
+  request(`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/${code}`);
 
 describe('console directory', () => {
   it('answers a known code with the console record, whose restUrl reaches that console', async () => {
@@ -39,23 +50,35 @@ describe('console directory', () => {
     );
     expect(value).toMatchObject({ code: 'coopsole', activeFlag: true, currentAppVersion: '2.3.1' });
     expect(value.restUrl).toBe(tc.running.restUrl('coopsole'));
-    const login = await request(`${String(value.restUrl)}/${PATHS.generalConfig}`, { method: 'POST', headers: identityHeaders(MARIA), body: '{}' });
+    const login = await request(`${String(value.restUrl)}/${PATHS.generalConfig}`, {
+      method: 'POST',
+      headers: identityHeaders(MARIA),
+      body: '{}',
+    });
     expect(login.status).toBe(200);
   });
 
   it('reports the inactive console as inactive, and that console refuses calls', async () => {
     const reply = await directory('coopluna');
     expect((reply.json as { value: { activeFlag: boolean } }).value.activeFlag).toBe(false);
-    const call = await callConsole(tc.running, PATHS.generalConfig, { username: 'ptesta', password: 'stella2024', deviceId: 'd', consoleCode: 'coopluna' }, {});
+    const call = await callConsole(
+      tc.running,
+      PATHS.generalConfig,
+      { username: 'ptesta', password: 'stella2024', deviceId: 'd', consoleCode: 'coopluna' },
+      {},
+    );
     expect([call.status, errorOf(call)?.sub_code]).toEqual([412, 2]);
   });
 
-  it.each(['sconosciuta', 'COOPSOLE', 'demo', '%E2%82%AC'])('answers the unknown code %s with 200 and "error"', async (code) => {
-    const reply = await directory(code);
-    expect(reply.status).toBe(200);
-    expect(reply.json).toHaveProperty('error');
-    expect(reply.json).not.toHaveProperty('value');
-  });
+  it.each(['sconosciuta', 'COOPSOLE', 'demo', '%E2%82%AC'])(
+    'answers the unknown code %s with 200 and "error"',
+    async (code) => {
+      const reply = await directory(code);
+      expect(reply.status).toBe(200);
+      expect(reply.json).toHaveProperty('error');
+      expect(reply.json).not.toHaveProperty('value');
+    },
+  );
 });
 
 describe('HTTP surface', () => {
@@ -65,13 +88,21 @@ describe('HTTP surface', () => {
       headers: {
         Origin: 'http://127.0.0.1:5173',
         'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'x-corvane-password,x-corvane-username,x-corvane-device-id,x-corvane-console-id,x-corvane-versione-app,x-corvane-connection-type',
+        'Access-Control-Request-Headers':
+          'x-corvane-password,x-corvane-username,x-corvane-device-id,x-corvane-console-id,x-corvane-versione-app,x-corvane-connection-type',
       },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     const allowed = (reply.headers.get('access-control-allow-headers') ?? '').toLowerCase();
-    for (const name of ['password', 'username', 'device-id', 'console-id', 'versione-app', 'connection-type']) {
+    for (const name of [
+      'password',
+      'username',
+      'device-id',
+      'console-id',
+      'versione-app',
+      'connection-type',
+    ]) {
       expect(allowed).toContain(`x-corvane-${name}`);
     }
     expect(reply.headers.get('access-control-allow-methods')).toContain('POST');
@@ -92,17 +123,20 @@ describe('HTTP surface', () => {
     ['a form body', 'uuid=1&data=2024-05-06', 'application/x-www-form-urlencoded', 400, 1],
     ['invalid UTF-8', Buffer.from([0x5b, 0xff, 0xfe, 0x5d]), 'text/plain', 400, 1],
     ['a JSON object instead of a list', '{"uuid": "x"}', 'application/json', 400, 2],
-  ])('refuses %s with an error body and stores nothing', async (_case, body, contentType, status, subCode) => {
-    const reply = await request(`${tc.running.restUrl('coopsole')}/${PATHS.operations}`, {
-      method: 'POST',
-      headers: { ...identityHeaders(MARIA), 'Content-Type': contentType },
-      body,
-    });
-    expect([reply.status, errorOf(reply)?.sub_code]).toEqual([status, subCode]);
-    expect(errorOf(reply)?.txt).toBeTruthy();
-    const received = (await admin(tc.running, 'received')).json as { interventi: unknown[] };
-    expect(received.interventi).toHaveLength(0);
-  });
+  ])(
+    'refuses %s with an error body and stores nothing',
+    async (_case, body, contentType, status, subCode) => {
+      const reply = await request(`${tc.running.restUrl('coopsole')}/${PATHS.operations}`, {
+        method: 'POST',
+        headers: { ...identityHeaders(MARIA), 'Content-Type': contentType },
+        body,
+      });
+      expect([reply.status, errorOf(reply)?.sub_code]).toEqual([status, subCode]);
+      expect(errorOf(reply)?.txt).toBeTruthy();
+      const received = (await admin(tc.running, 'received')).json as { interventi: unknown[] };
+      expect(received.interventi).toHaveLength(0);
+    },
+  );
 
   it('accepts JSON whatever content type names it, as the app sends none of its own', async () => {
     const reply = await request(`${tc.running.restUrl('coopsole')}/${PATHS.operations}`, {
@@ -127,7 +161,9 @@ describe('HTTP surface', () => {
   it('survives bytes that are not HTTP and keeps answering', async () => {
     const port = new URL(tc.running.url).port;
     await new Promise<void>((resolve) => {
-      const socket = connect(Number(port), '127.0.0.1', () => socket.end('\u0000\u0001 NOT HTTP\r\n\r\n{{{{'));
+      const socket = connect(Number(port), '127.0.0.1', () =>
+        socket.end('\u0000\u0001 NOT HTTP\r\n\r\n{{{{'),
+      );
       socket.on('close', () => resolve());
       socket.on('error', () => resolve());
       socket.resume();
@@ -139,12 +175,19 @@ describe('HTTP surface', () => {
     ['an unknown path', `${'rest/2.0/mHalvane/nessuno'}`, 404, 1],
     ['a wrong method', 'rest/1.0/mHalvane/interventi/', 405, 1],
   ])('answers %s with a JSON error', async (_case, path, status, subCode) => {
-    const reply = await request(`${tc.running.restUrl('coopsole')}/${path}`, { method: 'GET', headers: identityHeaders(MARIA) });
+    const reply = await request(`${tc.running.restUrl('coopsole')}/${path}`, {
+      method: 'GET',
+      headers: identityHeaders(MARIA),
+    });
     expect([reply.status, errorOf(reply)?.sub_code]).toEqual([status, subCode]);
   });
 
   it('answers an unknown console address with 404', async () => {
-    const reply = await request(`${tc.running.restUrl('nessuna')}/${PATHS.generalConfig}`, { method: 'POST', headers: identityHeaders(MARIA), body: '{}' });
+    const reply = await request(`${tc.running.restUrl('nessuna')}/${PATHS.generalConfig}`, {
+      method: 'POST',
+      headers: identityHeaders(MARIA),
+      body: '{}',
+    });
     expect([reply.status, errorOf(reply)?.code]).toEqual([404, 'unknown_console']);
   });
 });
@@ -160,7 +203,12 @@ describe('persistence', () => {
     try {
       const received = (await admin(second.running, 'received')).json as { interventi: { body: unknown }[] };
       expect(received.interventi.map((r) => r.body)).toEqual([OPERATION]);
-      const otherPhone = await callConsole(second.running, PATHS.generalConfig, { ...MARIA, deviceId: 'altro-telefono' }, {});
+      const otherPhone = await callConsole(
+        second.running,
+        PATHS.generalConfig,
+        { ...MARIA, deviceId: 'altro-telefono' },
+        {},
+      );
       expect(otherPhone.status).toBe(415);
       const again = await callConsole(second.running, PATHS.operations, MARIA, [OPERATION]);
       expect((again.json as { value: { nuovi: number } }).value.nuovi).toBe(0);

@@ -83,7 +83,10 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const { database: db, loaded } = await ConsoleDatabase.open(join(dataDir, DATABASE_FILE), options.reset === true);
+  const { database: db, loaded } = await ConsoleDatabase.open(
+    join(dataDir, DATABASE_FILE),
+    options.reset === true,
+  );
   const keys = new Map<string, ConsoleKey>();
   let seed: SeedName = options.seed ?? 'demo';
 
@@ -99,12 +102,16 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
   const faults = new FaultBoard();
   try {
     if (loaded) {
-      const stored = db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'seed'")?.value as SeedName | undefined;
+      const stored = db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'seed'")?.value as
+        SeedName | undefined;
       if (options.seed && stored && options.seed !== stored) {
-        throw new SeedMismatchError(`the data folder holds the "${stored}" seed; add --reset to start from "${options.seed}"`);
+        throw new SeedMismatchError(
+          `the data folder holds the "${stored}" seed; add --reset to start from "${options.seed}"`,
+        );
       }
       seed = stored ?? seed;
-      for (const { code } of db.all<{ code: string }>('SELECT code FROM consoles')) keys.set(code, await loadOrCreateKey(dataDir, code));
+      for (const { code } of db.all<{ code: string }>('SELECT code FROM consoles'))
+        keys.set(code, await loadOrCreateKey(dataDir, code));
     } else {
       db.exec(SCHEMA);
       await reseed(seed);
@@ -141,7 +148,9 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
     server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
   });
   const address = server.address() as AddressInfo;
-  const listening = `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+  // A wildcard address is reached from this computer through loopback.
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  const listening = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${address.port}`;
   ctx.baseUrl = (options.publicUrl ?? listening).replace(/\/+$/, '');
 
   return {
@@ -177,17 +186,24 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-async function handle(ctx: ConsoleContext, req: IncomingMessage, res: ServerResponse, closing: AbortSignal): Promise<void> {
+async function handle(
+  ctx: ConsoleContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  closing: AbortSignal,
+): Promise<void> {
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://console.invalid');
   } catch {
     return sendJson(res, 400, refuse.notFound().body());
   }
-  if (url.pathname === ADMIN_PREFIX || url.pathname.startsWith(`${ADMIN_PREFIX}/`)) return handleAdmin(ctx, req, res, url);
+  if (url.pathname === ADMIN_PREFIX || url.pathname.startsWith(`${ADMIN_PREFIX}/`))
+    return handleAdmin(ctx, req, res, url);
 
   const cors = { ...CORS_HEADERS };
-  if (req.headers['access-control-request-private-network'] === 'true') cors['Access-Control-Allow-Private-Network'] = 'true';
+  if (req.headers['access-control-request-private-network'] === 'true')
+    cors['Access-Control-Allow-Private-Network'] = 'true';
   if (req.method === 'OPTIONS') {
     res.writeHead(204, cors);
     res.end();
@@ -216,10 +232,10 @@ async function handle(ctx: ConsoleContext, req: IncomingMessage, res: ServerResp
       if (req.method !== 'GET') return sendJson(res, 405, refuse.methodNotAllowed().body(), cors);
       return sendJson(res, 200, directoryAnswer(ctx, target.consoleCode), cors);
     case 'picture': {
-      const picture = ctx.db.get<{ png: Uint8Array }>('SELECT png FROM pictures WHERE console = ? AND name = ?', [
-        target.consoleCode,
-        target.name,
-      ]);
+      const picture = ctx.db.get<{ png: Uint8Array }>(
+        'SELECT png FROM pictures WHERE console = ? AND name = ?',
+        [target.consoleCode, target.name],
+      );
       if (!picture) return sendJson(res, 404, refuse.notFound().body(), cors);
       return send(res, 200, Buffer.from(picture.png), 'image/png', cors);
     }
@@ -251,7 +267,9 @@ function routeTarget(pathname: string): Target | null {
   };
   if (pathname.startsWith(DIRECTORY_PREFIX)) {
     const code = decode(pathname.slice(DIRECTORY_PREFIX.length));
-    return code === null || code.includes('/') ? null : { kind: 'directory', consoleCode: code, faultPath: 'directory' };
+    return code === null || code.includes('/')
+      ? null
+      : { kind: 'directory', consoleCode: code, faultPath: 'directory' };
   }
   if (!pathname.startsWith(CONSOLES_PREFIX)) return null;
   const [segment = '', ...rest] = pathname.slice(CONSOLES_PREFIX.length).split('/');

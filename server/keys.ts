@@ -16,7 +16,8 @@ export interface ConsoleKey {
  * so it never enters the repository and survives a reset of the data.
  */
 export async function loadOrCreateKey(dataDir: string, consoleCode: string): Promise<ConsoleKey> {
-  if (!/^[a-z0-9_-]+$/.test(consoleCode)) throw new Error(`console code unfit for a key file name: ${consoleCode}`);
+  if (!/^[a-z0-9_-]+$/.test(consoleCode))
+    throw new Error(`console code unfit for a key file name: ${consoleCode}`);
   const folder = join(dataDir, 'keys');
   const file = join(folder, `${consoleCode}.pem`);
   let privatePem: string;

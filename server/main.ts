@@ -18,7 +18,8 @@ function options(): ConsoleOptions {
     strict: true,
   });
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port: not a port number: ${values.port}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`--port: not a port number: ${values.port}`);
   if (values.seed !== undefined && values.seed !== 'demo' && values.seed !== 'large') {
     throw new Error(`--seed: "demo" or "large", not "${values.seed}"`);
   }

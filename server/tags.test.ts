@@ -15,7 +15,8 @@ beforeAll(async () => {
   tc = await startTestConsole();
   tags = (await admin(tc.running, 'tags?console=coopsole')).json as Tag[];
   const reply = await callConsole(tc.running, PATHS.generalConfig, MARIA, {});
-  const config = (reply.json as { value: { config: { value: { nome: string; valore: string }[] } } }).value.config.value;
+  const config = (reply.json as { value: { config: { value: { nome: string; valore: string }[] } } }).value
+    .config.value;
   publicKey = config.find((c) => c.nome === 'chiave_pubblica')?.valore ?? '';
 });
 afterAll(async () => {
@@ -30,19 +31,24 @@ function appAccepts(text: string, pem: string): boolean {
   return createVerify('RSA-SHA1').update(md5Hex(content)).verify(pem, signature, 'hex');
 }
 
-const element = (text: string, name: string): string | undefined => new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1];
+const element = (text: string, name: string): string | undefined =>
+  new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1];
 
 describe('signed tags', () => {
   it('publishes an RSA public key and a tag for every project of the console', async () => {
     expect(publicKey).toMatch(/^-----BEGIN PUBLIC KEY-----/);
-    const projects = (await callConsole(tc.running, PATHS.generalConfig, MARIA, {})).json as { value: { progetti: { value: unknown[] } } };
+    const projects = (await callConsole(tc.running, PATHS.generalConfig, MARIA, {})).json as {
+      value: { progetti: { value: unknown[] } };
+    };
     expect(tags.length).toBeGreaterThanOrEqual(projects.value.progetti.value.length);
   });
 
   it('writes "CRV:" and elements a to f before the signature h, naming the project', () => {
     for (const tag of tags) {
       expect(tag.text.startsWith('CRV:<root><a>')).toBe(true);
-      expect(tag.text).toMatch(/<b>coopsole<\/b><c>\d+<\/c><d>\d+<\/d>(<e>\d+<\/e>)?<f>\d+<\/f><h>[0-9a-f]{512}<\/h><\/root>$/);
+      expect(tag.text).toMatch(
+        /<b>coopsole<\/b><c>\d+<\/c><d>\d+<\/d>(<e>\d+<\/e>)?<f>\d+<\/f><h>[0-9a-f]{512}<\/h><\/root>$/,
+      );
       expect(element(tag.text, 'c')).toBe(String(tag.projectId));
       expect(element(tag.text, 'a') === '1').toBe(element(tag.text, 'e') === undefined);
     }
@@ -64,7 +70,9 @@ describe('signed tags', () => {
   });
 
   it('fails verification with another key', () => {
-    const stranger = generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({ type: 'spki', format: 'pem' }).toString();
+    const stranger = generateKeyPairSync('rsa', { modulusLength: 1024 })
+      .publicKey.export({ type: 'spki', format: 'pem' })
+      .toString();
     expect(verifyTag((tags[0] as Tag).text, stranger)).toBe(false);
     expect(appAccepts((tags[0] as Tag).text, stranger)).toBe(false);
   });

@@ -34,7 +34,10 @@ export function newDataDir(): string {
 }
 
 /** A console on a free port with its own data folder (new unless given), removed by stop(). */
-export async function startTestConsole(options: ConsoleOptions = {}, dataDir = newDataDir()): Promise<TestConsole> {
+export async function startTestConsole(
+  options: ConsoleOptions = {},
+  dataDir = newDataDir(),
+): Promise<TestConsole> {
   cpSync(join(await keyFolder(), 'keys'), join(dataDir, 'keys'), { recursive: true, force: false });
   const running = await startConsole({ port: 0, dataDir, ...options });
   return {
@@ -91,7 +94,13 @@ export async function request(url: string, init: RequestInit = {}): Promise<Repl
 }
 
 /** A console call as the app makes it: the JSON text as body, no content type of its own. */
-export function callConsole(running: RunningConsole, path: string, caller: Caller, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<Reply> {
+export function callConsole(
+  running: RunningConsole,
+  path: string,
+  caller: Caller,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<Reply> {
   return request(`${running.restUrl(caller.consoleCode ?? 'coopsole')}/${path}`, {
     method,
     headers: identityHeaders(caller),

@@ -56,7 +56,9 @@ describe('loopback-only administration', () => {
     const open = await startTestConsole({ host: '0.0.0.0' });
     try {
       const port = new URL(open.running.url).port;
-      expect(await rawStatus(`http://${external}:${port}/admin/received`, { Host: `127.0.0.1:${port}` })).toBe(403);
+      expect(
+        await rawStatus(`http://${external}:${port}/admin/received`, { Host: `127.0.0.1:${port}` }),
+      ).toBe(403);
       const directory = await request(`http://${external}:${port}/rest/1.0/mCorvaneBroker/console/coopsole`);
       expect(directory.status).toBe(200);
     } finally {
@@ -67,7 +69,15 @@ describe('loopback-only administration', () => {
 
 describe('console page', () => {
   it('shows operators, what was received and QR codes, with every value escaped', async () => {
-    const note = { uuid: `APP-I---1---2024-05-06 09:00:00---${HOSTILE}`, id_progetto: 2001, data: '2024-05-06', inizio: '09:00:00', data_fine: '2024-05-06', fine: '10:00:00', note: HOSTILE };
+    const note = {
+      uuid: `APP-I---1---2024-05-06 09:00:00---${HOSTILE}`,
+      id_progetto: 2001,
+      data: '2024-05-06',
+      inizio: '09:00:00',
+      data_fine: '2024-05-06',
+      fine: '10:00:00',
+      note: HOSTILE,
+    };
     expect((await callConsole(tc.running, PATHS.operations, MARIA, [note])).status).toBe(200);
     const page = await request(tc.running.pageUrl);
     expect(page.headers.get('content-type')).toContain('text/html');
@@ -82,16 +92,26 @@ describe('console page', () => {
 describe('admin changes', () => {
   it('resets to the seed: received items and device bindings are gone', async () => {
     await callConsole(tc.running, PATHS.operations, MARIA, []);
-    await callConsole(tc.running, PATHS.report, MARIA, { segnalazione_debug: '[]', segnalazione_testo: 'prova' });
+    await callConsole(tc.running, PATHS.report, MARIA, {
+      segnalazione_debug: '[]',
+      segnalazione_testo: 'prova',
+    });
     expect((await admin(tc.running, 'reset', {})).status).toBe(200);
     const received = (await admin(tc.running, 'received')).json as Record<string, unknown[]>;
     expect(Object.values(received).flat()).toEqual([]);
-    expect((await callConsole(tc.running, PATHS.generalConfig, { ...MARIA, deviceId: 'altro' }, {})).status).toBe(200);
+    expect(
+      (await callConsole(tc.running, PATHS.generalConfig, { ...MARIA, deviceId: 'altro' }, {})).status,
+    ).toBe(200);
   });
 
   it.each([
     ['an unknown operator', 'operator', { console: 'coopsole', username: 'nessuno', blocked: true }, 404],
-    ['a flag that is not a boolean', 'operator', { console: 'coopsole', username: 'mrossi', blocked: 'sì' }, 400],
+    [
+      'a flag that is not a boolean',
+      'operator',
+      { console: 'coopsole', username: 'mrossi', blocked: 'sì' },
+      400,
+    ],
     ['a value of an unknown console', 'config', { console: 'nessuna', name: 'a', value: 'b' }, 404],
     ['a value that is not a text', 'label', { console: 'coopsole', name: 'a', value: 3 }, 400],
     ['an unknown seed', 'reset', { seed: 'enorme' }, 400],

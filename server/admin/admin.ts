@@ -14,19 +14,27 @@ export const ADMIN_PREFIX = '/admin';
 type AdminAnswer = { status: number; body: unknown };
 
 const answer = (status: number, body: unknown): AdminAnswer => ({ status, body });
-const problem = (status: number, code: string, message: string): AdminAnswer => answer(status, { error: { code, message } });
+const problem = (status: number, code: string, message: string): AdminAnswer =>
+  answer(status, { error: { code, message } });
 
 /**
  * Loopback-only inspection and control. No CORS headers are sent here, writes need a JSON
  * content type (a cross-site form cannot send one) and the Host must be a loopback name.
  */
-export async function handleAdmin(ctx: ConsoleContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+export async function handleAdmin(
+  ctx: ConsoleContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
   if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
     return sendJson(res, 403, { error: { code: 'loopback_only', message: 'only from this computer' } });
   }
   const origin = req.headers.origin;
   if (origin !== undefined && !isLoopbackHost(safeHost(origin))) {
-    return sendJson(res, 403, { error: { code: 'foreign_origin', message: 'requests from other sites are refused' } });
+    return sendJson(res, 403, {
+      error: { code: 'foreign_origin', message: 'requests from other sites are refused' },
+    });
   }
   const path = url.pathname.replace(/\/+$/, '') || '/';
   const method = req.method ?? 'GET';
@@ -52,12 +60,18 @@ export async function handleAdmin(ctx: ConsoleContext, req: IncomingMessage, res
     ctx.faults.clear();
     return sendJson(res, 200, { faults: [] });
   }
-  if (method !== 'POST') return sendJson(res, 405, { error: { code: 'method_not_allowed', message: 'use GET, POST or DELETE' } });
+  if (method !== 'POST')
+    return sendJson(res, 405, { error: { code: 'method_not_allowed', message: 'use GET, POST or DELETE' } });
   if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    return sendJson(res, 415, { error: { code: 'json_required', message: 'send Content-Type: application/json' } });
+    return sendJson(res, 415, {
+      error: { code: 'json_required', message: 'send Content-Type: application/json' },
+    });
   }
   const raw = await readBody(req, ctx.maxBodyBytes);
-  if (!raw.ok) return sendJson(res, raw.reason === 'too_large' ? 413 : 400, { error: { code: raw.reason, message: 'unreadable body' } });
+  if (!raw.ok)
+    return sendJson(res, raw.reason === 'too_large' ? 413 : 400, {
+      error: { code: raw.reason, message: 'unreadable body' },
+    });
   let body: unknown;
   try {
     body = raw.text.trim() === '' ? {} : (JSON.parse(raw.text) as unknown);
@@ -82,7 +96,12 @@ function readView(ctx: ConsoleContext, path: string, url: URL): AdminAnswer | nu
     case `${ADMIN_PREFIX}/received`:
       return answer(200, receivedByKind(ctx, consoleCode));
     case `${ADMIN_PREFIX}/state`:
-      return answer(200, { seed: ctx.seedName(), consoles: consoleViews(ctx), operators: operatorViews(ctx), faults: ctx.faults.list() });
+      return answer(200, {
+        seed: ctx.seedName(),
+        consoles: consoleViews(ctx),
+        operators: operatorViews(ctx),
+        faults: ctx.faults.list(),
+      });
     case `${ADMIN_PREFIX}/tags`:
       return answer(200, tagViews(ctx, consoleCode));
     default:
@@ -90,7 +109,8 @@ function readView(ctx: ConsoleContext, path: string, url: URL): AdminAnswer | nu
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  v !== null && typeof v === 'object' && !Array.isArray(v);
 
 async function write(ctx: ConsoleContext, path: string, body: unknown): Promise<AdminAnswer> {
   if (!isRecord(body)) return problem(400, 'body_invalid', 'the body must be a JSON object');
@@ -118,15 +138,24 @@ async function write(ctx: ConsoleContext, path: string, body: unknown): Promise<
   }
 }
 
-function setNamedValue(ctx: ConsoleContext, table: 'configurations' | 'labels', body: Record<string, unknown>): AdminAnswer {
+function setNamedValue(
+  ctx: ConsoleContext,
+  table: 'configurations' | 'labels',
+  body: Record<string, unknown>,
+): AdminAnswer {
   const { console: code, name, value } = body;
-  if (typeof code !== 'string' || !findConsole(ctx.db, code)) return problem(404, 'unknown_console', 'no such console');
-  if (typeof name !== 'string' || name.trim() === '') return problem(400, 'name_invalid', '"name" must be a text');
-  if (value !== null && typeof value !== 'string') return problem(400, 'value_invalid', '"value" must be a text, or null to remove');
+  if (typeof code !== 'string' || !findConsole(ctx.db, code))
+    return problem(404, 'unknown_console', 'no such console');
+  if (typeof name !== 'string' || name.trim() === '')
+    return problem(400, 'name_invalid', '"name" must be a text');
+  if (value !== null && typeof value !== 'string')
+    return problem(400, 'value_invalid', '"value" must be a text, or null to remove');
   ctx.db.change(() => {
     if (value === null) {
       ctx.db.run(`DELETE FROM ${table} WHERE console = ? AND name = ?`, [code, name]);
-    } else if (ctx.db.run(`UPDATE ${table} SET value = ? WHERE console = ? AND name = ?`, [value, code, name]) === 0) {
+    } else if (
+      ctx.db.run(`UPDATE ${table} SET value = ? WHERE console = ? AND name = ?`, [value, code, name]) === 0
+    ) {
       ctx.db.run(
         `INSERT INTO ${table} (console, name, value, position) VALUES (?, ?, ?, (SELECT COALESCE(MAX(position), -1) + 1 FROM ${table} WHERE console = ?))`,
         [code, name, value, code],
@@ -146,7 +175,8 @@ const OPERATOR_FLAGS = {
 
 function changeOperator(ctx: ConsoleContext, body: Record<string, unknown>): AdminAnswer {
   const { console: code, username } = body;
-  if (typeof code !== 'string' || typeof username !== 'string') return problem(400, 'operator_invalid', '"console" and "username" are required');
+  if (typeof code !== 'string' || typeof username !== 'string')
+    return problem(400, 'operator_invalid', '"console" and "username" are required');
   const operator = findOperator(ctx.db, code, username);
   if (!operator) return problem(404, 'unknown_operator', 'no such operator');
   const change: OperatorChange = {};
@@ -163,5 +193,8 @@ function changeOperator(ctx: ConsoleContext, body: Record<string, unknown>): Adm
     change.device_enabled = 0;
   }
   ctx.db.change(() => updateOperator(ctx.db, code, username, change));
-  return answer(200, operatorViews(ctx).find((o) => o.console === code && o.username === username));
+  return answer(
+    200,
+    operatorViews(ctx).find((o) => o.console === code && o.username === username),
+  );
 }

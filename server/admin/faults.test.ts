@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MARIA, PATHS, admin, callConsole, errorOf, identityHeaders, request, startTestConsole } from '../testing.ts';
+import {
+  MARIA,
+  PATHS,
+  admin,
+  callConsole,
+  errorOf,
+  identityHeaders,
+  request,
+  startTestConsole,
+} from '../testing.ts';
 import type { TestConsole } from '../testing.ts';
 import { DEFAULT_FAULT_DELAY_MS, FaultBoard, parseFaultSpec } from './faults.ts';
 
@@ -23,8 +32,14 @@ const operation = {
 
 describe('injected faults', () => {
   it('answers the given status and body for the next N requests on the path, then normally', async () => {
-    const body = { error: { sub_code: 3, txt: 'Troppo tempo dall\'ultimo accesso' } };
-    await admin(tc.running, 'faults', { target: PATHS.generalConfig, kind: 'status', status: 412, body, count: 2 });
+    const body = { error: { sub_code: 3, txt: "Troppo tempo dall'ultimo accesso" } };
+    await admin(tc.running, 'faults', {
+      target: PATHS.generalConfig,
+      kind: 'status',
+      status: 412,
+      body,
+      count: 2,
+    });
     for (let i = 0; i < 2; i++) {
       const reply = await login();
       expect([reply.status, reply.json]).toEqual([412, body]);
@@ -63,7 +78,9 @@ describe('injected faults', () => {
     await admin(tc.running, 'faults', { target: PATHS.operations, kind: 'delay', delayMs: 50 });
     const late = await callConsole(tc.running, PATHS.operations, MARIA, [operation]);
     expect(late.status).toBe(200);
-    expect(((await admin(tc.running, 'received')).json as { interventi: unknown[] }).interventi).toHaveLength(1);
+    expect(((await admin(tc.running, 'received')).json as { interventi: unknown[] }).interventi).toHaveLength(
+      1,
+    );
   });
 
   it('limits a fault to the console it names', async () => {
@@ -81,7 +98,9 @@ describe('injected faults', () => {
 
   it('does not spend a fault on a CORS preflight', async () => {
     await admin(tc.running, 'faults', { target: PATHS.generalConfig, kind: 'status', status: 500 });
-    const preflight = await request(`${tc.running.restUrl('coopsole')}/${PATHS.generalConfig}`, { method: 'OPTIONS' });
+    const preflight = await request(`${tc.running.restUrl('coopsole')}/${PATHS.generalConfig}`, {
+      method: 'OPTIONS',
+    });
     expect(preflight.status).toBe(204);
     expect((await login()).status).toBe(500);
   });

@@ -62,10 +62,13 @@ function wholeNumber(value: unknown, fallback: number, min: number, max: number)
 
 /** Reads a fault from an admin request body. */
 export function parseFaultSpec(input: unknown): Parsed {
-  if (input === null || typeof input !== 'object' || Array.isArray(input)) return { ok: false, detail: 'body must be an object' };
+  if (input === null || typeof input !== 'object' || Array.isArray(input))
+    return { ok: false, detail: 'body must be an object' };
   const body = input as Record<string, unknown>;
-  if (typeof body.target !== 'string' || normaliseTarget(body.target) === '') return { ok: false, detail: '"target" must name a path' };
-  if (!KINDS.includes(body.kind as FaultKind)) return { ok: false, detail: `"kind" must be one of ${KINDS.join(', ')}` };
+  if (typeof body.target !== 'string' || normaliseTarget(body.target) === '')
+    return { ok: false, detail: '"target" must name a path' };
+  if (!KINDS.includes(body.kind as FaultKind))
+    return { ok: false, detail: `"kind" must be one of ${KINDS.join(', ')}` };
   if (body.console !== undefined && body.console !== null && typeof body.console !== 'string') {
     return { ok: false, detail: '"console" must be a console code' };
   }

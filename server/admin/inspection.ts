@@ -4,8 +4,14 @@ import { RECEIVED_KINDS, listConsoles, listOperators, listReceived } from '../st
 import type { ReceivedKind, ReceivedRow } from '../store/repository.ts';
 import { buildTag } from '../tags.ts';
 
-export function receivedByKind(ctx: ConsoleContext, consoleCode?: string): Record<ReceivedKind, ReceivedRow[]> {
-  const grouped = Object.fromEntries(RECEIVED_KINDS.map((kind) => [kind, [] as ReceivedRow[]])) as Record<ReceivedKind, ReceivedRow[]>;
+export function receivedByKind(
+  ctx: ConsoleContext,
+  consoleCode?: string,
+): Record<ReceivedKind, ReceivedRow[]> {
+  const grouped = Object.fromEntries(RECEIVED_KINDS.map((kind) => [kind, [] as ReceivedRow[]])) as Record<
+    ReceivedKind,
+    ReceivedRow[]
+  >;
   for (const row of listReceived(ctx.db, consoleCode)) grouped[row.kind].push(row);
   return grouped;
 }
@@ -65,8 +71,21 @@ export interface TagView {
 }
 
 /** The signed tag text of each project of a console (all consoles when none is named). */
-export function tagViews(ctx: ConsoleContext, consoleCode?: string, limit = Number.MAX_SAFE_INTEGER): TagView[] {
-  const rows = ctx.db.all<{ console: string; id: number; name: string; person_id: number; body_id: number | null; office_id: number; first_name: string; surname: string }>(
+export function tagViews(
+  ctx: ConsoleContext,
+  consoleCode?: string,
+  limit = Number.MAX_SAFE_INTEGER,
+): TagView[] {
+  const rows = ctx.db.all<{
+    console: string;
+    id: number;
+    name: string;
+    person_id: number;
+    body_id: number | null;
+    office_id: number;
+    first_name: string;
+    surname: string;
+  }>(
     `SELECT p.console, p.id, p.name, p.person_id, p.body_id, p.office_id, s.first_name, s.surname
        FROM projects p JOIN persons s ON s.console = p.console AND s.id = p.person_id
       WHERE (? IS NULL OR p.console = ?) ORDER BY p.console, p.id LIMIT ?`,
@@ -76,9 +95,17 @@ export function tagViews(ctx: ConsoleContext, consoleCode?: string, limit = Numb
     const key = ctx.keys.get(p.console);
     if (!key) return [];
     const text = buildTag(
-      { consoleCode: p.console, projectId: p.id, officeId: p.office_id, bodyId: p.body_id, personId: p.person_id },
+      {
+        consoleCode: p.console,
+        projectId: p.id,
+        officeId: p.office_id,
+        bodyId: p.body_id,
+        personId: p.person_id,
+      },
       key.privateKey,
     );
-    return [{ console: p.console, projectId: p.id, project: p.name, person: `${p.surname} ${p.first_name}`, text }];
+    return [
+      { console: p.console, projectId: p.id, project: p.name, person: `${p.surname} ${p.first_name}`, text },
+    ];
   });
 }

@@ -29,7 +29,9 @@ export async function renderPage(ctx: ConsoleContext): Promise<string> {
   const operators = operatorViews(ctx);
   const received = receivedByKind(ctx);
   const tags = tagViews(ctx, undefined, TAGS_ON_PAGE);
-  const qrImages = await Promise.all(tags.map((t) => QRCode.toDataURL(t.text, { errorCorrectionLevel: 'M', margin: 2, width: 260 })));
+  const qrImages = await Promise.all(
+    tags.map((t) => QRCode.toDataURL(t.text, { errorCorrectionLevel: 'M', margin: 2, width: 260 })),
+  );
 
   const sections = [
     `<h1>Console locale Corvane</h1>`,
@@ -41,17 +43,43 @@ export async function renderPage(ctx: ConsoleContext): Promise<string> {
     ),
     `<h2>Operatori</h2>`,
     table(
-      ['Console', 'Utente', 'Nome', 'E-mail', 'Attivo', 'Bloccato', 'App bloccata', 'Password scaduta', 'Tentativi', 'Dispositivo', 'Abilitato', 'Note'],
+      [
+        'Console',
+        'Utente',
+        'Nome',
+        'E-mail',
+        'Attivo',
+        'Bloccato',
+        'App bloccata',
+        'Password scaduta',
+        'Tentativi',
+        'Dispositivo',
+        'Abilitato',
+        'Note',
+      ],
       operators.map((o) => [
-        o.console, o.username, o.name, o.email ?? '—', yesNo(o.active), yesNo(o.blocked), yesNo(o.appBlocked),
-        yesNo(o.passwordExpired), o.failedLogins, o.deviceId ?? '—', yesNo(o.deviceEnabled), o.note,
+        o.console,
+        o.username,
+        o.name,
+        o.email ?? '—',
+        yesNo(o.active),
+        yesNo(o.blocked),
+        yesNo(o.appBlocked),
+        yesNo(o.passwordExpired),
+        o.failedLogins,
+        o.deviceId ?? '—',
+        yesNo(o.deviceEnabled),
+        o.note,
       ]),
     ),
     `<h2>Ricevuti</h2>`,
     ...Object.entries(received).map(([kind, rows]) => {
       const shown = rows.slice(-RECEIVED_ON_PAGE).reverse();
       const items = shown
-        .map((r) => `<details><summary>${escapeHtml(`#${r.seq} ${r.received_at} ${r.console} ${r.username ?? ''} ${r.device_id ?? ''}`)}</summary><pre>${escapeHtml(JSON.stringify(r.body, null, 2))}</pre></details>`)
+        .map(
+          (r) =>
+            `<details><summary>${escapeHtml(`#${r.seq} ${r.received_at} ${r.console} ${r.username ?? ''} ${r.device_id ?? ''}`)}</summary><pre>${escapeHtml(JSON.stringify(r.body, null, 2))}</pre></details>`,
+        )
         .join('');
       return `<h3>${escapeHtml(kind)} (${rows.length})</h3>${items || '<p>Nessuno</p>'}`;
     }),

@@ -50,7 +50,8 @@ function upload(
   keyOf: (item: UploadItem) => string,
 ): Answer {
   const stored = input.ctx.db.change(
-    () => items.filter((item) => storeReceived(input.ctx.db, received(input, kind, keyOf(item), item))).length,
+    () =>
+      items.filter((item) => storeReceived(input.ctx.db, received(input, kind, keyOf(item), item))).length,
   );
   return ok({ ricevuti: items.length, nuovi: stored });
 }
@@ -89,11 +90,18 @@ export const uploadSmartphone = (input: CallInput): Answer =>
   storeOne(input, 'smartphone', checked(validate.smartphone(input.body)), 'Dati del telefono ricevuti');
 
 export const uploadPositionReport = (input: CallInput): Answer =>
-  storeOne(input, 'segnalazioni_coordinate', checked(validate.positionReport(input.body)), 'Posizione segnalata');
+  storeOne(
+    input,
+    'segnalazioni_coordinate',
+    checked(validate.positionReport(input.body)),
+    'Posizione segnalata',
+  );
 
 export function changePassword(input: CallInput): Answer {
   const { new_pwd: password } = checked(validate.newPassword(input.body));
-  const configured = Number(configurationValue(input.ctx.db, input.identity.console.code, 'app_password_lunghezza_minima'));
+  const configured = Number(
+    configurationValue(input.ctx.db, input.identity.console.code, 'app_password_lunghezza_minima'),
+  );
   const minimum = Number.isFinite(configured) && configured > 0 ? configured : 6;
   if ([...password].length < minimum) throw refuse.passwordTooShort(minimum);
   const { console: consoleRow, operator } = input.identity;
@@ -116,14 +124,22 @@ function maskedEmail(email: string): string {
 
 export function recoverPassword(input: CallInput): Answer {
   const email = maskedEmail(input.identity.operator.email ?? '');
-  return storeOne(input, 'recuperi_password', { email }, `Ti abbiamo inviato una e-mail all'indirizzo ${email}`);
+  return storeOne(
+    input,
+    'recuperi_password',
+    { email },
+    `Ti abbiamo inviato una e-mail all'indirizzo ${email}`,
+  );
 }
 
 export function blockApp(input: CallInput): Answer {
   const { console: consoleRow, operator } = input.identity;
   const limit = maxLoginAttempts(input.ctx.db, consoleRow.code);
   input.ctx.db.change(() => {
-    updateOperator(input.ctx.db, consoleRow.code, operator.username, { app_blocked: 1, failed_logins: Math.max(limit, 0) });
+    updateOperator(input.ctx.db, consoleRow.code, operator.username, {
+      app_blocked: 1,
+      failed_logins: Math.max(limit, 0),
+    });
     storeReceived(input.ctx.db, received(input, 'blocchi_app', null, { esito: 'bloccata' }));
   });
   return ok('App bloccata');

@@ -30,7 +30,11 @@ function canonicalMd5(value: unknown): string {
     Array.isArray(v)
       ? v.map(sort)
       : v && typeof v === 'object'
-        ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, x]) => [k, sort(x)]))
+        ? Object.fromEntries(
+            Object.entries(v)
+              .sort(([a], [b]) => (a < b ? -1 : 1))
+              .map(([k, x]) => [k, sort(x)]),
+          )
         : v;
   return md5Hex(JSON.stringify(sort(value)));
 }
@@ -62,19 +66,22 @@ describe('general configuration', () => {
   it.each([
     ['config', 'config', { console: 'coopsole', name: 'app_max_accuracy', value: '25' }],
     ['language', 'label', { console: 'coopsole', name: 'app_intervento_testo', value: 'Visita' }],
-  ])('sends the %s set in full again after the office changes it, and only that set', async (setName, adminPath, change) => {
-    const before = await sets(MARIA, {});
-    await admin(tc.running, adminPath, change);
-    const after = await sets(MARIA, digestsOf(before));
-    for (const name of NAMES) {
-      if (name === setName) {
-        expect(after[name]?.md5).not.toBe(before[name]?.md5);
-        expect(after[name]?.value).toContainEqual({ nome: change.name, valore: change.value });
-      } else {
-        expect(after[name]).toEqual({ value: '1' });
+  ])(
+    'sends the %s set in full again after the office changes it, and only that set',
+    async (setName, adminPath, change) => {
+      const before = await sets(MARIA, {});
+      await admin(tc.running, adminPath, change);
+      const after = await sets(MARIA, digestsOf(before));
+      for (const name of NAMES) {
+        if (name === setName) {
+          expect(after[name]?.md5).not.toBe(before[name]?.md5);
+          expect(after[name]?.value).toContainEqual({ nome: change.name, valore: change.value });
+        } else {
+          expect(after[name]).toEqual({ value: '1' });
+        }
       }
-    }
-  });
+    },
+  );
 
   it('refuses digests that are not texts', async () => {
     const reply = await callConsole(tc.running, PATHS.generalConfig, MARIA, { config: 12 });
@@ -85,10 +92,23 @@ describe('general configuration', () => {
     const answer = await sets(MARIA, {});
     const config = answer.config?.value as { nome: string; valore: string }[];
     const names = config.map((c) => c.nome);
-    for (const name of ['app_intervento', 'app_pausa_pranzo', 'app_trasferta', 'app_timbratura_sede', 'app_timbratura_trasferta']) {
+    for (const name of [
+      'app_intervento',
+      'app_pausa_pranzo',
+      'app_trasferta',
+      'app_timbratura_sede',
+      'app_timbratura_trasferta',
+    ]) {
       expect(config).toContainEqual({ nome: name, valore: '1' });
     }
-    expect(names).toEqual(expect.arrayContaining(['chiave_pubblica', 'app_privacy_password_tentativi_max', 'app_timeout_config', 'salva_password']));
+    expect(names).toEqual(
+      expect.arrayContaining([
+        'chiave_pubblica',
+        'app_privacy_password_tentativi_max',
+        'app_timeout_config',
+        'salva_password',
+      ]),
+    );
     expect((answer.language?.value as { nome: string }[]).map((l) => l.nome)).toContain('app_privacy_testo');
     expect(answer.operatore?.value).toEqual({
       nome_operatore: 'Maria',
@@ -98,14 +118,40 @@ describe('general configuration', () => {
     });
     const project = (answer.progetti?.value as Record<string, unknown>[])[0];
     expect(Object.keys(project ?? {})).toEqual(
-      expect.arrayContaining(['id_progetto', 'nome', 'id_utente', 'id_ufficio', 'nome_ufficio', 'telefoni', 'geofence_metri', 'geofence_stato', 'nome_utente', 'cognome_utente', 'note_utente', 'indirizzi']),
+      expect.arrayContaining([
+        'id_progetto',
+        'nome',
+        'id_utente',
+        'id_ufficio',
+        'nome_ufficio',
+        'telefoni',
+        'geofence_metri',
+        'geofence_stato',
+        'nome_utente',
+        'cognome_utente',
+        'note_utente',
+        'indirizzi',
+      ]),
     );
-    expect(Object.keys((project?.indirizzi as object[])[0] ?? {}).sort()).toEqual(['id_indirizzo', 'indirizzo', 'lat', 'lng']);
+    expect(Object.keys((project?.indirizzi as object[])[0] ?? {}).sort()).toEqual([
+      'id_indirizzo',
+      'indirizzo',
+      'lat',
+      'lng',
+    ]);
     const performance = (answer.prestazioni?.value as Record<string, unknown>[])[0];
-    expect(Object.keys(performance ?? {}).sort()).toEqual(['codice', 'descrizione', 'id_prestazione', 'nome', 'uffici']);
+    expect(Object.keys(performance ?? {}).sort()).toEqual([
+      'codice',
+      'descrizione',
+      'id_prestazione',
+      'nome',
+      'uffici',
+    ]);
     const offices = answer.sedi?.value as { id_sede: number }[];
     expect(offices.map((o) => o.id_sede)).toContain(-1);
-    expect(Object.keys(offices[0] ?? {}).sort()).toEqual(['geofence_metri', 'geofence_stato', 'id_sede', 'indirizzo', 'lat', 'lng', 'nome', 'note'].sort());
+    expect(Object.keys(offices[0] ?? {}).sort()).toEqual(
+      ['geofence_metri', 'geofence_stato', 'id_sede', 'indirizzo', 'lat', 'lng', 'nome', 'note'].sort(),
+    );
   });
 
   it('leaves out the e-mail of an operator who has none, and sends each operator only their projects', async () => {
@@ -120,9 +166,14 @@ describe('general configuration', () => {
   it('serves the six pictures of "style" as PNG that another origin may read', async () => {
     const answer = await sets(MARIA, {});
     const pictures = answer.style?.value as { nome: string; link: string }[];
-    expect(pictures.map((p) => p.nome).sort()).toEqual(
-      ['app_intervento_logo', 'app_pausa_pranzo_logo', 'app_timbratura_sede_logo', 'app_timbratura_trasferta_logo', 'app_trasferta_logo', 'login_image'],
-    );
+    expect(pictures.map((p) => p.nome).sort()).toEqual([
+      'app_intervento_logo',
+      'app_pausa_pranzo_logo',
+      'app_timbratura_sede_logo',
+      'app_timbratura_trasferta_logo',
+      'app_trasferta_logo',
+      'login_image',
+    ]);
     for (const picture of pictures) {
       const response = await fetch(picture.link);
       const bytes = new Uint8Array(await response.arrayBuffer());

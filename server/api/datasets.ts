@@ -2,7 +2,15 @@ import { canonicalJson, md5Hex } from '../lib/md5.ts';
 import type { ConsoleDatabase } from '../store/database.ts';
 import type { Identity } from './identity.ts';
 
-export const DATA_SET_NAMES = ['style', 'config', 'language', 'operatore', 'progetti', 'prestazioni', 'sedi'] as const;
+export const DATA_SET_NAMES = [
+  'style',
+  'config',
+  'language',
+  'operatore',
+  'progetti',
+  'prestazioni',
+  'sedi',
+] as const;
 export type DataSetName = (typeof DATA_SET_NAMES)[number];
 export type Digests = Partial<Record<DataSetName, string>>;
 
@@ -28,7 +36,12 @@ export function dataSetDigest(value: unknown): string {
   return md5Hex(canonicalJson(value));
 }
 
-export function buildDataSet(db: ConsoleDatabase, identity: Identity, name: DataSetName, restUrl: string): unknown {
+export function buildDataSet(
+  db: ConsoleDatabase,
+  identity: Identity,
+  name: DataSetName,
+  restUrl: string,
+): unknown {
   const code = identity.console.code;
   switch (name) {
     case 'style':
@@ -62,10 +75,16 @@ export function buildDataSet(db: ConsoleDatabase, identity: Identity, name: Data
         }));
     case 'sedi':
       return db
-        .all<{ id: number; name: string; address: string; notes: string; lat: number | null; lng: number | null; geofence_metres: number; geofence_mode: number }>(
-          'SELECT * FROM head_offices WHERE console = ? ORDER BY id',
-          [code],
-        )
+        .all<{
+          id: number;
+          name: string;
+          address: string;
+          notes: string;
+          lat: number | null;
+          lng: number | null;
+          geofence_metres: number;
+          geofence_mode: number;
+        }>('SELECT * FROM head_offices WHERE console = ? ORDER BY id', [code])
         .map((h) => ({
           id_sede: h.id,
           nome: h.name,
@@ -117,7 +136,10 @@ function projectsOf(db: ConsoleDatabase, code: string, username: string): Record
       WHERE p.console = ? ORDER BY p.id`,
     [username, code],
   );
-  const addresses = new Map<number, { id_indirizzo: number; indirizzo: string; lat: number; lng: number }[]>();
+  const addresses = new Map<
+    number,
+    { id_indirizzo: number; indirizzo: string; lat: number; lng: number }[]
+  >();
   for (const a of db.all<{ id: number; person_id: number; text: string; lat: number; lng: number }>(
     'SELECT id, person_id, text, lat, lng FROM addresses WHERE console = ? ORDER BY id',
     [code],

@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MARIA, PATHS, admin, callConsole, errorOf, identityHeaders, passwordProofOf, request, startTestConsole } from '../testing.ts';
+import {
+  MARIA,
+  PATHS,
+  admin,
+  callConsole,
+  errorOf,
+  identityHeaders,
+  passwordProofOf,
+  request,
+  startTestConsole,
+} from '../testing.ts';
 import type { Caller, Reply, TestConsole } from '../testing.ts';
 
 let tc: TestConsole;
@@ -25,7 +35,11 @@ describe('identity headers', () => {
 
   it.each<[string, Record<string, string>, [number, number]]>([
     ['a wrong password', { 'X-CORVANE-PASSWORD': passwordProofOf(MARIA.deviceId, 'sole2025') }, [401, 3]],
-    ['a proof made for another device', { 'X-CORVANE-PASSWORD': passwordProofOf('altro', MARIA.password) }, [401, 3]],
+    [
+      'a proof made for another device',
+      { 'X-CORVANE-PASSWORD': passwordProofOf('altro', MARIA.password) },
+      [401, 3],
+    ],
     ['the password digest sent bare', { 'X-CORVANE-PASSWORD': '89d349191f2afcc970aec34e4b381e7c' }, [401, 3]],
     ['no password header', { 'X-CORVANE-PASSWORD': '' }, [401, 3]],
     ['an unknown user', { 'X-CORVANE-USERNAME': 'nessuno' }, [401, 3]],
@@ -35,7 +49,11 @@ describe('identity headers', () => {
     ['no device id', { 'X-CORVANE-DEVICE-ID': '' }, [412, 9]],
   ])('refuses %s', async (_case, override, expected) => {
     const headers = { ...identityHeaders(MARIA), ...override };
-    const reply = await request(`${tc.running.restUrl('coopsole')}/${PATHS.generalConfig}`, { method: 'POST', headers, body: '{}' });
+    const reply = await request(`${tc.running.restUrl('coopsole')}/${PATHS.generalConfig}`, {
+      method: 'POST',
+      headers,
+      body: '{}',
+    });
     expect(outcome(reply)).toEqual(expected);
     expect(errorOf(reply)?.txt).toMatch(/\S/);
   });
@@ -51,7 +69,11 @@ describe('identity headers', () => {
   });
 
   it('counts the limit from the console configuration and clears the count on a good login', async () => {
-    await admin(tc.running, 'config', { console: 'coopsole', name: 'app_privacy_password_tentativi_max', value: '2' });
+    await admin(tc.running, 'config', {
+      console: 'coopsole',
+      name: 'app_privacy_password_tentativi_max',
+      value: '2',
+    });
     const wrong = { ...MARIA, password: 'sbagliata' };
     expect(outcome(await login(wrong))).toEqual([401, 3]);
     expect((await login(MARIA)).status).toBe(200);
@@ -116,7 +138,9 @@ describe('password change', () => {
   });
 
   it('refuses a body without "new_pwd"', async () => {
-    expect(outcome(await callConsole(tc.running, PATHS.passwordChange, MARIA, { password: 'nuovapass' }))).toEqual([400, 2]);
+    expect(
+      outcome(await callConsole(tc.running, PATHS.passwordChange, MARIA, { password: 'nuovapass' })),
+    ).toEqual([400, 2]);
   });
 });
 
@@ -129,7 +153,9 @@ describe('password recovery', () => {
   it('accepts a GET whose password proof stands for no password', async () => {
     const reply = await recover(MARIA);
     expect(reply.status).toBe(200);
-    const received = (await admin(tc.running, 'received')).json as { recuperi_password: { username: string }[] };
+    const received = (await admin(tc.running, 'received')).json as {
+      recuperi_password: { username: string }[];
+    };
     expect(received.recuperi_password.map((r) => r.username)).toEqual(['mrossi']);
   });
 
@@ -158,7 +184,9 @@ describe('block notice', () => {
     expect((await notice(MARIA)).status).toBe(200);
     expect(outcome(await login(MARIA))).toEqual([412, 6]);
     expect(outcome(await notice(MARIA))).toEqual([412, 6]);
-    const received = (await admin(tc.running, 'received')).json as { blocchi_app: { body: { esito: string } }[] };
+    const received = (await admin(tc.running, 'received')).json as {
+      blocchi_app: { body: { esito: string } }[];
+    };
     expect(received.blocchi_app.map((r) => r.body.esito)).toEqual(['bloccata', 'app_blocked']);
   });
 

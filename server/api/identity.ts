@@ -18,8 +18,7 @@ export interface Identity {
 
 /** `registered`: the phone is bound to the operator but the office has not enabled it yet. */
 export type IdentityCheck =
-  | { ok: true; identity: Identity; registered: boolean }
-  | { ok: false; refusal: ConsoleRefusal };
+  { ok: true; identity: Identity; registered: boolean } | { ok: false; refusal: ConsoleRefusal };
 
 /**
  * What a call proves: `password` calls carry the password proof; `passwordChange` is the one call
@@ -57,7 +56,8 @@ export function checkIdentity(
   headers: IncomingHttpHeaders,
   mode: ProofMode,
 ): IdentityCheck {
-  if (!consoleRow.active) return fail(refuse.wrongConsole('La console non è più attiva.<br>Contatta l\'ufficio'));
+  if (!consoleRow.active)
+    return fail(refuse.wrongConsole("La console non è più attiva.<br>Contatta l'ufficio"));
   if (header(headers, 'x-corvane-console-id') !== consoleRow.code) return fail(refuse.wrongConsole());
   const version = compareVersions(header(headers, 'x-corvane-versione-app'), consoleRow.min_app_version);
   if (version === null || version < 0) return fail(refuse.versionTooOld());
@@ -85,7 +85,12 @@ export function checkIdentity(
 
   if (operator.blocked) return fail(refuse.blockedByConsole());
   if (operator.app_blocked) return fail(refuse.appBlocked());
-  if (!sameText(header(headers, 'x-corvane-password').toLowerCase(), passwordProof(deviceId, operator.password_md5).toLowerCase())) {
+  if (
+    !sameText(
+      header(headers, 'x-corvane-password').toLowerCase(),
+      passwordProof(deviceId, operator.password_md5).toLowerCase(),
+    )
+  ) {
     return fail(countFailedLogin(db, operator));
   }
   if (operator.failed_logins !== 0) {
@@ -105,7 +110,10 @@ function countFailedLogin(db: ConsoleDatabase, operator: OperatorRow): ConsoleRe
   const attempts = operator.failed_logins + 1;
   if (attempts >= limit) {
     db.change(() =>
-      updateOperator(db, operator.console, operator.username, { failed_logins: Math.max(limit, 0), app_blocked: 1 }),
+      updateOperator(db, operator.console, operator.username, {
+        failed_logins: Math.max(limit, 0),
+        app_blocked: 1,
+      }),
     );
     return refuse.tooManyAttempts();
   }
@@ -114,14 +122,24 @@ function countFailedLogin(db: ConsoleDatabase, operator: OperatorRow): ConsoleRe
 }
 
 /** Binds the operator to the first phone that signs in; later phones are refused. */
-function bindDevice(db: ConsoleDatabase, operator: OperatorRow, deviceId: string): 'enabled' | 'registered' | ConsoleRefusal {
+function bindDevice(
+  db: ConsoleDatabase,
+  operator: OperatorRow,
+  deviceId: string,
+): 'enabled' | 'registered' | ConsoleRefusal {
   if (operator.device_id === null) {
     const holder = operatorOfDevice(db, operator.console, deviceId);
     if (holder && holder.username !== operator.username) return refuse.deviceOfOtherAccount();
     const enabled = operator.enable_new_device;
-    db.change(() => updateOperator(db, operator.console, operator.username, { device_id: deviceId, device_enabled: enabled }));
+    db.change(() =>
+      updateOperator(db, operator.console, operator.username, {
+        device_id: deviceId,
+        device_enabled: enabled,
+      }),
+    );
     return enabled ? 'enabled' : 'registered';
   }
-  if (operator.device_id !== deviceId) return operator.device_enabled ? refuse.accountOnOtherDevice() : refuse.deviceOfOtherAccount();
+  if (operator.device_id !== deviceId)
+    return operator.device_enabled ? refuse.accountOnOtherDevice() : refuse.deviceOfOtherAccount();
   return operator.device_enabled ? 'enabled' : 'registered';
 }

@@ -24,7 +24,12 @@ const post = (handle: (input: CallInput) => Answer, mode: ProofMode = 'password'
 });
 
 const ROUTES: Record<string, Route> = {
-  'rest/2.0/mHalvane/generalconfig': { methods: ['GET', 'POST'], mode: 'password', body: true, handle: calls.generalConfig },
+  'rest/2.0/mHalvane/generalconfig': {
+    methods: ['GET', 'POST'],
+    mode: 'password',
+    body: true,
+    handle: calls.generalConfig,
+  },
   'rest/1.0/mHalvane/interventi': post(calls.uploadOperations),
   'rest/2.0/mHalvane/timbratura_trasferta': post(calls.uploadBusinessTripPunches),
   'rest/2.0/mHalvane/timbratura_sede': post(calls.uploadHeadOfficePunches),
@@ -34,7 +39,12 @@ const ROUTES: Record<string, Route> = {
   'rest/2.0/mHalvane/segnalazione_coordinate': post(calls.uploadPositionReport),
   'rest/2.0/mHalvane/password-modifica': post(calls.changePassword, 'passwordChange'),
   'rest/2.0/mHalvane/app-blocca': { methods: ['POST'], mode: 'block', body: false, handle: calls.blockApp },
-  'rest/2.0/mHalvane/password-recupera': { methods: ['GET'], mode: 'recovery', body: false, handle: calls.recoverPassword },
+  'rest/2.0/mHalvane/password-recupera': {
+    methods: ['GET'],
+    mode: 'recovery',
+    body: false,
+    handle: calls.recoverPassword,
+  },
 };
 
 export interface ConsoleRequest {
@@ -70,8 +80,12 @@ function dispatch(ctx: ConsoleContext, request: ConsoleRequest): Answer {
     if (route.mode === 'block') recordRefusedBlock(ctx, request, check.refusal);
     throw check.refusal;
   }
-  if (check.registered && route !== ROUTES['rest/2.0/mHalvane/generalconfig']) throw refuse.deviceNotEnabled();
-  return route.handle({ ctx, identity: check.identity, body: route.body ? parseBody(request.bodyText) : undefined }, check.registered);
+  if (check.registered && route !== ROUTES['rest/2.0/mHalvane/generalconfig'])
+    throw refuse.deviceNotEnabled();
+  return route.handle(
+    { ctx, identity: check.identity, body: route.body ? parseBody(request.bodyText) : undefined },
+    check.registered,
+  );
 }
 
 function parseBody(text: string): unknown {

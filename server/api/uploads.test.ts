@@ -10,7 +10,12 @@ afterEach(async () => {
   await tc.stop();
 });
 
-const position = { lat: '44.4887', lng: '11.3265', accuratezza: 12, data_acquisizione: '2024-05-06 08:59:50' };
+const position = {
+  lat: '44.4887',
+  lng: '11.3265',
+  accuratezza: 12,
+  data_acquisizione: '2024-05-06 08:59:50',
+};
 const operation = (id: number, extra: Record<string, unknown> = {}) => ({
   uuid: `APP-I---${id}---2024-05-06 09:00:00---device-maria`,
   id_progetto: 2001,
@@ -25,9 +30,29 @@ const operation = (id: number, extra: Record<string, unknown> = {}) => ({
   note: 'Tutto regolare',
   ...extra,
 });
-const punchStart = { uuid: 'T---3---2024-05-06 08:00:00---device-maria', id_sede_inizio: 1, inizio: '2024-05-06 08:00:00', location_start: position, status: 'START' };
-const punchEnd = { ...punchStart, id_sede_fine: -1, fine: '2024-05-06 17:00:00', location_end: position, recupero_permesso: false, note: '', status: 'END' };
-const tripStart = { uuid: '4---2024-05-06 11:00:00---device-maria', id_sede_inizio: 2, inizio: '2024-05-06 11:00:00', status: 'START', parent_uuid: null };
+const punchStart = {
+  uuid: 'T---3---2024-05-06 08:00:00---device-maria',
+  id_sede_inizio: 1,
+  inizio: '2024-05-06 08:00:00',
+  location_start: position,
+  status: 'START',
+};
+const punchEnd = {
+  ...punchStart,
+  id_sede_fine: -1,
+  fine: '2024-05-06 17:00:00',
+  location_end: position,
+  recupero_permesso: false,
+  note: '',
+  status: 'END',
+};
+const tripStart = {
+  uuid: '4---2024-05-06 11:00:00---device-maria',
+  id_sede_inizio: 2,
+  inizio: '2024-05-06 11:00:00',
+  status: 'START',
+  parent_uuid: null,
+};
 const statistic = {
   uuid: 'APP-ST---9---2024-05-06 09:00:00---device-maria',
   data_chiamata: '2024-05-06 09:00:00',
@@ -78,13 +103,16 @@ describe('uploads', () => {
     ['performances that are not a list', operation(2, { prestazioni: 'IGP' }), '"prestazioni"'],
     ['a head-office punch type as project', operation(2, { id_progetto: -4 }), '"id_progetto"'],
     ['an empty uuid', operation(2, { uuid: '' }), '"uuid"'],
-  ])('refuses a batch with %s in its second item, naming it, and stores none of it', async (_case, bad, field) => {
-    const reply = await callConsole(tc.running, PATHS.operations, MARIA, [operation(1), bad]);
-    expect([reply.status, errorOf(reply)?.sub_code]).toEqual([400, 2]);
-    expect(errorOf(reply)?.txt).toContain('elemento 2');
-    expect(errorOf(reply)?.txt).toContain(field);
-    expect((await received()).interventi).toEqual([]);
-  });
+  ])(
+    'refuses a batch with %s in its second item, naming it, and stores none of it',
+    async (_case, bad, field) => {
+      const reply = await callConsole(tc.running, PATHS.operations, MARIA, [operation(1), bad]);
+      expect([reply.status, errorOf(reply)?.sub_code]).toEqual([400, 2]);
+      expect(errorOf(reply)?.txt).toContain('elemento 2');
+      expect(errorOf(reply)?.txt).toContain(field);
+      expect((await received()).interventi).toEqual([]);
+    },
+  );
 
   it.each([
     ['an end without its end time', { ...punchEnd, fine: undefined }, '"fine"'],
@@ -99,9 +127,35 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['report', PATHS.report, 'segnalazioni', { segnalazione_debug: '["riga 1"]', segnalazione_db: null, segnalazione_testo: 'SEGNALAZIONE AUTOMATICA' }],
-    ['phone data', PATHS.smartphone, 'smartphone', { smartphone_os_versione: '14', smartphone_os_tipo: 'Android', smartphone_codice_modello: 'Pixel 8', smartphone_versione_kernel: '', versione_app: '2.3.1', console: 'coopsole' }],
-    ['position report', PATHS.positionReport, 'segnalazioni_coordinate', { lat: 44.49, long: 11.34, id_sede: null, id_indirizzo: 5001 }],
+    [
+      'report',
+      PATHS.report,
+      'segnalazioni',
+      {
+        segnalazione_debug: '["riga 1"]',
+        segnalazione_db: null,
+        segnalazione_testo: 'SEGNALAZIONE AUTOMATICA',
+      },
+    ],
+    [
+      'phone data',
+      PATHS.smartphone,
+      'smartphone',
+      {
+        smartphone_os_versione: '14',
+        smartphone_os_tipo: 'Android',
+        smartphone_codice_modello: 'Pixel 8',
+        smartphone_versione_kernel: '',
+        versione_app: '2.3.1',
+        console: 'coopsole',
+      },
+    ],
+    [
+      'position report',
+      PATHS.positionReport,
+      'segnalazioni_coordinate',
+      { lat: 44.49, long: 11.34, id_sede: null, id_indirizzo: 5001 },
+    ],
   ])('stores the %s as received', async (_case, path, kind, body) => {
     expect((await callConsole(tc.running, path, MARIA, body)).status).toBe(200);
     expect(((await received())[kind] ?? []).map((r) => r.body)).toEqual([body]);
@@ -109,7 +163,11 @@ describe('uploads', () => {
 
   it.each([
     ['a report without its text', PATHS.report, { segnalazione_debug: '[]' }],
-    ['a position report naming both targets', PATHS.positionReport, { lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: 5001 }],
+    [
+      'a position report naming both targets',
+      PATHS.positionReport,
+      { lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: 5001 },
+    ],
     ['a position report sent as null', PATHS.positionReport, null],
     ['phone data as a list', PATHS.smartphone, []],
   ])('refuses %s', async (_case, path, body) => {

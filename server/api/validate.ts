@@ -19,21 +19,29 @@ const nullable =
 
 const text: Rule = (v) => (typeof v === 'string' ? null : 'non è un testo');
 const identifier: Rule = (v) =>
-  typeof v !== 'string' || v.trim() === '' ? 'non è un testo non vuoto' : v.length > 255 ? 'è più lungo di 255 caratteri' : null;
+  typeof v !== 'string' || v.trim() === ''
+    ? 'non è un testo non vuoto'
+    : v.length > 255
+      ? 'è più lungo di 255 caratteri'
+      : null;
 const integer: Rule = (v) =>
   (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^-?\d+$/.test(v.trim()))
     ? null
     : 'non è un numero intero';
 const numeric: Rule = (v) =>
-  (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v)))
     ? null
     : 'non è un numero';
 const numericOrEmpty: Rule = (v) => (v === '' ? null : numeric(v));
-const scalar: Rule = (v) => (v === null || ['string', 'number', 'boolean'].includes(typeof v) ? null : 'non è un valore semplice');
-const flag: Rule = (v) => (typeof v === 'boolean' || v === 0 || v === 1 || v === '0' || v === '1' ? null : 'non è un sì/no');
+const scalar: Rule = (v) =>
+  v === null || ['string', 'number', 'boolean'].includes(typeof v) ? null : 'non è un valore semplice';
+const flag: Rule = (v) =>
+  typeof v === 'boolean' || v === 0 || v === 1 || v === '0' || v === '1' ? null : 'non è un sì/no';
 const day: Rule = (v) => (typeof v === 'string' && isDay(v) ? null : 'non è una data (aaaa-mm-gg)');
 const time: Rule = (v) => (typeof v === 'string' && isTime(v) ? null : 'non è un orario (hh:mm:ss)');
-const serverDate: Rule = (v) => (typeof v === 'string' && isServerDate(v) ? null : 'non è una data e ora (aaaa-mm-gg hh:mm:ss)');
+const serverDate: Rule = (v) =>
+  typeof v === 'string' && isServerDate(v) ? null : 'non è una data e ora (aaaa-mm-gg hh:mm:ss)';
 const oneOf =
   (...allowed: string[]): Rule =>
   (v) =>
@@ -52,7 +60,8 @@ const listOf =
     }
     return null;
   };
-const projectOrType: Rule = (v) => integer(v) ?? (Number(v) >= -3 ? null : 'non è un progetto né un tipo di attività');
+const projectOrType: Rule = (v) =>
+  integer(v) ?? (Number(v) >= -3 ? null : 'non è un progetto né un tipo di attività');
 
 function objectProblem(value: unknown, fields: Record<string, Field>): string | null {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return 'non è un oggetto';
@@ -95,7 +104,9 @@ const OPERATION: Record<string, Field> = {
   id_indirizzo_utente: may(nullable(numericOrEmpty)),
   location_start: may(nullable(wrappedPosition)),
   location_end: may(nullable(wrappedPosition)),
-  prestazioni: may(nullable(listOf((v) => (typeof v === 'string' || typeof v === 'number' ? null : 'non è un codice')))),
+  prestazioni: may(
+    nullable(listOf((v) => (typeof v === 'string' || typeof v === 'number' ? null : 'non è un codice'))),
+  ),
   note: may(nullable(text)),
   durata_teorica: may(nullable(numericOrEmpty)),
   km_trasferta: may(nullable(numericOrEmpty)),
@@ -113,7 +124,11 @@ const PUNCH_COMMON: Record<string, Field> = {
   note: may(nullable(text)),
   parent_uuid: may(nullable(text)),
 };
-const PUNCH_END: Record<string, Field> = { ...PUNCH_COMMON, id_sede_fine: must(integer), fine: must(serverDate) };
+const PUNCH_END: Record<string, Field> = {
+  ...PUNCH_COMMON,
+  id_sede_fine: must(integer),
+  fine: must(serverDate),
+};
 const punch: Rule = (v) => {
   const common = objectProblem(v, PUNCH_COMMON);
   if (common) return common;
@@ -187,13 +202,19 @@ export const validate = {
       id_indirizzo: may(nullable(integer)),
     });
     if (!shape.ok) return shape;
-    const set = [shape.value.id_sede, shape.value.id_indirizzo].filter((id) => id !== null && id !== undefined);
-    return set.length === 1 ? shape : { ok: false, detail: 'serve esattamente uno tra "id_sede" e "id_indirizzo"' };
+    const set = [shape.value.id_sede, shape.value.id_indirizzo].filter(
+      (id) => id !== null && id !== undefined,
+    );
+    return set.length === 1
+      ? shape
+      : { ok: false, detail: 'serve esattamente uno tra "id_sede" e "id_indirizzo"' };
   },
   newPassword: (body: unknown) => single<{ new_pwd: string }>(body, { new_pwd: must(text) }),
   digests: (body: unknown): Validation<Digests> => {
     if (body === undefined || (Array.isArray(body) && body.length === 0)) return { ok: true, value: {} };
-    const digest = nullable((v) => (typeof v === 'string' || typeof v === 'boolean' ? null : 'non è un codice MD5'));
+    const digest = nullable((v) =>
+      typeof v === 'string' || typeof v === 'boolean' ? null : 'non è un codice MD5',
+    );
     const fields = Object.fromEntries(DATA_SET_NAMES.map((name) => [name, may(digest)]));
     const shape = single<Record<string, unknown>>(body, fields);
     if (!shape.ok) return shape;

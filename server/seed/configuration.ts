@@ -40,9 +40,9 @@ export function baseLabels(organisation: string): [string, string][] {
     [
       'app_privacy_testo',
       `Informativa sul trattamento dei dati personali.<br>${organisation} tratta i dati raccolti con l'App ` +
-        '(orari di lavoro, prestazioni svolte e posizione al momento dell\'inizio e della fine di ogni attività) ' +
+        "(orari di lavoro, prestazioni svolte e posizione al momento dell'inizio e della fine di ogni attività) " +
         'solo per la rendicontazione dei servizi e la gestione del rapporto di lavoro, secondo il Regolamento UE 2016/679. ' +
-        'Puoi chiedere in ogni momento all\'ufficio di consultare, correggere o cancellare i tuoi dati.',
+        "Puoi chiedere in ogni momento all'ufficio di consultare, correggere o cancellare i tuoi dati.",
     ],
     ['app_spinner_console_download', `Scarico i dati di ${organisation}...`],
     ['app_spinner_console_save', 'Salvataggio dei dati in corso...'],
@@ -55,6 +55,9 @@ export function baseLabels(organisation: string): [string, string][] {
     ['app_reperibilita_testo', 'Reperibilità'],
     ['app_timbratura_sede_testo_inizio', 'Entrata in sede'],
     ['app_timbratura_sede_testo_fine', 'Uscita dalla sede'],
-    ['app_popup_412_3', '_nome_, è passato troppo tempo dall\'ultimo accesso.<br>Chiama l\'ufficio allo 051 0000000'],
+    [
+      'app_popup_412_3',
+      "_nome_, è passato troppo tempo dall'ultimo accesso.<br>Chiama l'ufficio allo 051 0000000",
+    ],
   ];
 }

@@ -11,7 +11,11 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'mrossi', password: 'sole2024', note: 'operatrice attiva, dispositivo abilitato al primo accesso' },
+  {
+    username: 'mrossi',
+    password: 'sole2024',
+    note: 'operatrice attiva, dispositivo abilitato al primo accesso',
+  },
   { username: 'gbianchi', password: 'luna2024', note: 'nuovo dispositivo in attesa di abilitazione (201)' },
   { username: 'lverdi', password: 'vento2023', note: 'password scaduta (412/4)' },
   { username: 'aesposito', password: 'mare2024', note: 'senza indirizzo e-mail' },

@@ -3,9 +3,42 @@ import { baseConfigurations, baseLabels } from './configuration.ts';
 import { demoSeed } from './demo.ts';
 import type { SeedConsole, SeedHeadOffice, SeedPerformance, SeedPerson, SeedProject } from './types.ts';
 
-const FIRST_NAMES = ['Giovanni', 'Maria', 'Luigi', 'Anna', 'Franco', 'Rosa', 'Paolo', 'Giuliana', 'Sergio', 'Carla', 'Mario', 'Lucia'];
-const SURNAMES = ['Bolognesi', 'Zanardi', 'Gamberini', 'Minarini', 'Tugnoli', 'Casadio', 'Serra', 'Bonora', 'Vitali', 'Masetti'];
-const STREETS = ['Via Emilia Ponente', 'Via Massarenti', 'Via San Donato', 'Via Saragozza', 'Via Mazzini', 'Via Murri', 'Via Toscana', 'Via Corticella'];
+const FIRST_NAMES = [
+  'Giovanni',
+  'Maria',
+  'Luigi',
+  'Anna',
+  'Franco',
+  'Rosa',
+  'Paolo',
+  'Giuliana',
+  'Sergio',
+  'Carla',
+  'Mario',
+  'Lucia',
+];
+const SURNAMES = [
+  'Bolognesi',
+  'Zanardi',
+  'Gamberini',
+  'Minarini',
+  'Tugnoli',
+  'Casadio',
+  'Serra',
+  'Bonora',
+  'Vitali',
+  'Masetti',
+];
+const STREETS = [
+  'Via Emilia Ponente',
+  'Via Massarenti',
+  'Via San Donato',
+  'Via Saragozza',
+  'Via Mazzini',
+  'Via Murri',
+  'Via Toscana',
+  'Via Corticella',
+];
 
 /** Small deterministic generator, so the large seed is the same on every machine. */
 function generator(seed: number): () => number {
@@ -33,8 +66,12 @@ export function largeSeed(today: Date): SeedConsole[] {
       lng: Math.round((11.29 + random() * 0.1) * 1e6) / 1e6,
     }));
     persons.push({
-      id: 50000 + i, firstName: pick(FIRST_NAMES), surname: pick(SURNAMES), notes: i % 3 === 0 ? 'Nessuna nota particolare' : '',
-      phones: [`051 ${String(100000 + i).slice(-6)}`], addresses,
+      id: 50000 + i,
+      firstName: pick(FIRST_NAMES),
+      surname: pick(SURNAMES),
+      notes: i % 3 === 0 ? 'Nessuna nota particolare' : '',
+      phones: [`051 ${String(100000 + i).slice(-6)}`],
+      addresses,
     });
   }
   const projects: SeedProject[] = [];
@@ -42,23 +79,46 @@ export function largeSeed(today: Date): SeedConsole[] {
     const person = persons[i % persons.length] as SeedPerson;
     const dated = i % 5 === 0;
     projects.push({
-      id: 300000 + i, personId: person.id, name: `Progetto ${i % 2 === 0 ? 'SAD' : 'Privato'} ${i}`,
-      bodyId: i % 2 === 0 ? 1 : null, officeId: [10, 20, 30][i % 3] as number,
+      id: 300000 + i,
+      personId: person.id,
+      name: `Progetto ${i % 2 === 0 ? 'SAD' : 'Privato'} ${i}`,
+      bodyId: i % 2 === 0 ? 1 : null,
+      officeId: [10, 20, 30][i % 3] as number,
       startDay: dated ? isoDay(new Date(today.getFullYear() - 1, 0, 1)) : null,
       endDay: dated ? isoDay(new Date(today.getFullYear() + 1, 11, 31)) : null,
-      duration: i % 7 === 0 ? 60 : null, geofenceMetres: 150, geofenceMode: i % 3, operators,
+      duration: i % 7 === 0 ? 60 : null,
+      geofenceMetres: 150,
+      geofenceMode: i % 3,
+      operators,
     });
   }
   const performances: SeedPerformance[] = Array.from({ length: 300 }, (_, i) => ({
-    id: 1000 + i, name: `Prestazione ${i}`, description: `Descrizione della prestazione ${i}`, code: `P${i}`,
+    id: 1000 + i,
+    name: `Prestazione ${i}`,
+    description: `Descrizione della prestazione ${i}`,
+    code: `P${i}`,
     offices: [[10], [20], [30], [10, 20, 30]][i % 4] as number[],
   }));
   const headOffices: SeedHeadOffice[] = Array.from({ length: 199 }, (_, i) => ({
-    id: i + 1, name: `Sede ${i + 1}`, address: `${pick(STREETS)} ${i + 1}, Bologna`, notes: '',
-    lat: Math.round((44.47 + random() * 0.06) * 1e6) / 1e6, lng: Math.round((11.29 + random() * 0.1) * 1e6) / 1e6,
-    geofenceMetres: 100, geofenceMode: i % 3,
+    id: i + 1,
+    name: `Sede ${i + 1}`,
+    address: `${pick(STREETS)} ${i + 1}, Bologna`,
+    notes: '',
+    lat: Math.round((44.47 + random() * 0.06) * 1e6) / 1e6,
+    lng: Math.round((11.29 + random() * 0.1) * 1e6) / 1e6,
+    geofenceMetres: 100,
+    geofenceMode: i % 3,
   }));
-  headOffices.push({ id: -1, name: 'Reperibilità', address: '', notes: '', lat: null, lng: null, geofenceMetres: 0, geofenceMode: 0 });
+  headOffices.push({
+    id: -1,
+    name: 'Reperibilità',
+    address: '',
+    notes: '',
+    lat: null,
+    lng: null,
+    geofenceMetres: 0,
+    geofenceMode: 0,
+  });
 
   const configurations = baseConfigurations();
   // One entry is added later for the public key, so the console sends exactly 300 values.

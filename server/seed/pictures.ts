@@ -22,7 +22,8 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
 
 function paint(width: number, height: number, painter: Painter): Buffer {
   const pixels = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) pixels.set(painter(x, y), (y * width + x) * 4);
+  for (let y = 0; y < height; y++)
+    for (let x = 0; x < width; x++) pixels.set(painter(x, y), (y * width + x) * 4);
   return encodePng(width, height, pixels);
 }
 
@@ -34,10 +35,13 @@ const inRoundedSquare = (x: number, y: number, size: number, r: number): boolean
 
 // One glyph per activity, drawn in white on the icon's tile; coordinates are centred on the tile.
 const GLYPHS: Record<string, (u: number, v: number) => boolean> = {
-  app_intervento_logo: (u, v) => (Math.abs(u) < 8 && Math.abs(v) < 28) || (Math.abs(v) < 8 && Math.abs(u) < 28),
+  app_intervento_logo: (u, v) =>
+    (Math.abs(u) < 8 && Math.abs(v) < 28) || (Math.abs(v) < 8 && Math.abs(u) < 28),
   app_pausa_pranzo_logo: (u, v) => u * u + v * v < 26 * 26 && u * u + v * v > 16 * 16,
-  app_trasferta_logo: (u, v) => v > -10 && v < 14 && Math.abs(u) < 30 && !(v > 6 && Math.abs(Math.abs(u) - 16) < 6),
-  app_timbratura_sede_logo: (u, v) => Math.abs(u) < 24 && v > -6 && v < 26 || (v <= -6 && v > -28 && Math.abs(u) < 28 + v),
+  app_trasferta_logo: (u, v) =>
+    v > -10 && v < 14 && Math.abs(u) < 30 && !(v > 6 && Math.abs(Math.abs(u) - 16) < 6),
+  app_timbratura_sede_logo: (u, v) =>
+    (Math.abs(u) < 24 && v > -6 && v < 26) || (v <= -6 && v > -28 && Math.abs(u) < 28 + v),
   app_timbratura_trasferta_logo: (u, v) => Math.abs(u) + Math.abs(v) < 28 && Math.abs(u) + Math.abs(v) > 16,
 };
 

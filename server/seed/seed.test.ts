@@ -11,20 +11,46 @@ const [demo, inactive] = demoSeed(today) as [SeedConsole, SeedConsole];
 
 // Every configuration value the app reads; the public key is added when the seed is applied.
 const CONFIGURATION_NAMES = [
-  'app_intervento', 'app_pausa_pranzo', 'app_trasferta', 'app_timbratura_sede', 'app_timbratura_trasferta',
-  'app_comportamento', 'app_avviso_giorni_scadenza_progetto', 'app_max_accuracy', 'app_maximum_age',
-  'app_enable_high_accuracy', 'app_segnalazione_statistica_gps', 'app_log_queue_length', 'app_statslog_queue_length',
-  'app_segnalazione_statistica', 'app_segnalazione_statistica_length', 'app_segnalazione_invio_automatico',
-  'app_segnalazione_invia_db', 'app_days_limit_unsync_data', 'app_minutes_limit_unsync_data',
-  'app_password_lunghezza_minima', 'app_privacy_password_tentativi_max', 'app_privacy', 'app_storico_interventi',
-  'app_timeout_broker', 'app_timeout_config', 'app_timeout_misc', 'app_timeout_attivita', 'app_timeout_segnalazione',
-  'app_recupero_permessi', 'senza_prestazioni', 'salva_password',
+  'app_intervento',
+  'app_pausa_pranzo',
+  'app_trasferta',
+  'app_timbratura_sede',
+  'app_timbratura_trasferta',
+  'app_comportamento',
+  'app_avviso_giorni_scadenza_progetto',
+  'app_max_accuracy',
+  'app_maximum_age',
+  'app_enable_high_accuracy',
+  'app_segnalazione_statistica_gps',
+  'app_log_queue_length',
+  'app_statslog_queue_length',
+  'app_segnalazione_statistica',
+  'app_segnalazione_statistica_length',
+  'app_segnalazione_invio_automatico',
+  'app_segnalazione_invia_db',
+  'app_days_limit_unsync_data',
+  'app_minutes_limit_unsync_data',
+  'app_password_lunghezza_minima',
+  'app_privacy_password_tentativi_max',
+  'app_privacy',
+  'app_storico_interventi',
+  'app_timeout_broker',
+  'app_timeout_config',
+  'app_timeout_misc',
+  'app_timeout_attivita',
+  'app_timeout_segnalazione',
+  'app_recupero_permessi',
+  'senza_prestazioni',
+  'salva_password',
 ];
 
 describe('demo seed', () => {
   it('stores the digest of each documented demo password', () => {
-    const seeded = new Map([...demo.operators, ...inactive.operators].map((o) => [o.username, o.passwordMd5]));
-    for (const account of [...DEMO_ACCOUNTS, INACTIVE_CONSOLE_ACCOUNT]) expect(seeded.get(account.username)).toBe(md5Hex(account.password));
+    const seeded = new Map(
+      [...demo.operators, ...inactive.operators].map((o) => [o.username, o.passwordMd5]),
+    );
+    for (const account of [...DEMO_ACCOUNTS, INACTIVE_CONSOLE_ACCOUNT])
+      expect(seeded.get(account.username)).toBe(md5Hex(account.password));
   });
 
   it('has one active console that is not "demo" and one inactive one', () => {
@@ -58,7 +84,10 @@ describe('demo seed', () => {
       expect(a.lng).toBeLessThan(11.42);
     }
     expect(demo.persons.filter((p) => p.addresses.length === 2).length).toBeGreaterThanOrEqual(3);
-    const projectsPerPerson = demo.projects.reduce((m, p) => m.set(p.personId, (m.get(p.personId) ?? 0) + 1), new Map<number, number>());
+    const projectsPerPerson = demo.projects.reduce(
+      (m, p) => m.set(p.personId, (m.get(p.personId) ?? 0) + 1),
+      new Map<number, number>(),
+    );
     expect([...projectsPerPerson.values()].filter((n) => n === 2).length).toBeGreaterThanOrEqual(3);
   });
 

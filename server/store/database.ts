@@ -10,7 +10,8 @@ function engine(): Promise<Sqlite3Static> {
 }
 
 // The engine refuses an empty parameter list for a statement without parameters.
-const orNone = (bind: BindingSpec): BindingSpec | undefined => (Array.isArray(bind) && bind.length === 0 ? undefined : bind);
+const orNone = (bind: BindingSpec): BindingSpec | undefined =>
+  Array.isArray(bind) && bind.length === 0 ? undefined : bind;
 
 export class DatabaseFileError extends Error {
   readonly code = 'DATABASE_FILE_UNREADABLE';

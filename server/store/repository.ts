@@ -32,7 +32,14 @@ export interface OperatorRow {
 export type OperatorChange = Partial<
   Pick<
     OperatorRow,
-    'password_md5' | 'active' | 'blocked' | 'app_blocked' | 'password_expired' | 'failed_logins' | 'device_id' | 'device_enabled'
+    | 'password_md5'
+    | 'active'
+    | 'blocked'
+    | 'app_blocked'
+    | 'password_expired'
+    | 'failed_logins'
+    | 'device_id'
+    | 'device_enabled'
   >
 >;
 
@@ -79,23 +86,49 @@ export function listConsoles(db: ConsoleDatabase): ConsoleRow[] {
   return db.all<ConsoleRow>('SELECT * FROM consoles ORDER BY code');
 }
 
-export function configurationValue(db: ConsoleDatabase, consoleCode: string, name: string): string | undefined {
-  return db.get<{ value: string }>('SELECT value FROM configurations WHERE console = ? AND name = ?', [consoleCode, name])?.value;
+export function configurationValue(
+  db: ConsoleDatabase,
+  consoleCode: string,
+  name: string,
+): string | undefined {
+  return db.get<{ value: string }>('SELECT value FROM configurations WHERE console = ? AND name = ?', [
+    consoleCode,
+    name,
+  ])?.value;
 }
 
-export function findOperator(db: ConsoleDatabase, consoleCode: string, username: string): OperatorRow | undefined {
-  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND username = ?', [consoleCode, username]);
+export function findOperator(
+  db: ConsoleDatabase,
+  consoleCode: string,
+  username: string,
+): OperatorRow | undefined {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND username = ?', [
+    consoleCode,
+    username,
+  ]);
 }
 
-export function operatorOfDevice(db: ConsoleDatabase, consoleCode: string, deviceId: string): OperatorRow | undefined {
-  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND device_id = ? LIMIT 1', [consoleCode, deviceId]);
+export function operatorOfDevice(
+  db: ConsoleDatabase,
+  consoleCode: string,
+  deviceId: string,
+): OperatorRow | undefined {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE console = ? AND device_id = ? LIMIT 1', [
+    consoleCode,
+    deviceId,
+  ]);
 }
 
 export function listOperators(db: ConsoleDatabase): OperatorRow[] {
   return db.all<OperatorRow>('SELECT * FROM operators ORDER BY console, username');
 }
 
-export function updateOperator(db: ConsoleDatabase, consoleCode: string, username: string, change: OperatorChange): void {
+export function updateOperator(
+  db: ConsoleDatabase,
+  consoleCode: string,
+  username: string,
+  change: OperatorChange,
+): void {
   const columns = Object.keys(change) as (keyof OperatorChange)[];
   if (columns.length === 0) return;
   // Column names come from the typed change above, never from outside input.
@@ -113,14 +146,24 @@ export function storeReceived(db: ConsoleDatabase, item: Received): boolean {
     db.run(
       `INSERT OR IGNORE INTO received (kind, console, username, device_id, dedup_key, body, received_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      [item.kind, item.console, item.username, item.deviceId, item.dedupKey, JSON.stringify(item.body), item.receivedAt],
+      [
+        item.kind,
+        item.console,
+        item.username,
+        item.deviceId,
+        item.dedupKey,
+        JSON.stringify(item.body),
+        item.receivedAt,
+      ],
     ) > 0
   );
 }
 
 export function listReceived(db: ConsoleDatabase, consoleCode?: string): ReceivedRow[] {
   const rows = consoleCode
-    ? db.all<ReceivedRow & { body: string }>('SELECT * FROM received WHERE console = ? ORDER BY seq', [consoleCode])
+    ? db.all<ReceivedRow & { body: string }>('SELECT * FROM received WHERE console = ? ORDER BY seq', [
+        consoleCode,
+      ])
     : db.all<ReceivedRow & { body: string }>('SELECT * FROM received ORDER BY seq');
   return rows.map((row) => ({
     seq: row.seq,
