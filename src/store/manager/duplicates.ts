@@ -1,0 +1,155 @@
+// Duplicate removal at start: every table keeps one row per natural key, the row inserted last.
+// Key values found are bound to the deletes, never written into the statement.
+import type { SqlValue } from '../../platform/database/database.ts';
+import type { StoreId, StoreLog, Stores } from '../index.ts';
+import { inTableTransaction, run } from './statements.ts';
+
+interface KeyRule {
+  readonly table: string;
+  /** Columns set to their value without leading and trailing blanks before the search. */
+  readonly trimmed: readonly string[];
+  readonly key: readonly string[];
+  /** Words of the log lines: what the duplicates are, and the table in the trim line. */
+  readonly what: string;
+  readonly trimWord: string;
+}
+
+const rule = (table: string, trimmed: string[], key: string[], what: string, trimWord: string): KeyRule => ({
+  table,
+  trimmed,
+  key,
+  what,
+  trimWord,
+});
+
+export const DUPLICATE_KEYS: Readonly<Partial<Record<StoreId, KeyRule>>> = {
+  ConfigurationsStore: rule('configurations', ['console'], ['console', 'name'], 'configurazioni doppie', 'configurazioni'),
+  ConsolesStore: rule('consoles', ['code'], ['code'], 'console doppie', 'consoles'),
+  CredentialsStore: rule('i', ['i1', 'i4'], ['i1', 'i4'], 'credenziali doppie', 'credenziali'),
+  FilesStore: rule('files', ['console'], ['console', 'name'], 'files doppi', 'files'),
+  HeadofficesStore: rule('headoffices', ['console'], ['console', 'id_sede'], 'sedi doppie', 'sedi'),
+  LabelsStore: rule('labels', ['console'], ['console', 'name'], 'labels doppie', 'labels'),
+  OperationsStore: rule('h', ['h1', 'h11'], ['h1', 'h2', 'h3', 'h11'], 'attività doppie', 'attività'),
+  PerformancesStore: rule('q', ['q5'], ['q0', 'q5'], 'prestazioni doppie', 'prestazioni'),
+  ProjectsStore: rule('p', ['p6', 'p7'], ['p0', 'p6', 'p7'], 'progetti doppi', 'progetti'),
+  SmartphoneStore: rule('smartphone', ['console'], ['console'], 'dati smartphone doppi', 'smartphone'),
+  UserSettingsStore: rule('usersettings', ['operator', 'console'], ['operator', 'console'], 'impostazioni obiettivo doppie', 'usersettings'),
+};
+
+export interface KeyStatements {
+  readonly trim: string;
+  readonly search: string;
+  readonly remove: string;
+}
+
+export function keyStatements({ table, trimmed, key }: KeyRule): KeyStatements {
+  // IS rather than =, so that a key with an empty (null) column is reduced too.
+  const match = key.map((c) => `${c} IS ?`).join(' AND ');
+  return {
+    trim: `UPDATE ${table} SET ${trimmed.map((c) => `${c} = TRIM(${c})`).join(', ')};`,
+    search: `SELECT ${key.join(', ')} FROM ${table} GROUP BY ${key.join(', ')} HAVING COUNT(*) > 1;`,
+    remove: `DELETE FROM ${table} WHERE ${match} AND rowid < (SELECT MAX(rowid) FROM ${table} WHERE ${match});`,
+  };
+}
+
+export const SETTINGS_COUNT = 'SELECT count(*) AS numero_righe FROM settings';
+export const SETTINGS_DELETE = 'DELETE FROM settings WHERE rowid <(SELECT rowid FROM settings ORDER BY 1 DESC LIMIT 1)';
+export const LOGSTATS_TRIM = 'UPDATE logstats SET console = TRIM(console);';
+export const LOGSTATS_ORPHANS =
+  'DELETE FROM logstats WHERE console NOT IN (SELECT code FROM consoles) OR operatore NOT IN (SELECT i1 FROM i);';
+
+const hasOuterBlank = (value: unknown): boolean => typeof value === 'string' && value !== value.replace(/^ +| +$/g, '');
+
+/**
+ * The store's duplicate removal. Always ends by calling `done`, whatever failed: the launch
+ * waits for it.
+ */
+export function checkDuplicates(storeId: StoreId, stores: Stores, log: StoreLog, done: () => void): void {
+  const keyRule = DUPLICATE_KEYS[storeId];
+  if (keyRule) removeKeyDuplicates(storeId, keyRule, stores, log, done);
+  else if (storeId === 'SettingsStore') keepLastSettings(stores, log, done);
+  else if (storeId === 'LogStatsStore') removeOrphanStatistics(stores, log, done);
+  else later(done);
+}
+
+function removeKeyDuplicates(storeId: StoreId, keyRule: KeyRule, stores: Stores, log: StoreLog, done: () => void): void {
+  const store = stores[storeId];
+  const mapping = store.getMapping();
+  if (!mapping) return later(done);
+  const sql = keyStatements(keyRule);
+  let groups = 0;
+  inTableTransaction(
+    mapping,
+    log,
+    `Controllo ${keyRule.what}`,
+    (tx) => {
+      run(tx, log, sql.trim, [], `Trim ${keyRule.trimWord} non riuscito.`);
+      run(tx, log, sql.search, [], `Query di controllo ${keyRule.what} non riuscita.`, ({ rows }) => {
+        groups = rows.length;
+        for (const row of rows) {
+          const values: SqlValue[] = keyRule.key.map((c) => row[c] ?? null);
+          run(tx, log, sql.remove, [...values, ...values], `Query di cancellazione ${keyRule.what} non riuscita.`);
+        }
+      });
+    },
+    (committed) => {
+      // Memory must not keep rows just deleted, nor values just trimmed.
+      const stale =
+        groups > 0 ||
+        store.getAllRecords().some((r) => keyRule.trimmed.some((c) => hasOuterBlank((r.getValues() as Record<string, unknown>)[c])));
+      if (committed && stale) store.load(() => done());
+      else done();
+    },
+  );
+}
+
+function keepLastSettings(stores: Stores, log: StoreLog, done: () => void): void {
+  const store = stores.SettingsStore;
+  const mapping = store.getMapping();
+  if (!mapping) return later(done);
+  let deleted = false;
+  inTableTransaction(
+    mapping,
+    log,
+    'Controllo settings doppi',
+    (tx) =>
+      run(tx, log, SETTINGS_COUNT, [], 'Query di ricerca doppioni settings non riuscita.', ({ rows }) => {
+        const count = Number(rows[0]?.['numero_righe'] ?? 0);
+        if (count > 1)
+          run(tx, log, SETTINGS_DELETE, [], 'Query di cancellazione settings doppi non riuscita.', () => {
+            deleted = true;
+          });
+      }),
+    (committed) => {
+      if (committed && deleted) store.load(() => done());
+      else done();
+    },
+  );
+}
+
+function removeOrphanStatistics(stores: Stores, log: StoreLog, done: () => void): void {
+  const store = stores.LogStatsStore;
+  const mapping = store.getMapping();
+  if (!mapping) return later(done);
+  inTableTransaction(
+    mapping,
+    log,
+    'Controllo logstats',
+    (tx) => {
+      run(tx, log, LOGSTATS_TRIM, [], 'Trim logstats non riuscito.');
+      run(
+        tx,
+        log,
+        LOGSTATS_ORPHANS,
+        [],
+        'Query di controllo logstats cancellazione console non esistenti non riuscita.',
+      );
+    },
+    // Reloaded, so the rows counted against the upload threshold are the rows kept.
+    (committed) => (committed ? store.load(() => done()) : done()),
+  );
+}
+
+function later(run: () => void): void {
+  void Promise.resolve().then(run);
+}

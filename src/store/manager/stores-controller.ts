@@ -1,0 +1,216 @@
+// The record stores as a group: loading, filtering for the operator logged in, single settings,
+// the dump for the device-log report, and the integrity check at start.
+import type { StoreId, StoreLog, Stores, SyncOutcome, UserSettingsRecord, Values } from '../index.ts';
+import { checkDuplicates } from './duplicates.ts';
+import { svuota, type StatisticsRowsToDelete } from './logstats.ts';
+
+export const STORES: readonly StoreId[] = [
+  'UserSettingsStore',
+  'ConfigurationsStore',
+  'ConsolesStore',
+  'OperationsStore',
+  'PerformancesStore',
+  'ProjectsStore',
+  'CredentialsStore',
+  'SmartphoneStore',
+  'LogStore',
+  'FilesStore',
+  'ProjectsStoreTemp',
+  'LabelsStore',
+  'HeadofficesStore',
+  'LogStatsStore',
+  'SettingsStore',
+];
+
+/** Stores that `filtra` narrows to a console (and operator). */
+export type FilterableStoreId = 'HeadofficesStore' | 'OperationsStore' | 'ProjectsStore' | 'PerformancesStore' | 'LogStatsStore';
+
+export const STORES_TO_FILTER: readonly FilterableStoreId[] = ['HeadofficesStore', 'OperationsStore', 'ProjectsStore', 'PerformancesStore'];
+
+export const STORE_SETTINGS = 'SettingsStore';
+
+/** What the store manager needs from the active console and operator, filled by the layer above. */
+export interface StoresControllerContext {
+  /** The user settings of the operator logged in at the active console; false when nobody is. */
+  currentUserSettings(): UserSettingsRecord | false;
+  activeConsoleCode(): string | undefined;
+  activeUserName(): string | undefined;
+}
+
+/** `done` is true once every store has finished; `failed` names those whose work did not succeed. */
+export type ListCompletion = (done: boolean, failed: readonly StoreId[]) => void;
+
+/** A store's id followed by the values of each of its records. */
+export type StoreDump = [StoreId, ...Readonly<Record<string, unknown>>[]];
+
+type SettingsValues = Values['SettingsModel'];
+type UserSettingsValues = Values['UserSettingsModel'];
+
+export interface SaveSettings {
+  <K extends Exclude<keyof SettingsValues & string, 'id'>>(
+    value: SettingsValues[K],
+    field: K,
+    storeId: typeof STORE_SETTINGS,
+    done?: (success: boolean) => void,
+  ): void;
+  <K extends Exclude<keyof UserSettingsValues & string, 'id'>>(
+    value: UserSettingsValues[K],
+    field: K,
+    storeId: Exclude<StoreId, typeof STORE_SETTINGS>,
+    done?: (success: boolean) => void,
+  ): void;
+}
+
+export interface StoresController {
+  /** Reads the whole table of one store. */
+  loadStore(storeId: StoreId, done?: (success: boolean) => void): void;
+  loadStores(storeIds?: readonly StoreId[], done?: ListCompletion): void;
+  /** Runs `filtra` of each store for the console and operator; without them, the active ones. */
+  filterStoreByConsoleAndUser(
+    consoleCode?: string | null,
+    userName?: string | null,
+    done?: ListCompletion,
+    storeIds?: readonly FilterableStoreId[],
+  ): void;
+  saveSettings: SaveSettings;
+  /** Every record of each store; the stored password stays out. False for a list that is none. */
+  logStores(storeIds?: readonly StoreId[], done?: (dumps: StoreDump[] | false) => void): void;
+  /** Loads each store and removes its duplicate rows; true when every check has reported. */
+  checkDbIntegrity(storeIds?: readonly StoreId[], done?: (done: boolean) => void): void;
+  checkDuplicates(storeId: StoreId, done?: () => void): void;
+  /** Deletes statistics rows of a console and operator, or all of them, then reloads the store. */
+  svuota(rows: StatisticsRowsToDelete, done?: (success: boolean) => void): void;
+}
+
+export interface StoresControllerOptions {
+  readonly stores: Stores;
+  readonly log: StoreLog;
+  readonly context: StoresControllerContext;
+}
+
+/** Fields of a record that never leave the phone in a report. */
+const KEPT_OUT_OF_DUMP: Readonly<Partial<Record<StoreId, readonly string[]>>> = { CredentialsStore: ['i2'] };
+
+export function createStoresController({ stores, log, context }: StoresControllerOptions): StoresController {
+  /**
+   * Runs `each` on every store of the list and completes when all have reported. A list that is
+   * not one completes with false at once; an absent or empty one means `all`.
+   */
+  function forEachStore<Id extends StoreId>(
+    given: readonly Id[] | undefined,
+    all: readonly Id[],
+    each: (storeId: Id, finished: (success: boolean) => void) => void,
+    done: ListCompletion | undefined,
+  ): void {
+    if (given !== undefined && !Array.isArray(given)) return later(() => done?.(false, []));
+    const list = given === undefined || given.length === 0 ? all : given;
+    const failed: StoreId[] = [];
+    let left = list.length;
+    const finishedOne = (storeId: Id) => (success: boolean) => {
+      if (!success) failed.push(storeId);
+      if (--left === 0) done?.(true, failed);
+    };
+    for (const storeId of list) {
+      if (STORES.includes(storeId)) each(storeId, once(finishedOne(storeId)));
+      else later(() => finishedOne(storeId)(false));
+    }
+  }
+
+  const loadStore = (storeId: StoreId, done?: (success: boolean) => void): void => {
+    const store = stores[storeId];
+    store.clearPageNumber();
+    store.load(done);
+  };
+
+  const saveSettings = ((value: unknown, field: string, storeId: StoreId, done?: (success: boolean) => void): void => {
+    const ofApplication = storeId === STORE_SETTINGS;
+    const store = ofApplication ? stores.SettingsStore : stores.UserSettingsStore;
+    const apply = (): void => {
+      // The single settings record is made at launch; should it be missing, the value is not lost.
+      const record = ofApplication
+        ? (stores.SettingsStore.getAllRecords()[0] ?? stores.SettingsStore.add({}))
+        : context.currentUserSettings();
+      if (!record) return done?.(false);
+      // The field names come from the typed overloads above.
+      (record as { setValues(values: Record<string, unknown>): boolean }).setValues({ [field]: value });
+      store.sync((outcome: SyncOutcome) => done?.(outcome.success));
+    };
+    if (store.isLoaded()) apply();
+    else store.load(() => apply());
+  }) as SaveSettings;
+
+  return {
+    loadStore,
+    loadStores(storeIds, done) {
+      forEachStore(storeIds, STORES, (storeId, finished) => loadStore(storeId, finished), done);
+    },
+    filterStoreByConsoleAndUser(consoleCode, userName, done, storeIds) {
+      const code = consoleCode ?? context.activeConsoleCode() ?? '';
+      const user = userName ?? context.activeUserName() ?? '';
+      forEachStore(
+        storeIds,
+        STORES_TO_FILTER,
+        (storeId, finished) => {
+          const store = stores[storeId];
+          store.clearFilter();
+          store.filtra(code, user, finished);
+        },
+        done,
+      );
+    },
+    saveSettings,
+    logStores(storeIds, done) {
+      const dumps: StoreDump[] = [];
+      forEachStore(
+        storeIds,
+        STORES,
+        (storeId, finished) => {
+          const store = stores[storeId];
+          store.clearFilter();
+          store.load((success) => {
+            const leftOut = KEPT_OUT_OF_DUMP[storeId] ?? [];
+            const values = store.getRange().map((r) => {
+              const copy: Record<string, unknown> = { ...(r.getValues() as Readonly<Record<string, unknown>>) };
+              for (const field of leftOut) delete copy[field];
+              return copy;
+            });
+            dumps.push([storeId, ...values]);
+            finished(success);
+          });
+        },
+        done && ((ok) => done(ok ? dumps : false)),
+      );
+    },
+    checkDbIntegrity(storeIds, done) {
+      forEachStore(
+        storeIds,
+        STORES,
+        (storeId, finished) => {
+          const store = stores[storeId];
+          store.clearFilter();
+          store.load(() => checkDuplicates(storeId, stores, log, () => finished(true)));
+        },
+        done && ((ok) => done(ok)),
+      );
+    },
+    checkDuplicates(storeId, done) {
+      checkDuplicates(storeId, stores, log, () => done?.());
+    },
+    svuota(rows, done) {
+      svuota(stores, log, rows, done);
+    },
+  };
+}
+
+function once<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
+  let called = false;
+  return (...args) => {
+    if (called) return;
+    called = true;
+    run(...args);
+  };
+}
+
+function later(run: () => void): void {
+  void Promise.resolve().then(run);
+}
