@@ -80,3 +80,9 @@ export function createActiveContext(
     activeUserName: () => textOrUndefined(activeOperator()?.i1),
   };
 }
+
+/** A number and its text form match; nothing matches nothing. */
+export function looseEqualText(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  return String(a) === String(b);
+}

@@ -1,0 +1,43 @@
+// The device log: bounded text lines in table "logs", oldest first. An error line can mark the
+// log for automatic sending to the console.
+import type { LogLevel, Stores } from '../store/index.ts';
+import type { Configuration } from './configuration.ts';
+import { formatServerDate } from './dates.ts';
+import type { Clock } from './environment.ts';
+import type { UserSettings } from './user-settings.ts';
+
+export interface DeviceLog {
+  /** Appends a line; a message that is empty after trimming is dropped. */
+  writeToLog(level: LogLevel, area: string, message: string | null | undefined): void;
+}
+
+/** Removes the oldest records so that, with one more, at most `length` remain (one when it is 0 or less). */
+export function dropOldest<R>(records: readonly R[], length: number): R[] {
+  const n = records.length;
+  if (n < length) return [];
+  return records.slice(0, n === length ? 1 : n - length + 1);
+}
+
+export function createDeviceLog(
+  stores: Pick<Stores, 'LogStore' | 'UserSettingsStore'>,
+  configuration: Configuration,
+  userSettings: UserSettings,
+  clock: Clock,
+): DeviceLog {
+  return {
+    writeToLog(level, area, message) {
+      if (typeof message !== 'string' || message.trim() === '') return;
+      const store = stores.LogStore;
+      const oldest = dropOldest(store.getAllRecords(), configuration.getQueueLength());
+      if (oldest.length) store.remove(oldest);
+      // The log is sent as quoted texts: a double quote inside would end one early.
+      const text = message.trim().replace(/"/g, "'");
+      store.add({ message: `${formatServerDate(clock.now()) ?? ''} -- ${level} -- ${area} -- ${text}` });
+      store.sync();
+      if (level !== 'E' || !configuration.isAutomaticLogSendingOn()) return;
+      const settings = userSettings.getCurrentUserSettings();
+      // Only a change is written: a failing write logs an error line, which must not write again.
+      if (settings && settings.set('send_log', true)) stores.UserSettingsStore.sync();
+    },
+  };
+}

@@ -1,0 +1,90 @@
+// Questions about the operator's activities: which one is still open, how many wait or sit in
+// the history. Scans read the records as they are in memory.
+import type { OperationRecord, Stores } from '../store/index.ts';
+import { HEADOFFICE_PUNCH_ID } from './activity-types.ts';
+import type { ActiveContext } from './context.ts';
+import { readDate } from './dates.ts';
+import type { Clock } from './environment.ts';
+import type { UserSettings } from './user-settings.ts';
+
+export interface OperationQueries {
+  /** The operator's open activity with the latest start, over every record whatever the filter. */
+  getOperationNotEnded(): OperationRecord | false;
+  /** The last open activity in the store's current view that is not a head-office punch. */
+  getAtomicOperationNotEnded(): OperationRecord | false;
+  /** The last open head-office punch in the store's current view. */
+  getNotAtomicOperationNotEnded(): OperationRecord | false;
+  /** Closed activities not yet sent. */
+  getOperationsEndedCount(): number;
+  /** Closed activities listed in the history whose start is inside the history period. */
+  getOperationsHistoryCount(): number;
+}
+
+const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
+
+const startTime = (record: OperationRecord): number => readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY;
+
+const typeOf = (record: OperationRecord): number => Number.parseInt(String(record.h2), 10);
+
+/** The same day `months` calendar months earlier, on the month's last day when it is shorter. */
+export function monthsBefore(date: Date, months: number): Date {
+  const result = new Date(date.getTime());
+  const day = result.getDate();
+  result.setDate(1);
+  result.setMonth(result.getMonth() - months);
+  const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate();
+  result.setDate(Math.min(day, lastDay));
+  return result;
+}
+
+export function createOperationQueries(
+  stores: Pick<Stores, 'OperationsStore'>,
+  context: ActiveContext,
+  userSettings: UserSettings,
+  clock: Clock,
+): OperationQueries {
+  /** Whether the record belongs to the active operator at the active console; undefined with neither. */
+  const ownedBy = (): ((record: OperationRecord) => boolean) | undefined => {
+    const consoleCode = context.activeConsoleCode();
+    const userName = context.activeUserName();
+    if (consoleCode === undefined || userName === undefined) return undefined;
+    return (r) => String(r.h1) === userName && String(r.h11) === consoleCode;
+  };
+
+  const lastOpenInView = (wanted: (type: number) => boolean): OperationRecord | false => {
+    const owned = ownedBy();
+    if (!owned) return false;
+    const open = stores.OperationsStore.getRange().filter((r) => owned(r) && isEmpty(r.h4) && wanted(typeOf(r)));
+    return open[open.length - 1] ?? false;
+  };
+
+  const countOwned = (counted: (record: OperationRecord) => boolean): number => {
+    const owned = ownedBy();
+    if (!owned) return 0;
+    return stores.OperationsStore.getAllRecords().filter((r) => owned(r) && counted(r)).length;
+  };
+
+  return {
+    getOperationNotEnded() {
+      const owned = ownedBy();
+      if (!owned) return false;
+      let latest: OperationRecord | undefined;
+      for (const r of stores.OperationsStore.getAllRecords()) {
+        // strictly later: among equal starts the first met stays
+        if (owned(r) && isEmpty(r.h4) && (!latest || startTime(r) > startTime(latest))) latest = r;
+      }
+      return latest ?? false;
+    },
+    getAtomicOperationNotEnded: () => lastOpenInView((type) => type !== HEADOFFICE_PUNCH_ID),
+    getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH_ID),
+    getOperationsEndedCount: () => countOwned((r) => !isEmpty(r.h4) && r.h14 !== true),
+    getOperationsHistoryCount() {
+      const owned = ownedBy();
+      if (!owned) return 0;
+      const settings = userSettings.getCurrentUserSettings();
+      const months = settings && typeof settings.history_length === 'number' ? settings.history_length : 1;
+      const limit = monthsBefore(clock.now(), months).getTime();
+      return countOwned((r) => r.h15 === true && !isEmpty(r.h4) && startTime(r) >= limit);
+    },
+  };
+}
