@@ -43,7 +43,7 @@ describe('getConfiguration', () => {
   });
 });
 
-type Getter = keyof Configuration & `get${string}`;
+type Getter = Exclude<keyof Configuration & `get${string}`, 'getConfiguration'>;
 
 describe('named getters', () => {
   const getters: [Getter, string, number | boolean][] = [

@@ -49,10 +49,10 @@ function runSql(db: Database, statement: string, params: readonly SqlValue[]): P
   });
 }
 
-/** A service that frees what it opened when the test is over. */
+/** A service that frees what it opened when the test is over, once the writes asked for have ended. */
 export function closingService(service: DatabaseService & { close(db: Database): void }): {
   readonly service: DatabaseService;
-  closeAll(): void;
+  closeAll(): Promise<void>;
 } {
   const opened: Database[] = [];
   return {
@@ -63,8 +63,12 @@ export function closingService(service: DatabaseService & { close(db: Database):
         return result;
       },
     },
-    closeAll: () => {
-      for (const db of opened.splice(0)) service.close(db);
+    closeAll: async () => {
+      for (const db of opened.splice(0)) {
+        // Transactions run in order: once this one ends, so have the earlier ones.
+        await new Promise<void>((resolve) => db.transaction(() => undefined, () => resolve(), () => resolve()));
+        service.close(db);
+      }
     },
   };
 }

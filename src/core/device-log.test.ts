@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createNodeDatabaseService } from '../platform/database/node.ts';
+import { closingService } from '../store/manager/test-support.ts';
+import { dropOldest } from './device-log.ts';
+import { makeCoreHarness, type CoreHarness } from './test-support.ts';
+
+const databases = closingService(createNodeDatabaseService());
+afterEach(() => databases.closeAll());
+
+let h: CoreHarness;
+beforeEach(() => {
+  h = makeCoreHarness(databases.service);
+  h.addConsole('C1');
+});
+
+const fill = (n: number) => {
+  for (let i = 1; i <= n; i++) h.stores.LogStore.add({ message: `riga ${i}` });
+};
+const write = (message: string | null | undefined, level: 'I' | 'W' | 'E' = 'I') => h.core.deviceLog.writeToLog(level, '13', message);
+
+describe('device log lines', () => {
+  it('are the time, level, area and trimmed message, with double quotes made single', async () => {
+    write('  Premuto "Inizia" due volte  ', 'W');
+    expect(h.logLines()).toEqual(["2024-05-02 10:00:00 -- W -- 13 -- Premuto 'Inizia' due volte"]);
+    await h.settle();
+    expect(await h.sql('SELECT message FROM logs')).toEqual([{ message: "2024-05-02 10:00:00 -- W -- 13 -- Premuto 'Inizia' due volte" }]);
+  });
+
+  it.each([[''], ['   '], [null], [undefined]])('a message %j is dropped without trace', (message) => {
+    write(message, 'E');
+    expect(h.logLines()).toEqual([]);
+  });
+});
+
+describe('bounds', () => {
+  it.each([
+    ['full at 100: the oldest goes', undefined, 100, 100, 'riga 2'],
+    ['the length drops from 100 to 50: the 51 oldest go', '50', 100, 50, 'riga 52'],
+    ['below the length nothing goes', '120', 100, 101, 'riga 1'],
+    ['a length of 0 keeps the new line only', '0', 3, 1, undefined],
+  ])('%s', async (_case, configured, stored, kept, oldestLeft) => {
+    if (configured !== undefined) h.setConfiguration('app_log_queue_length', configured);
+    fill(stored);
+    await h.settle();
+    write('nuova');
+    const lines = h.logLines();
+    expect(lines).toHaveLength(kept);
+    expect(lines.at(-1)).toMatch(/ -- I -- 13 -- nuova$/);
+    if (oldestLeft) expect(lines[0]).toBe(oldestLeft);
+    await h.settle();
+    expect(await h.sql('SELECT count(*) AS n FROM logs')).toEqual([{ n: kept }]);
+  });
+
+  it.each([
+    [[1, 2, 3], 5, []],
+    [[1, 2, 3], 3, [1]],
+    [[1, 2, 3], 2, [1, 2]],
+    [[1, 2], 0, [1, 2]],
+    [[], 0, []],
+  ])('of %j with length %i the oldest %j go', (records, length, gone) => {
+    expect(dropOldest(records, length)).toEqual(gone);
+  });
+});
+
+describe('automatic sending', () => {
+  beforeEach(() => {
+    h.addOperator({ i1: 'anna', i4: 'C1' });
+  });
+
+  const sendLog = () => {
+    const settings = h.core.userSettings.getCurrentUserSettings();
+    return settings && settings.send_log;
+  };
+
+  it('an error line with automatic sending on marks the log, and writes the settings', async () => {
+    h.setConfiguration('app_segnalazione_invio_automatico', '1');
+    write('Errore di rete', 'E');
+    expect(sendLog()).toBe(true);
+    await h.settle();
+    expect(await h.sql('SELECT send_log FROM usersettings')).toEqual([{ send_log: 'true' }]);
+  });
+
+  it.each([
+    ['off', '0', 'E'],
+    ['absent', undefined, 'E'],
+    ['on, a warning', '1', 'W'],
+  ] as const)('automatic sending %s does not mark it', (_case, value, level) => {
+    if (value !== undefined) h.setConfiguration('app_segnalazione_invio_automatico', value);
+    write('Qualcosa', level);
+    expect(sendLog()).toBe(false);
+  });
+});
