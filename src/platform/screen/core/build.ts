@@ -1,0 +1,142 @@
+// Builds component models from a view's specs and binds a controller's handlers to them by name.
+import { ScreenFailure } from '../screen.ts';
+import type { ComponentKind, ComponentSpec } from '../view.ts';
+import {
+  ButtonModel,
+  CheckboxModel,
+  ChoiceModel,
+  GroupModel,
+  ImageModel,
+  LabelModel,
+  NumberFieldModel,
+  PasswordFieldController,
+  SearchFieldModel,
+  TextFieldModel,
+} from './components.ts';
+import type { Emitter } from './emitter.ts';
+import { ListModel } from './list-model.ts';
+import type { AnyModel } from './models.ts';
+
+export interface Built {
+  /** The container's own children, in view order. */
+  readonly top: readonly AnyModel[];
+  /** Every component by item id, groups opened up, in view order. */
+  readonly byId: ReadonlyMap<string, AnyModel>;
+}
+
+export function buildComponents(specs: readonly ComponentSpec[], owner: string): Built {
+  const seen = new Set<string>();
+  const build = (spec: ComponentSpec): AnyModel => {
+    if (typeof spec.id !== 'string' || spec.id === '') {
+      throw new ScreenFailure('invalid_spec', `${owner}: a component has no item id`);
+    }
+    if (seen.has(spec.id)) throw new ScreenFailure('duplicate_item', `${owner}: item id ${spec.id} is used twice`);
+    seen.add(spec.id);
+    return modelFor(spec, build, owner);
+  };
+  const top = specs.map(build);
+  const byId = new Map<string, AnyModel>();
+  const index = (models: readonly AnyModel[]): void => {
+    for (const model of models) {
+      byId.set(model.itemId, model);
+      if (model instanceof GroupModel) index(model.children);
+    }
+  };
+  index(top);
+  return { top, byId };
+}
+
+function modelFor(spec: ComponentSpec, build: (spec: ComponentSpec) => AnyModel, owner: string): AnyModel {
+  switch (spec.kind) {
+    case 'button':
+      return new ButtonModel(spec);
+    case 'label':
+    case 'titlebar':
+      return new LabelModel(spec);
+    case 'image':
+      return new ImageModel(spec);
+    case 'text':
+    case 'textarea':
+      return new TextFieldModel(spec);
+    case 'search':
+      return new SearchFieldModel(spec);
+    case 'password':
+      return new PasswordFieldController(spec);
+    case 'number':
+      return new NumberFieldModel(spec);
+    case 'checkbox':
+      return new CheckboxModel(spec);
+    case 'choice':
+      return new ChoiceModel(spec);
+    case 'list':
+      return new ListModel<unknown>(spec);
+    case 'group':
+      return new GroupModel(spec, spec.children.map(build));
+    default:
+      throw new ScreenFailure('invalid_spec', `${owner}: unknown component kind ${(spec as { kind: string }).kind}`);
+  }
+}
+
+/** Component events, as handler names end: `on<Itemid><Event>`. */
+export const COMPONENT_EVENTS: Readonly<Record<ComponentKind, readonly string[]>> = {
+  button: ['Initialize', 'Tap'],
+  label: ['Initialize'],
+  titlebar: ['Initialize'],
+  image: ['Initialize'],
+  group: ['Initialize'],
+  text: ['Initialize', 'Change', 'Keyup'],
+  textarea: ['Initialize', 'Change', 'Keyup'],
+  number: ['Initialize', 'Change', 'Keyup'],
+  search: ['Initialize', 'Change', 'Keyup', 'Clearicontap'],
+  password: ['Initialize', 'Change', 'Keyup', 'Showpasswordchange'],
+  checkbox: ['Initialize', 'Change'],
+  choice: ['Initialize', 'Change'],
+  list: ['Initialize', 'Itemtap', 'Disclose'],
+};
+
+export const PAGE_EVENTS = ['Initialize', 'Activate', 'Deactivate', 'Hide', 'Destroy', 'Datachange'] as const;
+export const PANEL_EVENTS = ['Initialize', 'Show', 'Hide'] as const;
+
+/** The handler a controller gives for an event of an item: `onLogin_button_loginTap`. */
+export function handlerName(itemId: string, event: string): string {
+  return `on${itemId.charAt(0).toUpperCase()}${itemId.slice(1)}${event}`;
+}
+
+type Handler = (...args: unknown[]) => unknown;
+
+function handlerOf(controller: object, name: string): Handler | undefined {
+  const candidate = (controller as Record<string, unknown>)[name];
+  return typeof candidate === 'function' ? (candidate as Handler).bind(controller) : undefined;
+}
+
+interface Bindable {
+  on(event: string, listener: Handler): () => void;
+}
+
+/** Subscribes every handler of the controller that names an item and event of the container. */
+export function bindController(
+  controller: object,
+  containerId: string,
+  containerEvents: readonly string[],
+  container: Emitter<Record<string, never>>,
+  components: Iterable<AnyModel>,
+): void {
+  for (const event of containerEvents) {
+    const handler = handlerOf(controller, handlerName(containerId, event));
+    if (handler) container.on(event, handler as never);
+  }
+  for (const model of components) {
+    for (const event of COMPONENT_EVENTS[model.kind]) {
+      const handler = handlerOf(controller, handlerName(model.itemId, event));
+      if (handler) (model as unknown as Bindable).on(event, handler);
+    }
+  }
+}
+
+/** Initialize of every component, children before their group. */
+export function initializeAll(models: readonly AnyModel[]): void {
+  for (const model of models) {
+    if (model instanceof GroupModel) initializeAll(model.children);
+    model.initialize();
+  }
+}

@@ -1,0 +1,510 @@
+// Component state and behaviour, shared by the browser and the fake. The browser attaches a
+// presenter that mirrors the state in the DOM and reports the operator's input through the
+// `user*` methods; the fake's driver calls the same methods.
+import { readableText, type DisplayText } from '../text.ts';
+import type {
+  ButtonEvents,
+  ButtonHandle,
+  EventMap,
+  CheckboxEvents,
+  CheckboxHandle,
+  ChoiceEvents,
+  ChoiceHandle,
+  FieldEvents,
+  GroupHandle,
+  ImageHandle,
+  LabelHandle,
+  NumberFieldHandle,
+  PasswordEvents,
+  PasswordFieldHandle,
+  SearchEvents,
+  SearchFieldHandle,
+  TextEvents,
+  TextFieldHandle,
+} from '../screen.ts';
+import type {
+  ButtonSpec,
+  CheckboxSpec,
+  ChoiceOption,
+  ChoiceSpec,
+  ChoiceValue,
+  ComponentSpec,
+  GroupSpec,
+  ImageSpec,
+  LabelSpec,
+  NumberFieldSpec,
+  PasswordFieldSpec,
+  SearchFieldSpec,
+  TextAreaSpec,
+  TextFieldSpec,
+  TitleBarSpec,
+} from '../view.ts';
+import { Emitter } from './emitter.ts';
+import type { AnyModel } from './models.ts';
+
+/** What changed, so a presenter redraws only that part. */
+export type Change =
+  | 'visible'
+  | 'enabled'
+  | 'text'
+  | 'value'
+  | 'placeholder'
+  | 'label'
+  | 'options'
+  | 'readonly'
+  | 'masked'
+  | 'checked'
+  | 'source'
+  | 'rows'
+  | 'selection'
+  | 'disabled-rows'
+  | 'scroll-top';
+
+export interface Presenter {
+  update(change: Change): void;
+}
+
+export abstract class ComponentModel<S extends ComponentSpec, E extends EventMap<E>> {
+  readonly itemId: S['id'];
+  readonly kind: S['kind'];
+  presenter: Presenter | undefined;
+  /** The group it sits in: a hidden or disabled group hides or disables it too. */
+  parent: GroupModel | undefined;
+  protected readonly events = new Emitter<E>();
+  private visible: boolean;
+  private enabled: boolean;
+
+  constructor(readonly spec: S) {
+    this.itemId = spec.id;
+    this.kind = spec.kind;
+    this.visible = spec.hidden !== true;
+    this.enabled = spec.disabled !== true;
+  }
+
+  on<K extends keyof E & string>(event: K, listener: E[K]): () => void {
+    return this.events.on(event, listener);
+  }
+
+  show(): void {
+    this.setVisible(true);
+  }
+
+  hide(): void {
+    this.setVisible(false);
+  }
+
+  isVisible(): boolean {
+    return this.visible;
+  }
+
+  enable(): void {
+    this.setEnabled(true);
+  }
+
+  disable(): void {
+    this.setEnabled(false);
+  }
+
+  isEnabled(): boolean {
+    return this.enabled;
+  }
+
+  /** Shown on screen: itself and every group around it visible. */
+  isShown(): boolean {
+    return this.visible && (this.parent?.isShown() ?? true);
+  }
+
+  /** Whether the operator can act on it now. */
+  protected interactive(): boolean {
+    return this.isShown() && this.enabled && (this.parent?.interactive() ?? true);
+  }
+
+  initialize(): void {
+    this.events.fire('Initialize', this);
+  }
+
+  /** Drops every listener: the page or panel is gone. */
+  dispose(): void {
+    this.events.clear();
+    this.presenter = undefined;
+  }
+
+  protected changed(change: Change): void {
+    this.presenter?.update(change);
+  }
+
+  private setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.changed('visible');
+  }
+
+  private setEnabled(enabled: boolean): void {
+    if (this.enabled === enabled) return;
+    this.enabled = enabled;
+    this.changed('enabled');
+  }
+}
+
+export class ButtonModel extends ComponentModel<ButtonSpec, ButtonEvents> implements ButtonHandle {
+  declare readonly kind: 'button';
+  private text: DisplayText;
+
+  constructor(spec: ButtonSpec) {
+    super(spec);
+    this.text = spec.text;
+  }
+
+  setText(text: DisplayText): void {
+    this.text = text;
+    this.changed('text');
+  }
+
+  getText(): string {
+    return readableText(this.text);
+  }
+
+  displayText(): DisplayText {
+    return this.text;
+  }
+
+  userTap(): void {
+    if (this.interactive()) this.events.emit('Tap', this);
+  }
+}
+
+export class LabelModel extends ComponentModel<LabelSpec | TitleBarSpec, TextEvents<LabelHandle>> implements LabelHandle {
+  declare readonly kind: 'label' | 'titlebar';
+  private text: DisplayText;
+
+  constructor(spec: LabelSpec | TitleBarSpec) {
+    super(spec);
+    this.text = spec.text ?? '';
+  }
+
+  setText(text: DisplayText): void {
+    this.text = text;
+    this.changed('text');
+  }
+
+  getText(): string {
+    return readableText(this.text);
+  }
+
+  displayText(): DisplayText {
+    return this.text;
+  }
+}
+
+export class ImageModel extends ComponentModel<ImageSpec, TextEvents<ImageHandle>> implements ImageHandle {
+  declare readonly kind: 'image';
+  private src: string;
+
+  constructor(spec: ImageSpec) {
+    super(spec);
+    this.src = spec.src ?? '';
+  }
+
+  setSource(src: string): void {
+    this.src = src;
+    this.changed('source');
+  }
+
+  getSource(): string {
+    return this.src;
+  }
+}
+
+export class GroupModel extends ComponentModel<GroupSpec, TextEvents<GroupHandle>> implements GroupHandle {
+  declare readonly kind: 'group';
+
+  constructor(
+    spec: GroupSpec,
+    readonly children: readonly AnyModel[],
+  ) {
+    super(spec);
+    for (const child of children) child.parent = this;
+  }
+}
+
+type TextLikeSpec = TextFieldSpec | TextAreaSpec | SearchFieldSpec | PasswordFieldSpec;
+
+abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> extends ComponentModel<S, E> {
+  private value: string;
+  private placeholder: string;
+  private label: DisplayText;
+
+  constructor(spec: S) {
+    super(spec);
+    this.value = 'value' in spec && typeof spec.value === 'string' ? spec.value : '';
+    this.placeholder = spec.placeholder ?? '';
+    this.label = spec.label ?? '';
+  }
+
+  getValue(): string {
+    return this.value;
+  }
+
+  setValue(value: string): void {
+    this.value = value;
+    this.changed('value');
+  }
+
+  setPlaceholder(placeholder: string): void {
+    this.placeholder = placeholder;
+    this.changed('placeholder');
+  }
+
+  getPlaceholder(): string {
+    return this.placeholder;
+  }
+
+  setLabel(label: DisplayText): void {
+    this.label = label;
+    this.changed('label');
+  }
+
+  displayLabel(): DisplayText {
+    return this.label;
+  }
+
+  /** Each edit as typed: the value follows the field, Keyup fires. */
+  userInput(value: string): void {
+    if (!this.interactive()) return;
+    this.value = value;
+    this.events.fire('Keyup', value, this);
+  }
+
+  /** The edit is complete (the field lost focus or the operator confirmed). */
+  userCommit(value: string): void {
+    if (!this.interactive()) return;
+    this.value = value;
+    this.events.fire('Change', value, this);
+  }
+}
+
+export class TextFieldModel
+  extends TextLikeModel<TextFieldSpec | TextAreaSpec, FieldEvents<string, TextFieldHandle>>
+  implements TextFieldHandle
+{
+  declare readonly kind: 'text' | 'textarea';
+}
+
+export class SearchFieldModel extends TextLikeModel<SearchFieldSpec, SearchEvents> implements SearchFieldHandle {
+  declare readonly kind: 'search';
+
+  userClear(): void {
+    if (!this.interactive()) return;
+    this.setValue('');
+    this.events.emit('Clearicontap', this);
+  }
+}
+
+/**
+ * The password field component: a masked input and a "show password" box after it. Ticking the
+ * box shows the characters, unticking masks them again; the box starts unticked.
+ */
+export class PasswordFieldController extends TextLikeModel<PasswordFieldSpec, PasswordEvents> implements PasswordFieldHandle {
+  declare readonly kind: 'password';
+  private shown = false;
+
+  isPasswordShown(): boolean {
+    return this.shown;
+  }
+
+  setPasswordShown(shown: boolean): void {
+    if (this.shown === shown) return;
+    this.shown = shown;
+    this.changed('masked');
+  }
+
+  showLabel(): DisplayText {
+    return this.spec.showLabel;
+  }
+
+  userShowPassword(shown: boolean): void {
+    if (!this.interactive()) {
+      this.changed('masked');
+      return;
+    }
+    this.setPasswordShown(shown);
+    this.events.emit('Showpasswordchange', shown, this);
+  }
+}
+
+export class NumberFieldModel
+  extends ComponentModel<NumberFieldSpec, FieldEvents<number | undefined, NumberFieldHandle>>
+  implements NumberFieldHandle
+{
+  declare readonly kind: 'number';
+  private value: number | undefined;
+  private placeholder: string;
+  private label: DisplayText;
+
+  constructor(spec: NumberFieldSpec) {
+    super(spec);
+    this.value = spec.value;
+    this.placeholder = spec.placeholder ?? '';
+    this.label = spec.label ?? '';
+  }
+
+  getValue(): number | undefined {
+    return this.value;
+  }
+
+  setValue(value: number | undefined): void {
+    this.value = value !== undefined && Number.isFinite(value) ? value : undefined;
+    this.changed('value');
+  }
+
+  setPlaceholder(placeholder: string): void {
+    this.placeholder = placeholder;
+    this.changed('placeholder');
+  }
+
+  getPlaceholder(): string {
+    return this.placeholder;
+  }
+
+  setLabel(label: DisplayText): void {
+    this.label = label;
+    this.changed('label');
+  }
+
+  displayLabel(): DisplayText {
+    return this.label;
+  }
+
+  userInput(raw: string): void {
+    if (!this.interactive()) return;
+    this.value = parseNumber(raw);
+    this.events.emit('Keyup', this.value, this);
+  }
+
+  userCommit(raw: string): void {
+    if (!this.interactive()) return;
+    this.value = parseNumber(raw);
+    this.events.emit('Change', this.value, this);
+  }
+}
+
+/** What the field holds as a number: a decimal comma is accepted, anything else is no value. */
+export function parseNumber(raw: string): number | undefined {
+  const text = raw.trim().replace(',', '.');
+  if (text === '') return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+export class CheckboxModel extends ComponentModel<CheckboxSpec, CheckboxEvents> implements CheckboxHandle {
+  declare readonly kind: 'checkbox';
+  private checked: boolean;
+  private label: DisplayText;
+
+  constructor(spec: CheckboxSpec) {
+    super(spec);
+    this.checked = spec.checked === true;
+    this.label = spec.label;
+  }
+
+  isChecked(): boolean {
+    return this.checked;
+  }
+
+  setChecked(checked: boolean): void {
+    this.checked = checked;
+    this.changed('checked');
+  }
+
+  setLabel(label: DisplayText): void {
+    this.label = label;
+    this.changed('label');
+  }
+
+  displayLabel(): DisplayText {
+    return this.label;
+  }
+
+  userToggle(checked: boolean): void {
+    if (!this.interactive()) {
+      this.changed('checked');
+      return;
+    }
+    this.checked = checked;
+    this.changed('checked');
+    this.events.emit('Change', checked, this);
+  }
+}
+
+export class ChoiceModel extends ComponentModel<ChoiceSpec, ChoiceEvents> implements ChoiceHandle {
+  declare readonly kind: 'choice';
+  private options: readonly ChoiceOption[];
+  private value: ChoiceValue | undefined;
+  private readOnly: boolean;
+  private label: DisplayText;
+
+  constructor(spec: ChoiceSpec) {
+    super(spec);
+    this.options = spec.options ?? [];
+    this.readOnly = spec.readOnly === true;
+    this.label = spec.label ?? '';
+    this.value = this.known(spec.value);
+  }
+
+  setOptions(options: readonly ChoiceOption[]): void {
+    this.options = [...options];
+    this.value = this.known(this.value);
+    this.changed('options');
+  }
+
+  getOptions(): readonly ChoiceOption[] {
+    return this.options;
+  }
+
+  getValue(): ChoiceValue | undefined {
+    return this.value;
+  }
+
+  setValue(value: ChoiceValue | undefined): void {
+    this.value = this.known(value);
+    this.changed('value');
+  }
+
+  setReadOnly(readOnly: boolean): void {
+    this.readOnly = readOnly;
+    this.changed('readonly');
+  }
+
+  isReadOnly(): boolean {
+    return this.readOnly;
+  }
+
+  setLabel(label: DisplayText): void {
+    this.label = label;
+    this.changed('label');
+  }
+
+  displayLabel(): DisplayText {
+    return this.label;
+  }
+
+  getPlaceholder(): string {
+    return this.spec.placeholder ?? '';
+  }
+
+  userChoose(value: ChoiceValue): void {
+    const chosen = this.known(value);
+    if (!this.interactive() || this.readOnly || chosen === undefined) {
+      this.changed('value');
+      return;
+    }
+    this.value = chosen;
+    this.events.emit('Change', chosen, this);
+  }
+
+  /** The option's own value (a number stays a number when the DOM gave it back as text). */
+  private known(value: ChoiceValue | undefined): ChoiceValue | undefined {
+    if (value === undefined) return undefined;
+    return this.options.find((option) => String(option.value) === String(value))?.value;
+  }
+}
