@@ -43,14 +43,21 @@ export interface KeyStatements {
 }
 
 export function keyStatements({ table, trimmed, key }: KeyRule): KeyStatements {
+  const columns = key.join(', ');
   // IS rather than =, so that a key with an empty (null) column is reduced too.
   const match = key.map((c) => `${c} IS ?`).join(' AND ');
   return {
     trim: `UPDATE ${table} SET ${trimmed.map((c) => `${c} = TRIM(${c})`).join(', ')};`,
-    search: `SELECT ${key.join(', ')} FROM ${table} GROUP BY ${key.join(', ')} HAVING COUNT(*) > 1;`,
-    remove: `DELETE FROM ${table} WHERE ${match} AND rowid < (SELECT MAX(rowid) FROM ${table} WHERE ${match});`,
+    // The group's row ids let each delete find its rows by id instead of scanning the table.
+    search:
+      `SELECT ${columns}, MAX(rowid) AS ${LAST_ROWID}, json_group_array(rowid) AS ${GROUP_ROWIDS} ` +
+      `FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1;`,
+    remove: `DELETE FROM ${table} WHERE rowid IN (SELECT value FROM json_each(?)) AND ${match} AND rowid < ?;`,
   };
 }
+
+const LAST_ROWID = 'last_rowid';
+const GROUP_ROWIDS = 'group_rowids';
 
 export const SETTINGS_COUNT = 'SELECT count(*) AS numero_righe FROM settings';
 export const SETTINGS_DELETE = 'DELETE FROM settings WHERE rowid <(SELECT rowid FROM settings ORDER BY 1 DESC LIMIT 1)';
@@ -88,7 +95,8 @@ function removeKeyDuplicates(storeId: StoreId, keyRule: KeyRule, stores: Stores,
         groups = rows.length;
         for (const row of rows) {
           const values: SqlValue[] = keyRule.key.map((c) => row[c] ?? null);
-          run(tx, log, sql.remove, [...values, ...values], `Query di cancellazione ${keyRule.what} non riuscita.`);
+          const params = [row[GROUP_ROWIDS] ?? '[]', ...values, row[LAST_ROWID] ?? null];
+          run(tx, log, sql.remove, params, `Query di cancellazione ${keyRule.what} non riuscita.`);
         }
       });
     },
