@@ -1,0 +1,20 @@
+// The request layer and the console calls, as the layers above see them.
+export { createNetworkManagement } from './network-management.ts';
+export type { NetworkManagement, NetworkManagementDeps } from './network-management.ts';
+export { AJAX_LONG_TIMEOUT, AUTOMATIC_REPORT_TEXT, BROKER_PATH, HEADERS, PATHS } from './constants.ts';
+export type { TimeoutKey } from './constants.ts';
+export { checkConnection } from './connection.ts';
+export { consoleErrorOf, parseAnswer, serverTimeOf } from './answer.ts';
+export type { Answer, ConsoleError, Parsed } from './answer.ts';
+export type { AjaxCall, AnswerHandler, SentRequest } from './request.ts';
+export type { Digests } from './auth.ts';
+export type { PositionReport } from './services.ts';
+export type {
+  BlockState,
+  LoginProtectionPort,
+  NetScreenPort,
+  PasswordArgument,
+  PasswordChangeOpener,
+  ReportStarter,
+  ScreenText,
+} from './ports.ts';
