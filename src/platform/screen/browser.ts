@@ -1,0 +1,32 @@
+// The screen framework on Ionic's web components, filling the given element.
+import { DEFAULT_LAYOUT_IDS, ScreenCore } from './core/screen-core.ts';
+import { setUpIonic } from './browser/ionic.ts';
+import { DomRenderer } from './browser/renderer.ts';
+import type { LayoutIds } from './screen.ts';
+
+export class BrowserScreen extends ScreenCore {
+  private readonly dom: DomRenderer;
+
+  constructor(host: HTMLElement, ids: LayoutIds) {
+    setUpIonic();
+    const dom = new DomRenderer(host, ids);
+    super(dom, ids);
+    this.dom = dom;
+    dom.connect(this.navigationBar);
+  }
+
+  /** The layout's root element. */
+  get root(): HTMLElement {
+    return this.dom.app;
+  }
+
+  /** Takes the layout and its overlays off the page. */
+  dispose(): void {
+    this.floating.hideAll();
+    this.dom.remove();
+  }
+}
+
+export function createBrowserScreen(host: HTMLElement, ids: LayoutIds = DEFAULT_LAYOUT_IDS): BrowserScreen {
+  return new BrowserScreen(host, ids);
+}

@@ -1,0 +1,310 @@
+// Ionic elements for the components, kept in step with their models: state flows to the DOM
+// through the presenter, the operator's input flows back through the models' `user*` methods.
+import type { Change } from '../core/components.ts';
+import {
+  ButtonModel,
+  CheckboxModel,
+  ChoiceModel,
+  GroupModel,
+  ImageModel,
+  LabelModel,
+  NumberFieldModel,
+  PasswordFieldController,
+  SearchFieldModel,
+  TextFieldModel,
+} from '../core/components.ts';
+import { ListModel } from '../core/list-model.ts';
+import type { AnyModel } from '../core/models.ts';
+import { readableText, type DisplayText } from '../text.ts';
+import type { TextAreaSpec, TextFieldSpec } from '../view.ts';
+import { create, icon, ITEM_ID, setDisabledState, setMarkup, setShown } from './dom.ts';
+import { BUTTON_ICONS } from './icons.ts';
+import { renderList } from './list-view.ts';
+
+type Update = (change: Change) => void;
+
+/** Builds the element of a component and attaches its presenter. */
+export function renderComponent(model: AnyModel): HTMLElement {
+  const { node, update } = build(model);
+  node.setAttribute(ITEM_ID, model.itemId);
+  node.classList.add(`cv-${model.kind}`);
+  if (model.spec.cls) node.classList.add(...model.spec.cls.split(/\s+/).filter(Boolean));
+  if (model.spec.flex !== undefined) node.style.flex = `${model.spec.flex} 1 0`;
+  const common = (change: Change): void => {
+    if (change === 'visible') setShown(node, model.isVisible());
+    else if (change === 'enabled') setDisabledState(node, !model.isEnabled());
+    update(change);
+  };
+  model.presenter = { update: common };
+  for (const change of ['visible', 'enabled'] as const) common(change);
+  return node;
+}
+
+function build(model: AnyModel): { node: HTMLElement; update: Update } {
+  if (model instanceof ButtonModel) return button(model);
+  if (model instanceof LabelModel) return label(model);
+  if (model instanceof ImageModel) return image(model);
+  if (model instanceof GroupModel) return group(model);
+  if (model instanceof PasswordFieldController) return password(model);
+  if (model instanceof SearchFieldModel) return search(model);
+  if (model instanceof TextFieldModel) return text(model);
+  if (model instanceof NumberFieldModel) return numberField(model);
+  if (model instanceof CheckboxModel) return checkbox(model);
+  if (model instanceof ChoiceModel) return choice(model);
+  if (model instanceof ListModel) return renderList(model);
+  throw new Error(`no renderer for ${(model as { kind: string }).kind}`);
+}
+
+function button(model: ButtonModel): { node: HTMLElement; update: Update } {
+  const node = create('ion-button');
+  const look = model.spec.look ?? 'primary';
+  node.classList.add(`cv-look-${look}`);
+  node.expand = 'block';
+  node.fill = look === 'primary' || look === 'danger' ? 'solid' : look === 'secondary' ? 'outline' : 'clear';
+  if (look === 'danger') node.color = 'danger';
+  const label = create('span', 'cv-button-text');
+  if (model.spec.icon) node.append(icon(BUTTON_ICONS[model.spec.icon], 'start'));
+  node.append(label);
+  node.addEventListener('click', () => model.userTap());
+  const update: Update = (change) => {
+    if (change === 'text') setMarkup(label, model.displayText());
+    if (change === 'enabled') node.disabled = !model.isEnabled();
+  };
+  update('text');
+  return { node, update };
+}
+
+function label(model: LabelModel): { node: HTMLElement; update: Update } {
+  const titleBar = model.kind === 'titlebar';
+  const node = create('div', titleBar ? 'cv-titlebar' : `cv-label cv-label-${(model.spec as { look?: string }).look ?? 'body'}`);
+  const text = titleBar ? create('h2', 'cv-titlebar-text') : node;
+  if (titleBar) node.append(text);
+  const update: Update = (change) => {
+    if (change === 'text') setMarkup(text, model.displayText());
+  };
+  update('text');
+  return { node, update };
+}
+
+function image(model: ImageModel): { node: HTMLElement; update: Update } {
+  const node = create('img', 'cv-image');
+  node.alt = model.spec.alt ?? '';
+  if (model.spec.height !== undefined) node.style.height = `${model.spec.height}px`;
+  const update: Update = (change) => {
+    if (change !== 'source') return;
+    const src = model.getSource();
+    if (src) node.src = src;
+    else node.removeAttribute('src');
+  };
+  update('source');
+  return { node, update };
+}
+
+function group(model: GroupModel): { node: HTMLElement; update: Update } {
+  const node = create('div', `cv-group-${model.spec.layout ?? 'column'}`);
+  node.append(...model.children.map(renderComponent));
+  return { node, update: () => {} };
+}
+
+/** A label slot of an Ionic field, when the field has a label. */
+function fieldLabel(host: HTMLElement, labelText: () => DisplayText): Update {
+  const slot = create('div', 'cv-field-label');
+  slot.setAttribute('slot', 'label');
+  return (change) => {
+    if (change !== 'label') return;
+    const text = labelText();
+    if (readableText(text) === '') {
+      slot.remove();
+      return;
+    }
+    setMarkup(slot, text);
+    if (!slot.isConnected) host.prepend(slot);
+  };
+}
+
+type IonTextual = HTMLIonInputElement | HTMLIonTextareaElement | HTMLIonSearchbarElement;
+
+/** Each edit as Keyup, the completed edit as Change; a repeat of the same value is no edit. */
+function listenToText(node: IonTextual, onInput: (value: string) => void, onCommit: (value: string) => void): void {
+  node.addEventListener('ionInput', (event) => onInput(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')));
+  node.addEventListener('ionChange', (event) => onCommit(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')));
+}
+
+function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
+  const node = model.spec.kind === 'textarea' ? textArea(model.spec) : textInput(model.spec);
+  node.fill = 'outline';
+  node.labelPlacement = 'stacked';
+  listenToText(
+    node,
+    (value) => {
+      if (value !== model.getValue()) model.userInput(value);
+    },
+    (value) => model.userCommit(value),
+  );
+  return { node, update: textUpdate(node, model, fieldLabel(node, () => model.displayLabel())) };
+}
+
+function textArea(spec: TextAreaSpec): HTMLIonTextareaElement {
+  const node = create('ion-textarea');
+  node.autoGrow = true;
+  node.rows = spec.rows ?? 3;
+  return node;
+}
+
+function textInput(spec: TextFieldSpec): HTMLIonInputElement {
+  const node = create('ion-input');
+  node.type = 'text';
+  // Console codes and user names are typed as they are.
+  node.autocapitalize = spec.autocapitalize === true ? 'sentences' : 'off';
+  node.setAttribute('autocorrect', 'off');
+  node.spellcheck = false;
+  node.clearInput = spec.clearIcon === true;
+  if (spec.maxLength !== undefined) node.maxlength = spec.maxLength;
+  return node;
+}
+
+function textUpdate(
+  node: HTMLIonInputElement | HTMLIonTextareaElement | HTMLIonSearchbarElement,
+  model: { getValue(): string; getPlaceholder(): string; isEnabled(): boolean },
+  labelUpdate: Update,
+): Update {
+  const update: Update = (change) => {
+    if (change === 'value' && node.value !== model.getValue()) node.value = model.getValue();
+    if (change === 'placeholder') node.placeholder = model.getPlaceholder();
+    if (change === 'enabled') node.disabled = !model.isEnabled();
+    labelUpdate(change);
+  };
+  for (const change of ['value', 'placeholder', 'label'] as const) update(change);
+  return update;
+}
+
+function search(model: SearchFieldModel): { node: HTMLElement; update: Update } {
+  const node = create('ion-searchbar');
+  node.showClearButton = 'always';
+  node.animated = false;
+  node.autocapitalize = 'off';
+  node.spellcheck = false;
+  node.addEventListener('ionClear', () => model.userClear());
+  listenToText(
+    node,
+    (value) => {
+      if (value !== model.getValue()) model.userInput(value);
+    },
+    (value) => model.userCommit(value),
+  );
+  return { node, update: textUpdate(node, model, () => {}) };
+}
+
+function password(model: PasswordFieldController): { node: HTMLElement; update: Update } {
+  const node = create('div', 'cv-password-row');
+  const input = create('ion-input', 'cv-password-input', 'textfield_password');
+  input.type = 'password';
+  input.fill = 'outline';
+  input.labelPlacement = 'stacked';
+  input.autocapitalize = 'off';
+  input.setAttribute('autocorrect', 'off');
+  input.spellcheck = false;
+  input.clearInput = false;
+  const show = create('ion-checkbox', 'cv-password-show', 'showpassword');
+  show.labelPlacement = 'end';
+  show.justify = 'start';
+  setMarkup(show, model.showLabel());
+  node.append(input, show);
+  listenToText(
+    input,
+    (value) => {
+      if (value !== model.getValue()) model.userInput(value);
+    },
+    (value) => model.userCommit(value),
+  );
+  show.addEventListener('ionChange', (event) => model.userShowPassword((event as CustomEvent<{ checked: boolean }>).detail.checked));
+  const base = textUpdate(input, model, fieldLabel(input, () => model.displayLabel()));
+  const update: Update = (change) => {
+    base(change);
+    if (change === 'masked') {
+      const shown = model.isPasswordShown();
+      input.type = shown ? 'text' : 'password';
+      show.checked = shown;
+      show.classList.toggle('checked', shown);
+    }
+    if (change === 'enabled') show.disabled = !model.isEnabled();
+  };
+  update('masked');
+  return { node, update };
+}
+
+function numberField(model: NumberFieldModel): { node: HTMLElement; update: Update } {
+  const node = create('ion-input');
+  const spec = model.spec;
+  node.type = 'number';
+  node.inputmode = 'decimal';
+  node.fill = 'outline';
+  node.labelPlacement = 'stacked';
+  if (spec.min !== undefined) node.min = spec.min;
+  if (spec.max !== undefined) node.max = spec.max;
+  if (spec.step !== undefined) node.step = String(spec.step);
+  listenToText(
+    node,
+    (value) => model.userInput(value),
+    (value) => model.userCommit(value),
+  );
+  const labelUpdate = fieldLabel(node, () => model.displayLabel());
+  const update: Update = (change) => {
+    if (change === 'value') node.value = model.getValue() === undefined ? '' : String(model.getValue());
+    if (change === 'placeholder') node.placeholder = model.getPlaceholder();
+    if (change === 'enabled') node.disabled = !model.isEnabled();
+    labelUpdate(change);
+  };
+  for (const change of ['value', 'placeholder', 'label'] as const) update(change);
+  return { node, update };
+}
+
+function checkbox(model: CheckboxModel): { node: HTMLElement; update: Update } {
+  const node = create('ion-checkbox');
+  node.labelPlacement = 'end';
+  node.justify = 'start';
+  node.addEventListener('ionChange', (event) => model.userToggle((event as CustomEvent<{ checked: boolean }>).detail.checked));
+  const update: Update = (change) => {
+    if (change === 'checked') {
+      node.checked = model.isChecked();
+      node.classList.toggle('checked', model.isChecked());
+    }
+    if (change === 'label') setMarkup(node, model.displayLabel());
+    if (change === 'enabled') node.disabled = !model.isEnabled();
+  };
+  for (const change of ['checked', 'label'] as const) update(change);
+  return { node, update };
+}
+
+function choice(model: ChoiceModel): { node: HTMLElement; update: Update } {
+  const node = create('ion-select');
+  node.interface = 'popover';
+  node.fill = 'outline';
+  node.labelPlacement = 'stacked';
+  node.placeholder = model.getPlaceholder();
+  node.addEventListener('ionChange', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (typeof value === 'string' || typeof value === 'number') model.userChoose(value);
+  });
+  const labelUpdate = fieldLabel(node, () => model.displayLabel());
+  const update: Update = (change) => {
+    if (change === 'options') {
+      node.replaceChildren(...[...node.children].filter((c) => c.getAttribute('slot') === 'label'));
+      for (const option of model.getOptions()) {
+        const item = create('ion-select-option');
+        item.value = option.value;
+        item.textContent = option.text;
+        node.append(item);
+      }
+    }
+    if (change === 'options' || change === 'value') node.value = model.getValue();
+    if (change === 'readonly') {
+      node.classList.toggle('cv-readonly', model.isReadOnly());
+      node.setAttribute('aria-readonly', String(model.isReadOnly()));
+    }
+    if (change === 'enabled') node.disabled = !model.isEnabled();
+    labelUpdate(change);
+  };
+  for (const change of ['options', 'readonly', 'label'] as const) update(change);
+  return { node, update };
+}

@@ -1,0 +1,58 @@
+// Ionic, set up once: only the components the framework uses, in one design on every phone.
+// Messages of toasts are markup: every text given to Ionic has been through markupFor first.
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineIonButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
+import { defineCustomElement as defineIonSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineIonSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
+import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
+import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '../styles/theme.css';
+import '../styles/components.css';
+
+let ready = false;
+
+export function setUpIonic(): void {
+  if (ready) return;
+  ready = true;
+  initialize({
+    mode: 'md',
+    innerHTMLTemplatesEnabled: true,
+    // The back key is the app's own (history entries), never an overlay's.
+    hardwareBackButton: false,
+  });
+  for (const define of [
+    defineIonApp,
+    defineIonButton,
+    defineIonButtons,
+    defineIonCheckbox,
+    defineIonHeader,
+    defineIonIcon,
+    defineIonInput,
+    defineIonModal,
+    defineIonSearchbar,
+    defineIonSelect,
+    defineIonSelectOption,
+    defineIonSpinner,
+    defineIonTextarea,
+    defineIonTitle,
+    defineIonToast,
+    defineIonToolbar,
+  ]) {
+    define();
+  }
+}

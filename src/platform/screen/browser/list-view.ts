@@ -1,0 +1,122 @@
+// A list that renders only the rows in view (plus a margin), so thousands of rows scroll
+// smoothly: every row has the list's fixed height and sits at its own offset.
+import type { Change } from '../core/components.ts';
+import type { ListModel } from '../core/list-model.ts';
+import { create, icon, setMarkup } from './dom.ts';
+import { DISCLOSURE_ICON } from './icons.ts';
+
+const OVERSCAN = 8;
+/** Rows drawn before the list has a height of its own (not laid out yet). */
+const UNMEASURED_ROWS = 30;
+
+export function renderList(model: ListModel<unknown>): { node: HTMLElement; update: (change: Change) => void } {
+  const node = create('div', 'cv-list-view');
+  node.setAttribute('role', 'listbox');
+  if (model.mode === 'multiple') node.setAttribute('aria-multiselectable', 'true');
+  const rows = create('div', 'cv-list-rows');
+  const empty = create('div', 'cv-list-empty');
+  if (model.spec.emptyText !== undefined) setMarkup(empty, model.spec.emptyText);
+  node.append(rows, empty);
+  const height = model.rowHeight;
+  const rendered = new Map<number, HTMLElement>();
+
+  const rowState = (element: HTMLElement, index: number): void => {
+    const selected = model.isSelected(index);
+    const disabled = model.isRowDisabled(index);
+    element.classList.toggle('cv-row-selected', selected);
+    element.classList.toggle('cv-row-disabled', disabled);
+    element.setAttribute('aria-selected', String(selected));
+    if (disabled) element.setAttribute('aria-disabled', 'true');
+    else element.removeAttribute('aria-disabled');
+  };
+
+  const makeRow = (index: number): HTMLElement => {
+    const element = create('div', 'cv-row');
+    element.dataset['index'] = String(index);
+    element.setAttribute('role', 'option');
+    element.style.top = `${index * height}px`;
+    element.style.height = `${height}px`;
+    const content = create('div', 'cv-row-content');
+    const markup = model.render(index);
+    if (markup) setMarkup(content, markup);
+    element.append(content);
+    if (model.spec.disclosure) {
+      const disclose = create('button', 'cv-disclosure');
+      disclose.type = 'button';
+      disclose.setAttribute('aria-label', 'Dettagli');
+      disclose.append(icon(DISCLOSURE_ICON));
+      element.append(disclose);
+    }
+    rowState(element, index);
+    return element;
+  };
+
+  const range = (): [number, number] => {
+    const count = model.getRows().length;
+    const viewHeight = node.clientHeight > 0 ? node.clientHeight : UNMEASURED_ROWS * height;
+    const first = Math.max(0, Math.floor(node.scrollTop / height) - OVERSCAN);
+    const last = Math.min(count, Math.ceil((node.scrollTop + viewHeight) / height) + OVERSCAN);
+    return [first, last];
+  };
+
+  const draw = (): void => {
+    const [first, last] = range();
+    for (const [index, element] of rendered) {
+      if (index < first || index >= last) {
+        element.remove();
+        rendered.delete(index);
+      }
+    }
+    const fresh = document.createDocumentFragment();
+    for (let index = first; index < last; index++) {
+      if (rendered.has(index)) continue;
+      const element = makeRow(index);
+      rendered.set(index, element);
+      fresh.append(element);
+    }
+    rows.append(fresh);
+  };
+
+  const redraw = (): void => {
+    for (const element of rendered.values()) element.remove();
+    rendered.clear();
+    const count = model.getRows().length;
+    rows.style.height = `${count * height}px`;
+    empty.hidden = count > 0 || model.spec.emptyText === undefined;
+    draw();
+  };
+
+  node.addEventListener('scroll', draw, { passive: true });
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(draw).observe(node);
+  node.addEventListener('click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLElement>('.cv-row');
+    if (!row || !node.contains(row)) return;
+    const index = Number(row.dataset['index']);
+    if (target?.closest('.cv-disclosure')) model.userDisclose(index);
+    else model.userTap(index);
+  });
+
+  const update = (change: Change): void => {
+    if (change === 'rows') {
+      node.scrollTop = 0;
+      redraw();
+    } else if (change === 'selection' || change === 'disabled-rows') {
+      for (const [index, element] of rendered) rowState(element, index);
+    } else if (change === 'scroll-top') {
+      node.scrollTop = 0;
+      draw();
+    }
+  };
+  redraw();
+  return { node, update };
+}
+
+/** Brings a row into view, so it is rendered; for the test driver and keyboard use. */
+export function scrollRowIntoView(list: HTMLElement, index: number, rowHeight: number): void {
+  const top = index * rowHeight;
+  if (top < list.scrollTop || top + rowHeight > list.scrollTop + list.clientHeight) {
+    list.scrollTop = top;
+    list.dispatchEvent(new Event('scroll'));
+  }
+}

@@ -1,0 +1,185 @@
+// Message boxes and panels on ion-modal. Presenting and dismissing are asynchronous in Ionic;
+// each overlay is brought to the state its model wants, one step at a time, so a hide that
+// arrives while the show is still under way is not lost.
+import type { BoxModel } from '../core/boxes.ts';
+import type { PanelModel } from '../core/containers.ts';
+import { create, setMarkup } from './dom.ts';
+import { renderComponent } from './fields.ts';
+import type { AnyModel } from '../core/models.ts';
+
+export const BOX_BUTTON = 'data-box-button';
+export const BOX_CHECKBOX = 'data-box-checkbox';
+
+/** Keeps one ion-modal presented or dismissed as wanted. */
+class ModalState {
+  private wanted = false;
+  private presented = false;
+  private busy = false;
+
+  constructor(
+    readonly modal: HTMLIonModalElement,
+    private readonly dismissedByOperator: () => void,
+  ) {
+    modal.addEventListener('ionModalDidDismiss', () => {
+      const byOperator = this.presented && this.wanted && !this.busy;
+      this.presented = false;
+      delete modal.dataset['presented'];
+      if (byOperator) {
+        this.wanted = false;
+        this.dismissedByOperator();
+      }
+    });
+  }
+
+  want(shown: boolean, animated: boolean): Promise<void> {
+    this.wanted = shown;
+    this.modal.animated = animated;
+    return this.settle();
+  }
+
+  private async settle(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      while (this.presented !== this.wanted) {
+        if (this.wanted) {
+          await this.modal.present();
+          this.presented = true;
+          this.modal.dataset['presented'] = 'true';
+        } else {
+          await this.modal.dismiss();
+          this.presented = false;
+          delete this.modal.dataset['presented'];
+        }
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+}
+
+/** The regions of a page or panel: docked top, the scrolling body, docked bottom. */
+export function renderRegions(root: HTMLElement, components: readonly AnyModel[]): void {
+  const top = create('div', 'cv-dock-top');
+  const body = create('div', 'cv-body');
+  const bottom = create('div', 'cv-dock-bottom');
+  for (const model of components) {
+    const region = model.spec.dock === 'top' ? top : model.spec.dock === 'bottom' ? bottom : body;
+    region.append(renderComponent(model));
+  }
+  top.hidden = top.childElementCount === 0;
+  bottom.hidden = bottom.childElementCount === 0;
+  root.append(top, body, bottom);
+}
+
+// Tells which panel showed last, for the panel on top.
+let shownCount = 0;
+
+export class PanelView {
+  private readonly state: ModalState;
+
+  constructor(panel: PanelModel, app: HTMLElement) {
+    const modal = create('ion-modal', 'cv-panel', panel.itemId);
+    modal.backdropDismiss = panel.hideOnTapOutside;
+    const { width, height, scroll } = panel.spec;
+    modal.style.setProperty('--width', `${width}%`);
+    modal.style.setProperty('--height', height === 'auto' ? 'fit-content' : `${height}%`);
+    const body = create('div', scroll === false ? 'cv-panel-body' : 'cv-panel-body cv-scroll');
+    renderRegions(body, panel.components);
+    modal.append(body);
+    app.append(modal);
+    this.state = new ModalState(modal, () => panel.userTapOutside());
+  }
+
+  get modal(): HTMLIonModalElement {
+    return this.state.modal;
+  }
+
+  show(animated: boolean): void {
+    this.modal.dataset['shown'] = String(++shownCount);
+    void this.state.want(true, animated);
+  }
+
+  hide(): void {
+    delete this.modal.dataset['shown'];
+    void this.state.want(false, this.state.modal.animated);
+  }
+
+  destroy(): void {
+    void this.state.want(false, false).then(() => this.state.modal.remove());
+  }
+}
+
+export function openBoxView(box: BoxModel, app: HTMLElement, animated: boolean): { close(): void } {
+  const modal = create('ion-modal', `cv-box cv-box-${box.kind}`);
+  modal.backdropDismiss = false;
+  const body = create('div', 'cv-box-body');
+  body.setAttribute('role', 'alertdialog');
+  body.setAttribute('aria-modal', 'true');
+  const title = create('h2', 'cv-box-title');
+  setMarkup(title, box.title);
+  const message = create('div', 'cv-box-message');
+  setMarkup(message, box.message);
+  body.append(title, message);
+  if (box.kind === 'prompt') body.append(promptField(box));
+  if (box.checkboxes.length > 0) body.append(boxCheckboxes(box));
+  body.append(boxButtons(box));
+  modal.append(body);
+  app.append(modal);
+  const state = new ModalState(modal, () => {});
+  void state.want(true, animated);
+  return {
+    close: () => {
+      modal.classList.add('cv-closing');
+      void state.want(false, modal.animated).then(() => modal.remove());
+    },
+  };
+}
+
+function promptField(box: BoxModel): HTMLElement {
+  const field = create('ion-textarea', 'cv-box-input');
+  field.fill = 'outline';
+  field.autoGrow = true;
+  field.rows = 3;
+  field.value = box.getValue();
+  field.placeholder = box.placeholder;
+  field.addEventListener('ionInput', (event) => {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    box.userType(String(value ?? field.value ?? ''));
+  });
+  return field;
+}
+
+function boxCheckboxes(box: BoxModel): HTMLElement {
+  const group = create('div', 'cv-box-checkboxes');
+  for (const state of box.checkboxes) {
+    const node = create('ion-checkbox', 'cv-box-checkbox');
+    node.setAttribute(BOX_CHECKBOX, state.id);
+    node.labelPlacement = 'end';
+    node.justify = 'start';
+    node.checked = state.checked;
+    node.classList.toggle('checked', state.checked);
+    setMarkup(node, state.label);
+    node.addEventListener('ionChange', (event) => {
+      const checked = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+      node.classList.toggle('checked', checked);
+      box.userTick(state.id, checked);
+    });
+    group.append(node);
+  }
+  return group;
+}
+
+function boxButtons(box: BoxModel): HTMLElement {
+  const row = create('div', box.buttons.length > 2 ? 'cv-box-buttons cv-stacked' : 'cv-box-buttons');
+  box.buttons.forEach((spec, index) => {
+    const node = create('ion-button', 'cv-box-button');
+    node.setAttribute(BOX_BUTTON, spec.id);
+    // The first button is the one the message leads to; the others are plainer.
+    node.fill = index === 0 ? 'solid' : 'outline';
+    setMarkup(node, spec.text);
+    node.addEventListener('click', () => box.userPress(spec.id));
+    row.append(node);
+  });
+  return row;
+}
