@@ -19,6 +19,7 @@ const RUNS = 3;
 
 interface Opened {
   readonly service: DatabaseService;
+  /** Closes (and in the browser deletes) every database opened so far: OPFS has few file slots. */
   done(): Promise<void>;
 }
 
@@ -35,7 +36,7 @@ async function databaseService(ctx: BenchContext): Promise<Opened> {
           return r;
         },
       },
-      done: async () => opened.forEach((db) => node.close(db)),
+      done: async () => opened.splice(0).forEach((db) => node.close(db)),
     };
   }
   const { createBrowserDatabaseService } = await import('../src/platform/database/browser.ts');
@@ -51,13 +52,18 @@ async function databaseService(ctx: BenchContext): Promise<Opened> {
       },
     },
     done: async () => {
-      for (const name of names) await browser.deleteDatabase(name);
+      for (const name of names.splice(0)) await browser.deleteDatabase(name);
     },
   };
 }
 
+const lastLines: string[] = [];
+
 function storesOn(service: DatabaseService): { stores: Stores; db: () => Database } {
-  const log = (_l: string, _a: string, m: string) => console.error(m);
+  const log = (_l: string, _a: string, m: string) => {
+    lastLines.push(m);
+    console.error(m);
+  };
   const database = sharedDatabase(service, log, 'bench');
   let id = 0;
   return {
@@ -185,14 +191,19 @@ function operationRows(): SqlValue[][] {
 
 async function seededOperations(service: DatabaseService): Promise<{ stores: Stores; db: Database }> {
   const { stores, db } = storesOn(service);
-  await load(stores.OperationsStore);
+  if (!(await load(stores.OperationsStore)))
+    throw new Error(`operations not loaded: ${lastLines.join(' | ')}`);
   const insert = `INSERT INTO h (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
   const rows = operationRows();
-  await transaction(db(), (tx) => rows.forEach((r) => tx.executeSql(insert, r)));
+  let failure: string | undefined;
+  await transaction(db(), (tx) =>
+    rows.forEach((r) => tx.executeSql(insert, r, undefined, (_tx, e) => (failure ??= e.message))),
+  );
+  if (failure) throw new Error(failure);
   return { stores, db: db() };
 }
 
-async function integrity(ctx: BenchContext, service: DatabaseService): Promise<void> {
+async function integrity(ctx: BenchContext, { service, done }: Opened): Promise<void> {
   const viaManager: number[] = [];
   const checkAlone: number[] = [];
   const plain: number[] = [];
@@ -216,6 +227,7 @@ async function integrity(ctx: BenchContext, service: DatabaseService): Promise<v
       if (left !== RECORDS - DUPLICATES || stores.OperationsStore.getAllRecords().length !== left)
         throw new Error(`integrity check left ${left} rows`);
     }
+    await done();
     {
       const { stores, db } = await seededOperations(service);
       const controller = createStoresController({
@@ -233,6 +245,7 @@ async function integrity(ctx: BenchContext, service: DatabaseService): Promise<v
       checkAlone.push(performance.now() - start);
       if ((await count(db)) !== RECORDS - DUPLICATES) throw new Error('checkDuplicates left the wrong count');
     }
+    await done();
     {
       const { db } = await seededOperations(service);
       const groups: SqlValue[][] = [];
@@ -254,6 +267,7 @@ async function integrity(ctx: BenchContext, service: DatabaseService): Promise<v
       plain.push(performance.now() - start);
       if ((await count(db)) !== RECORDS - DUPLICATES) throw new Error('plain deletes left the wrong count');
     }
+    await done();
     {
       const { db } = await seededOperations(service);
       const start = performance.now();
@@ -262,6 +276,7 @@ async function integrity(ctx: BenchContext, service: DatabaseService): Promise<v
       );
       setBased.push(performance.now() - start);
     }
+    await done();
   }
   const size = `${RECORDS} operations, ${DUPLICATES} duplicates`;
   ctx.report(
@@ -284,9 +299,16 @@ async function integrity(ctx: BenchContext, service: DatabaseService): Promise<v
 
 async function count(db: Database): Promise<number> {
   let n = -1;
+  let failure: string | undefined;
   await transaction(db, (tx) =>
-    tx.executeSql('SELECT count(*) AS n FROM h', [], (_tx, rs) => (n = Number(rs.rows[0]?.['n']))),
+    tx.executeSql(
+      'SELECT count(*) AS n FROM h',
+      [],
+      (_tx, rs) => (n = Number(rs.rows[0]?.['n'])),
+      (_tx, e) => (failure = e.message),
+    ),
   );
+  if (failure) throw new Error(failure);
   return n;
 }
 
@@ -294,7 +316,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
   const opened = await databaseService(ctx);
   try {
     await logWriters(ctx, opened.service);
-    await integrity(ctx, opened.service);
+    await opened.done();
+    await integrity(ctx, opened);
   } finally {
     await opened.done();
   }
