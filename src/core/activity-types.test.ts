@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { ACTIVITIES_TYPE, enabledActivities, getActivityIdByKey, getActivityKeyById } from './activity-types.ts';
+import {
+  ACTIVITIES_TYPE,
+  enabledActivities,
+  getActivityIdByKey,
+  getActivityKeyById,
+} from './activity-types.ts';
 
 describe('activity types', () => {
   it('are in their fixed order', () => {
@@ -38,7 +43,12 @@ describe('activity types', () => {
   });
 
   it('enabled ones follow the table order and need exactly "1"', () => {
-    const values: Record<string, string> = { app_trasferta: '1', app_intervento: '1', app_pausa_pranzo: 'true', app_timbratura_sede: '0' };
+    const values: Record<string, string> = {
+      app_trasferta: '1',
+      app_intervento: '1',
+      app_pausa_pranzo: 'true',
+      app_timbratura_sede: '0',
+    };
     expect(enabledActivities((key) => values[key] ?? false)).toEqual(['app_intervento', 'app_trasferta']);
   });
 });

@@ -79,10 +79,13 @@ describe('named getters', () => {
     ['getEnableHighAccuracy', 'app_enable_high_accuracy', '0', false],
     ['getGPSStatsLog', 'app_segnalazione_statistica_gps', 'true', false],
     ['getGPSStatsLog', 'app_segnalazione_statistica_gps', '1', true],
-  ] satisfies [Getter, string, string, number | boolean][])('%s reads %s "%s" as %s', (getter, name, value, expected) => {
-    h.setConfiguration(name, value);
-    expect(config[getter]()).toBe(expected);
-  });
+  ] satisfies [Getter, string, string, number | boolean][])(
+    '%s reads %s "%s" as %s',
+    (getter, name, value, expected) => {
+      h.setConfiguration(name, value);
+      expect(config[getter]()).toBe(expected);
+    },
+  );
 
   it.each([
     ['1', true],

@@ -43,11 +43,16 @@ type Reader = (text: string) => number;
 const asNumber: Reader = (text) => Number(text.trim());
 const asWholeNumber: Reader = (text) => Number.parseInt(text.trim(), 10);
 
-export function createConfiguration(stores: Pick<Stores, 'ConfigurationsStore'>, context: ActiveContext): Configuration {
+export function createConfiguration(
+  stores: Pick<Stores, 'ConfigurationsStore'>,
+  context: ActiveContext,
+): Configuration {
   const stored = (name: string): string | undefined => {
     const code = context.activeConsoleCode();
     if (code === undefined) return undefined;
-    const record = stores.ConfigurationsStore.getAllRecords().find((r) => r.console === code && r.name === name);
+    const record = stores.ConfigurationsStore.getAllRecords().find(
+      (r) => r.console === code && r.name === name,
+    );
     const value = record?.value;
     return value === null || value === undefined ? undefined : value;
   };
@@ -76,8 +81,10 @@ export function createConfiguration(stores: Pick<Stores, 'ConfigurationsStore'>,
     getMaximumAge: () => numberOr('app_maximum_age', asNumber, LOCATION_MAXIMUM_AGE),
     getQueueLength: () => numberOr('app_log_queue_length', asWholeNumber, LOG_QUEUE_LENGHT),
     getStatsQueueLength: () => numberOr('app_statslog_queue_length', asWholeNumber, LOG_STATSQUEUE_LENGHT),
-    getStatsUploadThreshold: () => numberOr('app_segnalazione_statistica_length', asWholeNumber, STATSLOG_QUEUE_LENGHT),
-    getDaysLimitForUnsyncData: () => numberOr('app_days_limit_unsync_data', asWholeNumber, DAYS_LIMIT_FOR_UNSYNC_DATA),
+    getStatsUploadThreshold: () =>
+      numberOr('app_segnalazione_statistica_length', asWholeNumber, STATSLOG_QUEUE_LENGHT),
+    getDaysLimitForUnsyncData: () =>
+      numberOr('app_days_limit_unsync_data', asWholeNumber, DAYS_LIMIT_FOR_UNSYNC_DATA),
     getMinutesLimitForUnsyncData: () =>
       numberOr('app_minutes_limit_unsync_data', asWholeNumber, MINUTES_LIMIT_FOR_UNSYNC_DATA),
     getMaxLoginAttempts: () => numberOr('app_privacy_password_tentativi_max', asNumber, MAX_LOGIN_ATTEMPTS),

@@ -31,7 +31,11 @@ describe('active operator and the name repair', () => {
   it('the first read of an operator without first name repairs it once', async () => {
     h.addConsole('C1');
     h.addOperator({ i1: 'anna', i4: 'C1', i6: '' });
-    const settings = h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', operator_md5: 'abc123' });
+    const settings = h.stores.UserSettingsStore.add({
+      operator: 'anna',
+      console: 'C1',
+      operator_md5: 'abc123',
+    });
     await h.settle();
 
     expect(h.core.context.getActiveOperator('i6')).toBe('Gentile operatore');

@@ -44,7 +44,9 @@ export function createActiveContext(
   const repairName = (operator: CredentialsRecord): void => {
     log('W', '99', "Sono nel getActiveOperator e non è stato trovato il nome dell'operatore");
     const settings =
-      typeof operator.i1 === 'string' ? findUserSettings(stores, operator.i1, textOrUndefined(activeConsole()?.code)) : undefined;
+      typeof operator.i1 === 'string'
+        ? findUserSettings(stores, operator.i1, textOrUndefined(activeConsole()?.code))
+        : undefined;
     if (settings) {
       settings.set('operator_md5', null);
       stores.UserSettingsStore.sync();
@@ -55,7 +57,8 @@ export function createActiveContext(
 
   const activeOperator = (): CredentialsRecord | undefined => {
     const operator = stores.CredentialsStore.getAllRecords().find((r) => r.i3 === true);
-    if (operator && (operator.i6 === null || operator.i6 === undefined || operator.i6 === '')) repairName(operator);
+    if (operator && (operator.i6 === null || operator.i6 === undefined || operator.i6 === ''))
+      repairName(operator);
     return operator;
   };
 

@@ -1,7 +1,12 @@
 // Makes the core services from the stores and the platform facilities they are given.
 import { createStoresController, type StoresController } from '../store/manager/index.ts';
 import { TextTranslation } from '../texts/index.ts';
-import { enabledActivities, getActivityIdByKey, getActivityKeyById, type ActivityKey } from './activity-types.ts';
+import {
+  enabledActivities,
+  getActivityIdByKey,
+  getActivityKeyById,
+  type ActivityKey,
+} from './activity-types.ts';
 import { createConfiguration, type Configuration } from './configuration.ts';
 import { createActiveContext, type ActiveContext } from './context.ts';
 import { createDeviceLog, type DeviceLog } from './device-log.ts';

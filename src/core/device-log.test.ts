@@ -16,14 +16,17 @@ beforeEach(() => {
 const fill = (n: number) => {
   for (let i = 1; i <= n; i++) h.stores.LogStore.add({ message: `riga ${i}` });
 };
-const write = (message: string | null | undefined, level: 'I' | 'W' | 'E' = 'I') => h.core.deviceLog.writeToLog(level, '13', message);
+const write = (message: string | null | undefined, level: 'I' | 'W' | 'E' = 'I') =>
+  h.core.deviceLog.writeToLog(level, '13', message);
 
 describe('device log lines', () => {
   it('are the time, level, area and trimmed message, with double quotes made single', async () => {
     write('  Premuto "Inizia" due volte  ', 'W');
     expect(h.logLines()).toEqual(["2024-05-02 10:00:00 -- W -- 13 -- Premuto 'Inizia' due volte"]);
     await h.settle();
-    expect(await h.sql('SELECT message FROM logs')).toEqual([{ message: "2024-05-02 10:00:00 -- W -- 13 -- Premuto 'Inizia' due volte" }]);
+    expect(await h.sql('SELECT message FROM logs')).toEqual([
+      { message: "2024-05-02 10:00:00 -- W -- 13 -- Premuto 'Inizia' due volte" },
+    ]);
   });
 
   it.each([[''], ['   '], [null], [undefined]])('a message %j is dropped without trace', (message) => {

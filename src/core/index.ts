@@ -5,7 +5,13 @@ export type { CoreEnvironment, Clock, ScreenPort, Toast, LogWriter } from './env
 export { createStoreLogSink } from './store-log-sink.ts';
 export type { StoreLogSink } from './store-log-sink.ts';
 export * from './constants.ts';
-export { ACTIVITIES_TYPE, HEADOFFICE_PUNCH_ID, getActivityIdByKey, getActivityKeyById, isActivityKey } from './activity-types.ts';
+export {
+  ACTIVITIES_TYPE,
+  HEADOFFICE_PUNCH_ID,
+  getActivityIdByKey,
+  getActivityKeyById,
+  isActivityKey,
+} from './activity-types.ts';
 export type { ActivityKey, ActivityId } from './activity-types.ts';
 export type { ActiveContext } from './context.ts';
 export type { Configuration } from './configuration.ts';

@@ -7,7 +7,8 @@ const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 let h: CoreHarness;
-const label = (name: string, value: string, consoleCode = 'C1') => h.stores.LabelsStore.add({ name, value, console: consoleCode });
+const label = (name: string, value: string, consoleCode = 'C1') =>
+  h.stores.LabelsStore.add({ name, value, console: consoleCode });
 
 beforeEach(() => {
   h = makeCoreHarness(databases.service);

@@ -24,9 +24,18 @@ const HOME_LABELS: Readonly<Record<string, { readonly label: string; readonly te
 const TITLES: Readonly<Record<ActivityKey, { readonly start: TextKey; readonly close: TextKey }>> = {
   app_timbratura_sede: { start: 'STARTOPERATION_TITLE_PUNCHIN', close: 'CLOSEOPERATION_TITLE_PUNCHIN' },
   app_intervento: { start: 'STARTOPERATION_TITLE', close: 'CLOSEOPERATION_TITLE' },
-  app_pausa_pranzo: { start: 'STARTOPERATION_TITLE_LUNCH_BREAK', close: 'CLOSEOPERATION_SPECIAL_PROJECT_TITLE' },
-  app_trasferta: { start: 'STARTOPERATION_TITLE_BUSINESS_TRIPIN', close: 'CLOSEOPERATION_SPECIAL_PROJECT_TITLE' },
-  app_timbratura_trasferta: { start: 'STARTOPERATION_TITLE_BUSINESS_TRIPIN', close: 'CLOSEOPERATION_TITLE_BUSINESS_TRIPIN' },
+  app_pausa_pranzo: {
+    start: 'STARTOPERATION_TITLE_LUNCH_BREAK',
+    close: 'CLOSEOPERATION_SPECIAL_PROJECT_TITLE',
+  },
+  app_trasferta: {
+    start: 'STARTOPERATION_TITLE_BUSINESS_TRIPIN',
+    close: 'CLOSEOPERATION_SPECIAL_PROJECT_TITLE',
+  },
+  app_timbratura_trasferta: {
+    start: 'STARTOPERATION_TITLE_BUSINESS_TRIPIN',
+    close: 'CLOSEOPERATION_TITLE_BUSINESS_TRIPIN',
+  },
 };
 
 function own<T>(table: Readonly<Record<string, T>>, key: string | null | undefined): T | undefined {

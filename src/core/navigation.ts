@@ -17,7 +17,11 @@ export function createNavigation(screen: ScreenPort): Navigation {
       if (screen.viewCount() > 1 && !screen.isLoginViewShown()) screen.popToFirstView();
     },
     showToast(message, durationMs) {
-      screen.showToast({ message, durationMs: durationMs || TOAST_LENGHT, bottomOffsetPx: TOAST_BOTTOM_OFFSET_PX });
+      screen.showToast({
+        message,
+        durationMs: durationMs || TOAST_LENGHT,
+        bottomOffsetPx: TOAST_BOTTOM_OFFSET_PX,
+      });
     },
   };
 }

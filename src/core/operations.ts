@@ -22,7 +22,8 @@ export interface OperationQueries {
 
 const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
 
-const startTime = (record: OperationRecord): number => readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY;
+const startTime = (record: OperationRecord): number =>
+  readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY;
 
 const typeOf = (record: OperationRecord): number => Number.parseInt(String(record.h2), 10);
 
@@ -54,7 +55,9 @@ export function createOperationQueries(
   const lastOpenInView = (wanted: (type: number) => boolean): OperationRecord | false => {
     const owned = ownedBy();
     if (!owned) return false;
-    const open = stores.OperationsStore.getRange().filter((r) => owned(r) && isEmpty(r.h4) && wanted(typeOf(r)));
+    const open = stores.OperationsStore.getRange().filter(
+      (r) => owned(r) && isEmpty(r.h4) && wanted(typeOf(r)),
+    );
     return open[open.length - 1] ?? false;
   };
 

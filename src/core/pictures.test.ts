@@ -22,7 +22,11 @@ describe('home and login pictures', () => {
     ['intervento', 'app_intervento_logo', 'resources/images/home_images/operation.png'],
     ['pausa_pranzo', 'app_pausa_pranzo_logo', 'resources/images/home_images/lunch_break.png'],
     ['trasferta', 'app_trasferta_logo', 'resources/images/home_images/business_trip.png'],
-    ['timbratura_trasferta', 'app_timbratura_trasferta_logo', 'resources/images/home_images/punch_business_trip.png'],
+    [
+      'timbratura_trasferta',
+      'app_timbratura_trasferta_logo',
+      'resources/images/home_images/punch_business_trip.png',
+    ],
     ['login_image', 'login_image', 'resources/images/home_images/../hdpi/background_image.png'],
   ])('%s: no record false, a record without data the built-in image, else its data', (id, name, builtIn) => {
     expect(h.core.pictures.getHomeIconUrlById(id)).toBe(false);

@@ -37,7 +37,9 @@ describe('projects', () => {
     project('ended-yesterday', { p10: new Date(2024, 0, 1), p11: new Date(2024, 4, 1) });
     project('bruno', { p7: 'bruno' });
     await whenSynced(h.stores.ProjectsStore);
-    const store = await new Promise<typeof h.stores.ProjectsStore>((resolve) => h.core.projects.getCurrentProjectsStore(resolve));
+    const store = await new Promise<typeof h.stores.ProjectsStore>((resolve) =>
+      h.core.projects.getCurrentProjectsStore(resolve),
+    );
     expect(store.getRange().map((r) => r.id)).toEqual(['no-dates', 'started-today', 'last-day-today']);
     expect(store.getAllRecords()).toHaveLength(7);
   });

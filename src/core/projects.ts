@@ -21,11 +21,17 @@ export function validAt(project: ProjectRecord, now: Date): boolean {
   const end = readDate(project.p11);
   if (start && start.getTime() > now.getTime()) return false;
   if (!end) return true;
-  const until = isMidnight(end) ? new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime() - 1 : end.getTime();
+  const until = isMidnight(end)
+    ? new Date(end.getFullYear(), end.getMonth(), end.getDate() + 1).getTime() - 1
+    : end.getTime();
   return until >= now.getTime();
 }
 
-export function createProjects(stores: Pick<Stores, 'ProjectsStore'>, context: ActiveContext, clock: Clock): Projects {
+export function createProjects(
+  stores: Pick<Stores, 'ProjectsStore'>,
+  context: ActiveContext,
+  clock: Clock,
+): Projects {
   return {
     getProjectById(projectId) {
       const consoleCode = context.activeConsoleCode();
@@ -33,7 +39,10 @@ export function createProjects(stores: Pick<Stores, 'ProjectsStore'>, context: A
       if (consoleCode === undefined || userName === undefined) return false;
       return (
         stores.ProjectsStore.getAllRecords().find(
-          (r) => looseEqualText(r.p6, consoleCode) && looseEqualText(r.p0, projectId) && looseEqualText(r.p7, userName),
+          (r) =>
+            looseEqualText(r.p6, consoleCode) &&
+            looseEqualText(r.p0, projectId) &&
+            looseEqualText(r.p7, userName),
         ) ?? false
       );
     },
@@ -44,7 +53,11 @@ export function createProjects(stores: Pick<Stores, 'ProjectsStore'>, context: A
       const now = clock.now();
       store.clearFilter();
       store.filter(
-        (r) => consoleCode !== undefined && looseEqualText(r.p6, consoleCode) && looseEqualText(r.p7, userName) && validAt(r, now),
+        (r) =>
+          consoleCode !== undefined &&
+          looseEqualText(r.p6, consoleCode) &&
+          looseEqualText(r.p7, userName) &&
+          validAt(r, now),
       );
       store.load(() => callback(store));
     },

@@ -32,7 +32,8 @@ const request = (values: Partial<StatsLogEntry> = {}): StatsLogEntry => ({
 });
 const write = (values?: Partial<StatsLogEntry>) => h.core.statsLog.writeToStatsLog(request(values));
 const fill = (n: number, consoleCode = 'C1', operatore = 'anna') => {
-  for (let i = 1; i <= n; i++) h.stores.LogStatsStore.add({ console: consoleCode, operatore, status: 200, call_name: `old ${i}` });
+  for (let i = 1; i <= n; i++)
+    h.stores.LogStatsStore.add({ console: consoleCode, operatore, status: 200, call_name: `old ${i}` });
 };
 const rows = () => h.stores.LogStatsStore.getAllRecords();
 const settings = () => {
@@ -45,7 +46,11 @@ describe('statistics rows', () => {
   it('keep what the request layer measured, with the active console and operator', async () => {
     write({ status: 401 });
     await h.settle();
-    expect(await h.sql('SELECT call_name, connection_type, carrier, timeout, time, kb_upload, kb, status, console, operatore, server_time, stat_type FROM logstats')).toEqual([
+    expect(
+      await h.sql(
+        'SELECT call_name, connection_type, carrier, timeout, time, kb_upload, kb, status, console, operatore, server_time, stat_type FROM logstats',
+      ),
+    ).toEqual([
       {
         call_name: 'https://C1.example/rest/2.0/mHalvane/generalconfig',
         connection_type: 'WiFi',
@@ -86,8 +91,20 @@ describe('statistics rows', () => {
 describe('bounds', () => {
   it.each([
     ['full at 500: the oldest goes', {}, 500, 500, 'old 2'],
-    ['a threshold of 800 over a length of 500 keeps up to 800', { app_segnalazione_statistica_length: '800' }, 700, 701, 'old 1'],
-    ['a length dropped to 100: the 401 oldest go', { app_statslog_queue_length: '100', app_segnalazione_statistica_length: '50' }, 500, 100, 'old 402'],
+    [
+      'a threshold of 800 over a length of 500 keeps up to 800',
+      { app_segnalazione_statistica_length: '800' },
+      700,
+      701,
+      'old 1',
+    ],
+    [
+      'a length dropped to 100: the 401 oldest go',
+      { app_statslog_queue_length: '100', app_segnalazione_statistica_length: '50' },
+      500,
+      100,
+      'old 402',
+    ],
   ])('%s', (_case, configuration: Record<string, string>, stored, kept, oldestLeft) => {
     for (const [name, value] of Object.entries(configuration)) h.setConfiguration(name, value);
     settings().set('sending_stats_log', true);

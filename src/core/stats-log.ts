@@ -79,7 +79,8 @@ export function createStatsLog(
       const settings = userSettings.getCurrentUserSettings();
       if (!settings) return;
       const uploading = settings.sending_stats_log === true;
-      if (uploading && typeof entry.callName === 'string' && entry.callName.includes(STATS_UPLOAD_PATH)) return;
+      if (uploading && typeof entry.callName === 'string' && entry.callName.includes(STATS_UPLOAD_PATH))
+        return;
 
       const store = stores.LogStatsStore;
       const threshold = configuration.getStatsUploadThreshold();

@@ -22,9 +22,13 @@ describe('store log sink', () => {
   it("brings the data layer's error lines into the device log", async () => {
     const h = makeCoreHarness(databases.service);
     await whenLoaded(h.stores.LabelsStore);
-    await h.sql(`CREATE TRIGGER refuse BEFORE INSERT ON labels BEGIN SELECT RAISE(ABORT, 'disco <pieno>'); END`);
+    await h.sql(
+      `CREATE TRIGGER refuse BEFORE INSERT ON labels BEGIN SELECT RAISE(ABORT, 'disco <pieno>'); END`,
+    );
     h.stores.LabelsStore.add({ name: 'titolo', value: 'Ciao', console: 'C1' });
     expect(await whenSynced(h.stores.LabelsStore)).toBe(false);
-    expect(h.logLines().some((l) => /^2024-05-02 10:00:00 -- E -- 99 -- .*disco &lt;pieno&gt;/.test(l))).toBe(true);
+    expect(h.logLines().some((l) => /^2024-05-02 10:00:00 -- E -- 99 -- .*disco &lt;pieno&gt;/.test(l))).toBe(
+      true,
+    );
   });
 });

@@ -75,7 +75,8 @@ export function makeCoreHarness(service: DatabaseService): CoreHarness {
       await test.sql('SELECT 1');
     },
     logLines: () => stores.LogStore.getAllRecords().map((r) => String(r.message)),
-    addConsole: (code, active = true) => stores.ConsolesStore.add({ code, isLastUsed: active, restUrl: `https://${code}.example/` }),
+    addConsole: (code, active = true) =>
+      stores.ConsolesStore.add({ code, isLastUsed: active, restUrl: `https://${code}.example/` }),
     addOperator: (values) => stores.CredentialsStore.add({ i3: true, i6: 'Mario', i9: 'Rossi', ...values }),
     setConfiguration: (name, value, consoleCode = 'C1') => {
       stores.ConfigurationsStore.add({ name, value, console: consoleCode });

@@ -19,7 +19,9 @@ describe('user settings', () => {
     expect(first && [first.operator, first.console, first.history_length]).toEqual(['anna', 'C1', 1]);
     expect(h.core.userSettings.getCurrentUserSettings()).toBe(first);
     await h.settle();
-    expect(await h.sql('SELECT operator, console FROM usersettings')).toEqual([{ operator: 'anna', console: 'C1' }]);
+    expect(await h.sql('SELECT operator, console FROM usersettings')).toEqual([
+      { operator: 'anna', console: 'C1' },
+    ]);
   });
 
   it('another console of the same operator has its own record', () => {
@@ -47,6 +49,8 @@ describe('user settings', () => {
     h.core.userSettings.changeSettingsField('history_length', 3);
     await h.settle();
     await h.settle();
-    expect(await h.sql('SELECT operator, history_length FROM usersettings')).toEqual([{ operator: 'anna', history_length: 3 }]);
+    expect(await h.sql('SELECT operator, history_length FROM usersettings')).toEqual([
+      { operator: 'anna', history_length: 3 },
+    ]);
   });
 });

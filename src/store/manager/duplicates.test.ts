@@ -17,7 +17,11 @@ beforeEach(async () => {
   controller = createStoresController({
     stores: test.stores,
     log: (level, area, message) => test.lines.push({ level, area, message }),
-    context: { currentUserSettings: () => false, activeConsoleCode: () => undefined, activeUserName: () => undefined },
+    context: {
+      currentUserSettings: () => false,
+      activeConsoleCode: () => undefined,
+      activeUserName: () => undefined,
+    },
   });
   // Creates every table.
   await new Promise((resolve) => controller.loadStores([], resolve));
@@ -36,29 +40,41 @@ const ids = async (table: string): Promise<SqlValue[]> =>
 const errors = () => test.lines.filter((l) => l.level === 'E').map((l) => `${l.area} ${l.message}`);
 
 describe('tables with a natural key', () => {
-  const keyed = Object.entries(DUPLICATE_KEYS).map(([storeId, rule]) => ({ storeId: storeId as StoreId, ...rule! }));
+  const keyed = Object.entries(DUPLICATE_KEYS).map(([storeId, rule]) => ({
+    storeId: storeId as StoreId,
+    ...rule!,
+  }));
 
-  it.each(keyed)('$table keeps the row inserted last of each key, trimmed', async ({ storeId, table, trimmed, key }) => {
-    const fields = test.stores[storeId].recordType.fields;
-    const valueOf = (column: string, variant: string): SqlValue => (fields[column]?.type === 'int' ? 7 : `k ${column}${variant}`);
-    const keyRow = (id: string, blanks: boolean, variant = ''): Record<string, SqlValue> => {
-      const row: Record<string, SqlValue> = { id };
-      for (const column of key) {
-        const value = valueOf(column, variant);
-        row[column] = blanks && trimmed.includes(column) && typeof value === 'string' ? `  ${value} ` : value;
-      }
-      return row;
-    };
-    // The first copy has blanks around the trimmed columns: after the trim it is the same key.
-    await insertRows(test, table, [keyRow('old', true), keyRow('other', false, '-x'), keyRow('new', false)]);
+  it.each(keyed)(
+    '$table keeps the row inserted last of each key, trimmed',
+    async ({ storeId, table, trimmed, key }) => {
+      const fields = test.stores[storeId].recordType.fields;
+      const valueOf = (column: string, variant: string): SqlValue =>
+        fields[column]?.type === 'int' ? 7 : `k ${column}${variant}`;
+      const keyRow = (id: string, blanks: boolean, variant = ''): Record<string, SqlValue> => {
+        const row: Record<string, SqlValue> = { id };
+        for (const column of key) {
+          const value = valueOf(column, variant);
+          row[column] =
+            blanks && trimmed.includes(column) && typeof value === 'string' ? `  ${value} ` : value;
+        }
+        return row;
+      };
+      // The first copy has blanks around the trimmed columns: after the trim it is the same key.
+      await insertRows(test, table, [
+        keyRow('old', true),
+        keyRow('other', false, '-x'),
+        keyRow('new', false),
+      ]);
 
-    expect(await checked([storeId])).toBe(true);
+      expect(await checked([storeId])).toBe(true);
 
-    expect(await ids(table)).toEqual(['other', 'new']);
-    const memory = test.stores[storeId].getAllRecords().map((r) => r.getValues().id);
-    expect(memory.sort()).toEqual(['new', 'other']);
-    expect(errors()).toEqual([]);
-  });
+      expect(await ids(table)).toEqual(['other', 'new']);
+      const memory = test.stores[storeId].getAllRecords().map((r) => r.getValues().id);
+      expect(memory.sort()).toEqual(['new', 'other']);
+      expect(errors()).toEqual([]);
+    },
+  );
 
   it('two consoles " abc" and "abc" become one row "abc", the last inserted', async () => {
     await insertRows(test, 'consoles', [
@@ -144,15 +160,24 @@ describe('settings, statistics and the stores without a key', () => {
     expect(test.stores.LogStatsStore.getAllRecords().map((r) => r.id)).toEqual(['kept']);
   });
 
-  it.each(['LogStore', 'ProjectsStoreTemp'] as const)('%s has nothing to check and completes', async (storeId) => {
-    await insertRows(test, 'logs', [{ id: 'l1', message: 'uno' }, { id: 'l1', message: 'uno' }]);
-    expect(await checked([storeId])).toBe(true);
-    expect(await ids('logs')).toEqual(['l1', 'l1']);
-  });
+  it.each(['LogStore', 'ProjectsStoreTemp'] as const)(
+    '%s has nothing to check and completes',
+    async (storeId) => {
+      await insertRows(test, 'logs', [
+        { id: 'l1', message: 'uno' },
+        { id: 'l1', message: 'uno' },
+      ]);
+      expect(await checked([storeId])).toBe(true);
+      expect(await ids('logs')).toEqual(['l1', 'l1']);
+    },
+  );
 
   it('the whole check runs over every store and completes once', async () => {
     await insertRows(test, 'settings', [{ id: 's1' }, { id: 's2' }]);
-    await insertRows(test, 'q', [{ id: 'q1', q0: 3, q5: 'C1 ' }, { id: 'q2', q0: 3, q5: 'C1' }]);
+    await insertRows(test, 'q', [
+      { id: 'q1', q0: 3, q5: 'C1 ' },
+      { id: 'q2', q0: 3, q5: 'C1' },
+    ]);
     let calls = 0;
     await new Promise<void>((resolve) =>
       controller.checkDbIntegrity(undefined, (done) => {
@@ -185,7 +210,9 @@ describe('failures are logged and the check still completes', () => {
       { id: 'a', console: 'C1', id_sede: 4 },
       { id: 'b', console: 'C1', id_sede: 4 },
     ]);
-    await test.sql(`CREATE TRIGGER refuse BEFORE DELETE ON headoffices BEGIN SELECT RAISE(ABORT, '<sola lettura>'); END`);
+    await test.sql(
+      `CREATE TRIGGER refuse BEFORE DELETE ON headoffices BEGIN SELECT RAISE(ABORT, '<sola lettura>'); END`,
+    );
     expect(await checked(['HeadofficesStore'])).toBe(true);
     expect(errors()).toEqual([
       '99 Query di cancellazione sedi doppie non riuscita. Errore: &lt;sola lettura&gt; Query: ' +

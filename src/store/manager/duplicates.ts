@@ -1,7 +1,7 @@
 // Duplicate removal at start: every table keeps one row per natural key, the row inserted last.
 // Key values found are bound to the deletes, never written into the statement.
 import type { SqlValue } from '../../platform/database/database.ts';
-import type { StoreId, StoreLog, Stores } from '../index.ts';
+import { fieldValue, type StoreId, type StoreLog, type Stores } from '../index.ts';
 import { inTableTransaction, run } from './statements.ts';
 
 interface KeyRule {
@@ -23,7 +23,13 @@ const rule = (table: string, trimmed: string[], key: string[], what: string, tri
 });
 
 export const DUPLICATE_KEYS: Readonly<Partial<Record<StoreId, KeyRule>>> = {
-  ConfigurationsStore: rule('configurations', ['console'], ['console', 'name'], 'configurazioni doppie', 'configurazioni'),
+  ConfigurationsStore: rule(
+    'configurations',
+    ['console'],
+    ['console', 'name'],
+    'configurazioni doppie',
+    'configurazioni',
+  ),
   ConsolesStore: rule('consoles', ['code'], ['code'], 'console doppie', 'consoles'),
   CredentialsStore: rule('i', ['i1', 'i4'], ['i1', 'i4'], 'credenziali doppie', 'credenziali'),
   FilesStore: rule('files', ['console'], ['console', 'name'], 'files doppi', 'files'),
@@ -33,7 +39,13 @@ export const DUPLICATE_KEYS: Readonly<Partial<Record<StoreId, KeyRule>>> = {
   PerformancesStore: rule('q', ['q5'], ['q0', 'q5'], 'prestazioni doppie', 'prestazioni'),
   ProjectsStore: rule('p', ['p6', 'p7'], ['p0', 'p6', 'p7'], 'progetti doppi', 'progetti'),
   SmartphoneStore: rule('smartphone', ['console'], ['console'], 'dati smartphone doppi', 'smartphone'),
-  UserSettingsStore: rule('usersettings', ['operator', 'console'], ['operator', 'console'], 'impostazioni obiettivo doppie', 'usersettings'),
+  UserSettingsStore: rule(
+    'usersettings',
+    ['operator', 'console'],
+    ['operator', 'console'],
+    'impostazioni obiettivo doppie',
+    'usersettings',
+  ),
 };
 
 export interface KeyStatements {
@@ -60,12 +72,14 @@ const LAST_ROWID = 'last_rowid';
 const GROUP_ROWIDS = 'group_rowids';
 
 export const SETTINGS_COUNT = 'SELECT count(*) AS numero_righe FROM settings';
-export const SETTINGS_DELETE = 'DELETE FROM settings WHERE rowid <(SELECT rowid FROM settings ORDER BY 1 DESC LIMIT 1)';
+export const SETTINGS_DELETE =
+  'DELETE FROM settings WHERE rowid <(SELECT rowid FROM settings ORDER BY 1 DESC LIMIT 1)';
 export const LOGSTATS_TRIM = 'UPDATE logstats SET console = TRIM(console);';
 export const LOGSTATS_ORPHANS =
   'DELETE FROM logstats WHERE console NOT IN (SELECT code FROM consoles) OR operatore NOT IN (SELECT i1 FROM i);';
 
-const hasOuterBlank = (value: unknown): boolean => typeof value === 'string' && value !== value.replace(/^ +| +$/g, '');
+const hasOuterBlank = (value: unknown): boolean =>
+  typeof value === 'string' && value !== value.replace(/^ +| +$/g, '');
 
 /**
  * The store's duplicate removal. Always ends by calling `done`, whatever failed: the launch
@@ -79,7 +93,13 @@ export function checkDuplicates(storeId: StoreId, stores: Stores, log: StoreLog,
   else later(done);
 }
 
-function removeKeyDuplicates(storeId: StoreId, keyRule: KeyRule, stores: Stores, log: StoreLog, done: () => void): void {
+function removeKeyDuplicates(
+  storeId: StoreId,
+  keyRule: KeyRule,
+  stores: Stores,
+  log: StoreLog,
+  done: () => void,
+): void {
   const store = stores[storeId];
   const mapping = store.getMapping();
   if (!mapping) return later(done);
@@ -104,7 +124,7 @@ function removeKeyDuplicates(storeId: StoreId, keyRule: KeyRule, stores: Stores,
       // Memory must not keep rows just deleted, nor values just trimmed.
       const stale =
         groups > 0 ||
-        store.getAllRecords().some((r) => keyRule.trimmed.some((c) => hasOuterBlank((r.getValues() as Record<string, unknown>)[c])));
+        store.getAllRecords().some((r) => keyRule.trimmed.some((c) => hasOuterBlank(fieldValue(r, c))));
       if (committed && stale) store.load(() => done());
       else done();
     },

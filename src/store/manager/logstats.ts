@@ -11,7 +11,11 @@ export interface StatisticsRowsToDelete {
 }
 
 /** The delete for the rows asked for; none when nothing narrows it and not all were asked for. */
-export function statisticsDelete({ consoleCode, userName, all }: StatisticsRowsToDelete): { sql: string; params: SqlValue[] } | undefined {
+export function statisticsDelete({
+  consoleCode,
+  userName,
+  all,
+}: StatisticsRowsToDelete): { sql: string; params: SqlValue[] } | undefined {
   if (all) return { sql: 'DELETE FROM logstats', params: [] };
   const conditions: string[] = [];
   const params: SqlValue[] = [];

@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { StoreId, UserSettingsRecord } from '../index.ts';
-import { createStoresController, STORES, type StoreDump, type StoresController } from './stores-controller.ts';
+import {
+  createStoresController,
+  STORES,
+  type StoreDump,
+  type StoresController,
+} from './stores-controller.ts';
 import { closingService, insertRows, makeTestStores, whenLoaded, type TestStores } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
@@ -20,14 +25,20 @@ beforeEach(() => {
   controller = createStoresController({
     stores: test.stores,
     log: (level, area, message) => test.lines.push({ level, area, message }),
-    context: { currentUserSettings: () => current, activeConsoleCode: () => active.console, activeUserName: () => active.user },
+    context: {
+      currentUserSettings: () => current,
+      activeConsoleCode: () => active.console,
+      activeUserName: () => active.user,
+    },
   });
 });
 
 type Outcome = { done: boolean; failed: readonly StoreId[] };
 const loadAll = (list?: unknown): Promise<Outcome> =>
   // A list from outside may be anything: the manager checks it.
-  new Promise((resolve) => controller.loadStores(list as StoreId[], (done, failed) => resolve({ done, failed })));
+  new Promise((resolve) =>
+    controller.loadStores(list as StoreId[], (done, failed) => resolve({ done, failed })),
+  );
 
 describe('loading', () => {
   it('an empty list loads all fifteen stores', async () => {
@@ -43,7 +54,11 @@ describe('loading', () => {
 
   it('reads the whole table even after a store read one page', async () => {
     await loadAll();
-    await insertRows(test, 'labels', [1, 2, 3].map((n) => ({ id: `l${n}`, name: `n${n}`, console: 'C1' })));
+    await insertRows(
+      test,
+      'labels',
+      [1, 2, 3].map((n) => ({ id: `l${n}`, name: `n${n}`, console: 'C1' })),
+    );
     test.stores.LabelsStore.setPage(1, 2);
     await whenLoaded(test.stores.LabelsStore);
     expect(test.stores.LabelsStore.getCount()).toBe(2);
@@ -82,7 +97,9 @@ describe('filtering for the operator', () => {
   ])('%s', async (_case, consoleCode, userName, operations, offices) => {
     test.stores.OperationsStore.filter('h1', 'bruno');
     const outcome = await new Promise<Outcome>((resolve) =>
-      controller.filterStoreByConsoleAndUser(consoleCode, userName, (done, failed) => resolve({ done, failed })),
+      controller.filterStoreByConsoleAndUser(consoleCode, userName, (done, failed) =>
+        resolve({ done, failed }),
+      ),
     );
     expect(outcome).toEqual({ done: true, failed: [] });
     expect(visible('OperationsStore')).toEqual(operations);
@@ -98,17 +115,27 @@ describe('single settings', () => {
     const again = createStoresController({
       stores: storesOnSameDatabase(test),
       log: () => undefined,
-      context: { currentUserSettings: () => false, activeConsoleCode: () => undefined, activeUserName: () => undefined },
+      context: {
+        currentUserSettings: () => false,
+        activeConsoleCode: () => undefined,
+        activeUserName: () => undefined,
+      },
     });
-    const ok = await new Promise((resolve) => again.saveSettings('2.4.0', 'lastAppVersion', 'SettingsStore', resolve));
+    const ok = await new Promise((resolve) =>
+      again.saveSettings('2.4.0', 'lastAppVersion', 'SettingsStore', resolve),
+    );
     expect(ok).toBe(true);
-    expect(await test.sql('SELECT id, lastAppVersion FROM settings')).toEqual([{ id: 's1', lastAppVersion: '2.4.0' }]);
+    expect(await test.sql('SELECT id, lastAppVersion FROM settings')).toEqual([
+      { id: 's1', lastAppVersion: '2.4.0' },
+    ]);
   });
 
   it('any other store id sets the current user settings', async () => {
     await loadAll([]);
     current = test.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1' });
-    const ok = await new Promise((resolve) => controller.saveSettings(true, 'history_enabled', 'OperationsStore', resolve));
+    const ok = await new Promise((resolve) =>
+      controller.saveSettings(true, 'history_enabled', 'OperationsStore', resolve),
+    );
     expect(ok).toBe(true);
     expect(await test.sql('SELECT operator, history_enabled FROM usersettings')).toEqual([
       { operator: 'anna', history_enabled: 'true' },
@@ -117,14 +144,18 @@ describe('single settings', () => {
 
   it('without current user settings nothing is written', async () => {
     await loadAll([]);
-    const ok = await new Promise((resolve) => controller.saveSettings(3, 'history_length', 'UserSettingsStore', resolve));
+    const ok = await new Promise((resolve) =>
+      controller.saveSettings(3, 'history_length', 'UserSettingsStore', resolve),
+    );
     expect(ok).toBe(false);
     expect(await test.sql('SELECT * FROM usersettings')).toEqual([]);
   });
 });
 
 function storesOnSameDatabase(test: TestStores) {
-  return makeTestStores({ open: async () => ({ db: test.database.getDatabaseObject(), openError: undefined }) }).stores;
+  return makeTestStores({
+    open: async () => ({ db: test.database.getDatabaseObject(), openError: undefined }),
+  }).stores;
 }
 
 describe('dump for the report', () => {
@@ -147,7 +178,9 @@ describe('dump for the report', () => {
   });
 
   it('gives false for a list that is none', async () => {
-    const dumps = await new Promise((resolve) => controller.logStores('LabelsStore' as unknown as StoreId[], resolve));
+    const dumps = await new Promise((resolve) =>
+      controller.logStores('LabelsStore' as unknown as StoreId[], resolve),
+    );
     expect(dumps).toBe(false);
   });
 });
@@ -168,7 +201,11 @@ describe('emptying the statistics log', () => {
     ['one console', { consoleCode: 'C1' }, ['anna-c2']],
     ['all', { all: true }, []],
     ['nothing that narrows it: nothing', {}, ['anna-c1', 'bruno-c1', 'anna-c2']],
-    ['values with quotes are bound', { consoleCode: "C1' OR '1'='1", userName: 'anna' }, ['anna-c1', 'bruno-c1', 'anna-c2']],
+    [
+      'values with quotes are bound',
+      { consoleCode: "C1' OR '1'='1", userName: 'anna' },
+      ['anna-c1', 'bruno-c1', 'anna-c2'],
+    ],
   ])('%s', async (_case, rows, left) => {
     const ok = await new Promise((resolve) => controller.svuota(rows, resolve));
     expect(ok).toBe(true);
@@ -178,7 +215,9 @@ describe('emptying the statistics log', () => {
 
   it('a failed delete is logged with its statement and completes', async () => {
     await test.sql(`CREATE TRIGGER refuse BEFORE DELETE ON logstats BEGIN SELECT RAISE(ABORT, 'a & b'); END`);
-    const ok = await new Promise((resolve) => controller.svuota({ consoleCode: 'C1', userName: 'anna' }, resolve));
+    const ok = await new Promise((resolve) =>
+      controller.svuota({ consoleCode: 'C1', userName: 'anna' }, resolve),
+    );
     expect(ok).toBe(false);
     expect(test.lines.map((l) => `${l.level} ${l.area} ${l.message}`)).toEqual([
       'E 99 Cancellazione log statistiche non riuscita. Errore: a &amp; b Query: DELETE FROM logstats WHERE console = ? AND operatore = ?',

@@ -23,9 +23,15 @@ export const STORES: readonly StoreId[] = [
 ];
 
 /** Stores that `filtra` narrows to a console (and operator). */
-export type FilterableStoreId = 'HeadofficesStore' | 'OperationsStore' | 'ProjectsStore' | 'PerformancesStore' | 'LogStatsStore';
+export type FilterableStoreId =
+  'HeadofficesStore' | 'OperationsStore' | 'ProjectsStore' | 'PerformancesStore' | 'LogStatsStore';
 
-export const STORES_TO_FILTER: readonly FilterableStoreId[] = ['HeadofficesStore', 'OperationsStore', 'ProjectsStore', 'PerformancesStore'];
+export const STORES_TO_FILTER: readonly FilterableStoreId[] = [
+  'HeadofficesStore',
+  'OperationsStore',
+  'ProjectsStore',
+  'PerformancesStore',
+];
 
 export const STORE_SETTINGS = 'SettingsStore';
 
@@ -122,7 +128,12 @@ export function createStoresController({ stores, log, context }: StoresControlle
     store.load(done);
   };
 
-  const saveSettings = ((value: unknown, field: string, storeId: StoreId, done?: (success: boolean) => void): void => {
+  const saveSettings = ((
+    value: unknown,
+    field: string,
+    storeId: StoreId,
+    done?: (success: boolean) => void,
+  ): void => {
     const ofApplication = storeId === STORE_SETTINGS;
     const store = ofApplication ? stores.SettingsStore : stores.UserSettingsStore;
     const apply = (): void => {
@@ -170,7 +181,7 @@ export function createStoresController({ stores, log, context }: StoresControlle
           store.load((success) => {
             const leftOut = KEPT_OUT_OF_DUMP[storeId] ?? [];
             const values = store.getRange().map((r) => {
-              const copy: Record<string, unknown> = { ...(r.getValues() as Readonly<Record<string, unknown>>) };
+              const copy: Record<string, unknown> = { ...r.getValues() };
               for (const field of leftOut) delete copy[field];
               return copy;
             });

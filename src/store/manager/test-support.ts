@@ -1,7 +1,14 @@
 // Stores on a fresh database for the tests of the store manager and of the layers above it.
 // The database service is given by the test, which picks the Node one.
 import type { Database, DatabaseService, SqlRow, SqlValue } from '../../platform/database/database.ts';
-import { createStores, sharedDatabase, type DatabaseHandleProvider, type LogLevel, type StoreLog, type Stores } from '../index.ts';
+import {
+  createStores,
+  sharedDatabase,
+  type DatabaseHandleProvider,
+  type LogLevel,
+  type StoreLog,
+  type Stores,
+} from '../index.ts';
 
 export interface LoggedLine {
   readonly level: LogLevel;
@@ -24,7 +31,12 @@ export function makeTestStores(service: DatabaseService, log?: StoreLog): TestSt
   const database = sharedDatabase(service, sink);
   let n = 0;
   const stores = createStores({ database, log: sink, newId: () => `id-${++n}` });
-  return { stores, database, lines, sql: (statement, params = []) => runSql(database.getDatabaseObject(), statement, params) };
+  return {
+    stores,
+    database,
+    lines,
+    sql: (statement, params = []) => runSql(database.getDatabaseObject(), statement, params),
+  };
 }
 
 function runSql(db: Database, statement: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -66,7 +78,13 @@ export function closingService(service: DatabaseService & { close(db: Database):
     closeAll: async () => {
       for (const db of opened.splice(0)) {
         // Transactions run in order: once this one ends, so have the earlier ones.
-        await new Promise<void>((resolve) => db.transaction(() => undefined, () => resolve(), () => resolve()));
+        await new Promise<void>((resolve) =>
+          db.transaction(
+            () => undefined,
+            () => resolve(),
+            () => resolve(),
+          ),
+        );
         service.close(db);
       }
     },
@@ -77,7 +95,9 @@ export function whenLoaded(store: { load(done?: (success: boolean) => void): voi
   return new Promise((resolve) => store.load(resolve));
 }
 
-export function whenSynced(store: { sync(done?: (outcome: { success: boolean }) => void): unknown }): Promise<boolean> {
+export function whenSynced(store: {
+  sync(done?: (outcome: { success: boolean }) => void): unknown;
+}): Promise<boolean> {
   return new Promise((resolve) => store.sync((outcome) => resolve(outcome.success)));
 }
 
