@@ -11,7 +11,7 @@ export function convertValue(spec: FieldSpec, value: unknown): unknown {
     case 'string':
       return typeof value === 'string' ? value : String(value);
     case 'int':
-      return toWholeNumber(value);
+      return spec.keepsFractionAndText ? toNumberOrText(value) : toWholeNumber(value);
     case 'float':
       return toNumber(value);
     case 'boolean':
@@ -34,6 +34,14 @@ function toWholeNumber(value: unknown): number | null {
   if (typeof value !== 'string' || isEmptyText(value)) return null;
   const n = Number.parseInt(value, 10);
   return Number.isNaN(n) ? null : n;
+}
+
+function toNumberOrText(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string') return toWholeNumber(value);
+  if (isEmptyText(value)) return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : value;
 }
 
 function toNumber(value: unknown): number | null {

@@ -23,6 +23,8 @@ export interface FieldSpec<T = unknown, P extends Presence = Presence> {
   readonly defaultValue: T | null | undefined;
   /** The record's identity: kept as stored, never converted. */
   readonly isId: boolean;
+  /** An int column whose values are kept as given when they are not whole numbers. */
+  readonly keepsFractionAndText?: boolean;
   // Type carriers only; never set at run time.
   readonly _value?: T;
   readonly _presence?: P;
@@ -52,6 +54,13 @@ export const int = builder<number>('int');
 export const float = builder<number>('float');
 export const boolean = builder<boolean>('boolean');
 export const date = builder<Date>('date');
+/**
+ * An HTTP status in an int column. A failure is written as status and sub-code ("412.5") and
+ * rows of the position service keep a text there, so neither may be cut to a whole number.
+ */
+export function statusCode(): FieldSpec<number | string, 'optional'> {
+  return { ...int(), keepsFractionAndText: true } as FieldSpec<number | string, 'optional'>;
+}
 /** Untyped field that holds text; reads back as text. */
 export const text = builder<string>(undefined);
 /** Untyped field that holds an object or list; stored as its JSON text, read back as text. */

@@ -178,3 +178,17 @@ describe('filtra', () => {
     expect(again.getAllRecords().map((r) => r.id).sort()).toEqual([a.id, b.id].sort());
   });
 });
+
+describe('statistics status', () => {
+  it.each([
+    ['a plain status', 200, 200],
+    ['a status with its sub-code', '412.5', 412.5],
+    ['the note of a position event', 'OK tap', 'OK tap'],
+  ])('keeps %s through save and load', async (_case, written, expected) => {
+    const store = stores.LogStatsStore;
+    store.add({ console: 'c1', operatore: 'u1', status: written, stat_type: 'T' });
+    await synced(store);
+    await loaded(store);
+    expect(store.first()?.status).toBe(expected);
+  });
+});
