@@ -86,11 +86,16 @@ describe('block detour', () => {
 
   it('a block recorded but not reported sends one block notice before the request, and records nothing', async () => {
     h.signIn();
+    // Binds the phone, so that the console accepts its notice.
+    await h.net.retrieveGeneralConfig('mrossi', 'sole2024');
+    h.sent.length = 0;
+    h.statsEntries.length = 0;
     block(false);
     let status = -1;
     await h.net.restorePassword('mrossi', (a) => (status = a.status), (a) => (status = a.status));
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/app-blocca/', 'rest/2.0/mHalvane/password-recupera/']);
-    expect(await h.received('blocchi_app')).toHaveLength(1);
+    expect(h.statsEntries.map((e) => e.status)).toEqual([200, 200]);
+    expect(await h.received('blocchi_app')).toMatchObject([{ username: 'mrossi', body: { esito: 'bloccata' } }]);
     expect(status).toBe(200);
     expect(h.blocksRecorded).toEqual([]);
     expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ blocked: true, block_sent: false });
