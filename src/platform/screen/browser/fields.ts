@@ -118,7 +118,7 @@ function fieldLabel(host: HTMLElement, labelText: () => DisplayText): Update {
       return;
     }
     setMarkup(slot, text);
-    if (!slot.isConnected) host.prepend(slot);
+    if (slot.parentNode !== host) host.append(slot);
   };
 }
 
