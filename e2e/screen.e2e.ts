@@ -29,6 +29,29 @@ describe('screen framework in Chromium at 360 x 740', () => {
 
   const heard = (page: Page): Promise<string[]> => page.evaluate(() => [...window.harness.heard]);
 
+  it('keeps the simple formatting of console texts and drops the rest', async () => {
+    const page = await harness();
+    const cases: [string, string][] = [
+      ['<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>', '<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>'],
+      ['<ul><li>uno</li></ul><ol><li>due</li></ol>', '<ul><li>uno</li></ul><ol><li>due</li></ol>'],
+      ['riga uno\nriga due', 'riga uno\nriga due'],
+      ['<script>window.x=1</script>Ciao', 'Ciao'],
+      ['<img src=x onerror="window.x=1">Ciao', 'Ciao'],
+      ['<b onclick="window.x=1" style="color:red">Ciao</b>', '<b>Ciao</b>'],
+      ['<div class="x"><span>Ciao</span></div>', 'Ciao'],
+      ['<iframe src="https://x.org"></iframe><svg onload="x()"></svg><style>p{}</style>Ciao', 'Ciao'],
+      ['<a href="javascript:window.x=1">apri</a>', '<a>apri</a>'],
+      ['<a href="data:text/html,x">apri</a>', '<a>apri</a>'],
+      [
+        '<a href="https://www.example.org/privacy" onclick="x()">privacy</a>',
+        '<a href="https://www.example.org/privacy" target="_blank" rel="noopener noreferrer">privacy</a>',
+      ],
+    ];
+    const outputs = await page.evaluate((inputs) => inputs.map((input) => window.harness.sanitize(input)), cases.map(([input]) => input));
+    expect(outputs).toEqual(cases.map(([, expected]) => expected));
+    await page.context().close();
+  });
+
   it('shows console texts with their simple formatting and runs none of their markup', async () => {
     const page = await harness();
     const dialogs: string[] = [];

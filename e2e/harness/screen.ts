@@ -3,6 +3,7 @@
 import { createBrowserScreen } from '../../src/platform/screen/browser.ts';
 import { createDomDriver } from '../../src/platform/screen/browser/dom-driver.ts';
 import { DEFAULT_LAYOUT_IDS } from '../../src/platform/screen/core/screen-core.ts';
+import { sanitizeMarkup } from '../../src/platform/screen/sanitize.ts';
 import type { ScreenDriver } from '../../src/platform/screen/driver.ts';
 import type { BoxAnswer, Screen } from '../../src/platform/screen/screen.ts';
 import { escapeMarkup, trusted } from '../../src/platform/screen/text.ts';
@@ -40,6 +41,7 @@ declare global {
       showConsoleText(text: string): Promise<BoxAnswer<'ok'>>;
       pushPeople(count: number): void;
       openPanel(): void;
+      sanitize(text: string): string;
     };
   }
 }
@@ -160,5 +162,6 @@ window.harness = {
   openPanel() {
     chooser.show();
   },
+  sanitize: sanitizeMarkup,
 };
 window.screenReady = true;
