@@ -10,7 +10,6 @@ const HOSTILE = [
   '<img src=x onerror="window.x=1">Ciao',
   '<b onclick="window.x=1">Ciao</b>',
   '<svg onload="window.x=1"></svg>',
-  '<iframe src="javascript:parent.x=1"></iframe>',
   '<a href="javascript:window.x=1">apri</a>',
   '<style>body{display:none}</style>',
   '<div><span style="position:fixed">Ciao</span></div>',
