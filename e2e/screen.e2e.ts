@@ -119,6 +119,7 @@ describe('screen framework in Chromium at 360 x 740', () => {
 
   it('takes typing, ticks and taps through the Ionic components, and closes a panel tapped outside', async () => {
     const page = await harness();
+    await page.screenshot({ path: 'test-results/screen-login.png' });
     const user = page.locator('[data-item-id="login_textfield_user"] input');
     await user.click();
     await page.keyboard.type('mrossi');
@@ -130,8 +131,9 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await expect.poll(() => password.getAttribute('type')).toBe('text');
     await page.locator('[data-item-id="login_check_remember"]').click();
     expect(await page.locator('[data-item-id="login_check_remember"]').getAttribute('class')).toContain('checked');
+    await page.locator('[data-item-id="login_select_range"] select').selectOption({ label: '3 mesi' });
     await page.locator('[data-item-id="login_button_login"]').click();
-    expect(await heard(page)).toEqual(['user mrossi', 'show true', 'remember true', 'login mrossi']);
+    expect(await heard(page)).toEqual(['user mrossi', 'show true', 'remember true', 'range 3 number', 'login mrossi']);
 
     await page.locator('[data-item-id="choose_console_select_button"]').click();
     await page.waitForSelector('ion-modal.cv-panel[data-presented]');

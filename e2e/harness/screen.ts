@@ -80,6 +80,7 @@ const loginPage = screen.stack.push(login, {
     onLogin_textfield_userChange: (value: string) => heard.push(`user ${value}`),
     onLogin_pasword_fieldShowpasswordchange: (shown: boolean) => heard.push(`show ${shown}`),
     onLogin_check_rememberChange: (checked: boolean) => heard.push(`remember ${checked}`),
+    onLogin_select_rangeChange: (value: unknown) => heard.push(`range ${String(value)} ${typeof value}`),
     onChoose_console_select_buttonTap: () => window.harness.openPanel(),
   }),
 });

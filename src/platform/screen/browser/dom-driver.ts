@@ -113,11 +113,12 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       await setTicked(part(itemId, 'showpassword') as HTMLIonCheckboxElement, checked);
     },
     async choose(itemId, value: ChoiceValue) {
-      const select = find(itemId) as HTMLIonSelectElement;
-      await ready(select);
-      // Ionic's own overlay is not driven here: the choice arrives as Ionic reports one.
-      select.value = value;
-      select.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+      const select = find(itemId).querySelector('select');
+      if (!select) throw new Error(`${itemId} is not a choice`);
+      // A read-only choice is a disabled picker: the operator cannot open it.
+      if (select.disabled) return;
+      select.value = String(value);
+      select.dispatchEvent(new Event('change', { bubbles: true }));
     },
     async clearSearch(itemId) {
       const search = find(itemId);
@@ -252,8 +253,8 @@ function snapshot(node: HTMLElement, scope: Element): ComponentSnapshot {
     return { ...base, checked: box.checked, checkedStyle: box.classList.contains('checked') };
   }
   if (node.classList.contains('cv-choice')) {
-    const select = node as HTMLIonSelectElement;
-    return { ...base, value: String(select.value ?? ''), readOnly: select.classList.contains('cv-readonly') };
+    const select = node.querySelector('select');
+    return { ...base, value: select?.value ?? '', readOnly: node.classList.contains('cv-readonly') };
   }
   if ('value' in node) return { ...base, value: String((node as HTMLIonInputElement).value ?? '') };
   return base;

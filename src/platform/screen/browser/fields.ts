@@ -18,7 +18,7 @@ import type { AnyModel } from '../core/models.ts';
 import { readableText, type DisplayText } from '../text.ts';
 import type { TextAreaSpec, TextFieldSpec } from '../view.ts';
 import { create, icon, ITEM_ID, setDisabledState, setMarkup, setShown } from './dom.ts';
-import { BUTTON_ICONS } from './icons.ts';
+import { BUTTON_ICONS, CHOICE_ICON } from './icons.ts';
 import { renderList } from './list-view.ts';
 
 type Update = (change: Change) => void;
@@ -276,34 +276,47 @@ function checkbox(model: CheckboxModel): { node: HTMLElement; update: Update } {
   return { node, update };
 }
 
+// The phone's own picker: large, familiar, and it keeps Ionic's five overlay components of
+// ion-select out of the bundle. Styled like the other outlined fields.
 function choice(model: ChoiceModel): { node: HTMLElement; update: Update } {
-  const node = create('ion-select');
-  node.interface = 'popover';
-  node.fill = 'outline';
-  node.labelPlacement = 'stacked';
-  node.placeholder = model.getPlaceholder();
-  node.addEventListener('ionChange', (event) => {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    if (typeof value === 'string' || typeof value === 'number') model.userChoose(value);
+  const node = create('label', 'cv-choice-field');
+  const caption = create('span', 'cv-field-label');
+  const frame = create('span', 'cv-choice-frame');
+  const select = create('select', 'cv-choice-native');
+  const placeholder = create('option', 'cv-choice-placeholder');
+  placeholder.value = '';
+  placeholder.disabled = true;
+  placeholder.textContent = model.getPlaceholder();
+  frame.append(select, icon(CHOICE_ICON));
+  node.append(caption, frame);
+  select.addEventListener('change', () => {
+    const option = model.getOptions()[select.selectedIndex - 1];
+    if (option) model.userChoose(option.value);
+    else update('value');
   });
-  const labelUpdate = fieldLabel(node, () => model.displayLabel());
   const update: Update = (change) => {
     if (change === 'options') {
-      node.replaceChildren(...[...node.children].filter((c) => c.getAttribute('slot') === 'label'));
+      select.replaceChildren(placeholder);
       for (const option of model.getOptions()) {
-        const item = create('ion-select-option');
-        item.value = option.value;
+        const item = create('option');
+        item.value = String(option.value);
         item.textContent = option.text;
-        node.append(item);
+        select.append(item);
       }
     }
-    if (change === 'options' || change === 'value') node.value = model.getValue();
-    if (change === 'readonly') {
-      node.classList.toggle('cv-readonly', model.isReadOnly());
-      node.setAttribute('aria-readonly', String(model.isReadOnly()));
+    if (change === 'options' || change === 'value') {
+      const index = model.getOptions().findIndex((o) => o.value === model.getValue());
+      select.selectedIndex = index + 1;
     }
-    if (change === 'enabled') node.disabled = !model.isEnabled();
-    labelUpdate(change);
+    if (change === 'readonly' || change === 'enabled') {
+      node.classList.toggle('cv-readonly', model.isReadOnly());
+      select.disabled = model.isReadOnly() || !model.isEnabled();
+      select.setAttribute('aria-readonly', String(model.isReadOnly()));
+    }
+    if (change === 'label') {
+      setMarkup(caption, model.displayLabel());
+      caption.hidden = readableText(model.displayLabel()) === '';
+    }
   };
   for (const change of ['options', 'readonly', 'label'] as const) update(change);
   return { node, update };

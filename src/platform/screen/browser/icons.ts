@@ -1,6 +1,7 @@
 // The few icons the framework shows, as inline SVG: nothing is fetched at run time.
 import {
   arrowBack,
+  chevronDown,
   chevronForward,
   close,
   cloudDoneOutline,
@@ -22,6 +23,7 @@ import type { ButtonIcon } from '../view.ts';
 export const BACK_ICON = arrowBack;
 export const MENU_ICON = ellipsisVertical;
 export const DISCLOSURE_ICON = chevronForward;
+export const CHOICE_ICON = chevronDown;
 
 export const BUTTON_ICONS: Readonly<Record<ButtonIcon, string>> = {
   list: listOutline,

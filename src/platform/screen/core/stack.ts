@@ -29,7 +29,7 @@ export class StackModel implements PageStack {
       previous.deactivate();
       this.renderer.hidePage(previous);
     }
-    this.show(page as unknown as PageModel, 'forward');
+    this.show(page as unknown as PageModel, 'forward', previous !== undefined);
     this.events.emit('change', page, previous);
     return page;
   }
@@ -89,8 +89,9 @@ export class StackModel implements PageStack {
     return this.stack.length;
   }
 
-  private show(page: PageModel, move: PageMove): void {
-    this.renderer.showPage(page, move, this.animated());
+  /** `moves`: a change of page slides in; the very first page is simply there. */
+  private show(page: PageModel, move: PageMove, moves = true): void {
+    this.renderer.showPage(page, move, moves && this.animated());
     this.events.emit('navigation');
     page.activate();
   }
