@@ -180,10 +180,15 @@ describe('screen framework in Chromium at 360 x 740', () => {
     });
     await page.waitForSelector('ion-modal.cv-box', { state: 'detached' });
     await page.evaluate(() => {
+      window.harness.screen.mask.show('Invio in corso');
       void window.harness.screen.boxes.alert({ title: 'Info', message: 'Attività inviate con successo' });
     });
     await page.waitForSelector('ion-modal.cv-box[data-presented]');
     expect(await page.locator('ion-modal.cv-box [data-box-checkbox]').count()).toBe(0);
+    // A box shown over the mask can still be answered.
+    await page.locator('[data-box-button="ok"]').click();
+    await page.waitForSelector('ion-modal.cv-box', { state: 'detached' });
+    expect(await page.evaluate(() => window.harness.screen.boxes.isOpen())).toBe(false);
 
     await page.evaluate(() => window.harness.screen.toast('Impostazioni salvate'));
     const toast = page.locator('ion-toast.cv-toast');

@@ -75,8 +75,9 @@ function button(model: ButtonModel): { node: HTMLElement; update: Update } {
 }
 
 function label(model: LabelModel): { node: HTMLElement; update: Update } {
-  const titleBar = model.kind === 'titlebar';
-  const node = create('div', titleBar ? 'cv-titlebar' : `cv-label cv-label-${(model.spec as { look?: string }).look ?? 'body'}`);
+  const titleBar = model.spec.kind === 'titlebar';
+  const look = model.spec.kind === 'label' ? (model.spec.look ?? 'body') : undefined;
+  const node = create('div', titleBar ? 'cv-titlebar' : `cv-label cv-label-${look}`);
   const text = titleBar ? create('h2', 'cv-titlebar-text') : node;
   if (titleBar) node.append(text);
   const update: Update = (change) => {

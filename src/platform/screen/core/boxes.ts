@@ -105,7 +105,6 @@ export class BoxQueue implements MessageBoxes {
   constructor(
     private readonly renderer: Renderer,
     private readonly animated: () => boolean,
-    private readonly onOpen: (box: BoxModel) => void = () => {},
   ) {}
 
   alert(options: AlertOptions): Promise<BoxAnswer<'ok'>> {
@@ -161,7 +160,6 @@ export class BoxQueue implements MessageBoxes {
     if (!box) return;
     this.current = box;
     this.renderer.openBox(box, this.animated());
-    this.onOpen(box);
   }
 }
 
