@@ -1,6 +1,29 @@
 // Composition root: picks the browser implementations and starts the application.
+import { createCore } from './core/index.ts';
+import { createStoreLogSink } from './core/store-log-sink.ts';
+import { createCredentials } from './login/credentials/index.ts';
+import { createLoginLock } from './login/login-screen/login-lock.ts';
+import { createAppNotice } from './login/privacy/app-notice.ts';
+import { checkConnection } from './net/index.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
-import { isDatabaseError, type OpenedDatabase } from './platform/database/database.ts';
+import { isDatabaseError, type Database, type OpenedDatabase } from './platform/database/database.ts';
+import { createBrowserDevice } from './platform/device/browser.ts';
+import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
+import { appArea } from './platform/keyvalue/index.ts';
+import { createBrowserNetwork } from './platform/network/browser.ts';
+import { createBrowserProtection } from './platform/protection/browser.ts';
+import { createBrowserScreen } from './platform/screen/browser.ts';
+import { buildSettings } from './platform/settings/browser.ts';
+import { BaseLayout } from './shell/base-layout.ts';
+import { installBrowserLinkHandler } from './shell/browser/links.ts';
+import { createBrowserShellPlatform } from './shell/browser/platform.ts';
+import { registerServiceWorker } from './shell/browser/service-worker.ts';
+import { launch, migrateLegacyData } from './shell/launch.ts';
+import { createCoreScreenPort } from './shell/screen-port.ts';
+import { createStatusBarPort } from './shell/status-bar.ts';
+import { trusted } from './platform/screen/text.ts';
+import { createStores, sharedDatabase } from './store/index.ts';
+import './shell/app.css';
 
 const DATABASE_NAME = 'corvane';
 const ALREADY_OPEN =
@@ -11,6 +34,13 @@ const OPEN_FAILED = 'Impossibile aprire il database di Corvane.';
 
 const boot = document.getElementById('boot');
 const bootText = document.getElementById('boot-text');
+
+declare global {
+  interface Window {
+    /** Development builds only: lets the end-to-end tests wait for the writes asked for so far. */
+    corvaneDev?: { settle(): Promise<void> };
+  }
+}
 
 /** Replaces the loading state with a message that stays: the app cannot go on in this tab. */
 function stopWith(message: string, detail?: string): void {
@@ -51,11 +81,85 @@ async function openDatabase(): Promise<OpenedDatabase | undefined> {
   }
 }
 
+/** Resolves once every transaction asked for before it has ended. */
+function settled(db: Database): Promise<void> {
+  return new Promise((resolve) => db.transaction(() => undefined, () => resolve(), () => resolve()));
+}
+
+async function readResource(path: string): Promise<string> {
+  const answer = await fetch(new URL(path, document.baseURI));
+  if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
+  return answer.text();
+}
+
 async function start(): Promise<void> {
   const opened = await openDatabase();
   if (!opened) return;
-  // The launch sequence takes over from here; until then the loading state stays.
   document.body.dataset['database'] = opened.db.persistent ? 'ready' : 'memory';
+
+  const keyValue = createBrowserKeyValue();
+  const device = await createBrowserDevice(appArea(keyValue, 'device'));
+  // Lines of the data layer wait here until the device log exists; a database kept in memory
+  // only is reported there as well.
+  const storeLog = createStoreLogSink();
+  const database = sharedDatabase({ open: () => Promise.resolve(opened) }, storeLog.log, DATABASE_NAME);
+  const stores = createStores({ database, log: storeLog.log, newId: () => crypto.randomUUID() });
+  const network = createBrowserNetwork();
+  const settings = buildSettings();
+
+  const host = document.createElement('div');
+  host.id = 'app';
+  host.hidden = true;
+  document.body.append(host);
+  const screen = createBrowserScreen(host);
+  const core = createCore({
+    stores,
+    clock: { now: () => new Date() },
+    device,
+    screen: createCoreScreenPort(screen),
+    isConnected: () => checkConnection(network),
+    storeLog,
+  });
+  const credentials = createCredentials({ core, stores, protection: createBrowserProtection() });
+  const platform = createBrowserShellPlatform(device);
+  const statusBar = createStatusBarPort();
+
+  if (import.meta.env.DEV) window.corvaneDev = { settle: () => settled(database.getDatabaseObject()) };
+
+  launch({
+    core,
+    stores,
+    screen,
+    platform,
+    installLinkHandler: installBrowserLinkHandler,
+    migrateLegacyData,
+    createBaseLayout: () => {
+      new BaseLayout({
+        screen,
+        platform,
+        network,
+        core,
+        stores,
+        statusBar,
+        passwords: credentials,
+        loginLock: createLoginLock(),
+        loginFlows: {},
+        notice: createAppNotice(readResource, settings.privacyNoticeUrl),
+        now: () => Date.now(),
+      });
+      host.hidden = false;
+      // The warning stays readable in the page; the operator gets it as a message box.
+      const warning = document.getElementById('boot-warning');
+      if (warning) {
+        warning.hidden = true;
+        document.body.append(warning);
+      }
+      boot?.remove();
+      document.body.dataset['app'] = 'ready';
+      if (!opened.db.persistent) void screen.boxes.alert({ title: trusted('Attenzione'), message: NOT_SAVED });
+    },
+  });
 }
 
+if (import.meta.env.PROD) registerServiceWorker();
 void start();

@@ -1,0 +1,120 @@
+// The privacy page opened from the main menu: the application's notice and, after login to a
+// console that demands its own and whose notice the operator accepted, the console's, in two tabs.
+import type { Core } from '../../core/index.ts';
+import type { LabelHandle, Page, PageInfo, PageStack } from '../../platform/screen/screen.ts';
+import { button, group, label, view } from '../../platform/screen/view.ts';
+import { tableText } from '../login-screen/table-text.ts';
+import type { PrivacyAcceptance } from './acceptance.ts';
+import type { AppNotice } from './app-notice.ts';
+import { CONSOLE_NOTICE_LABEL } from './console-notice.ts';
+import { NOTICE_LOADING } from './privacy-popup.ts';
+
+export const PRIVACY_PANEL_ID = 'privacypanel';
+export const CONSOLE_NOTICE_LOADING = 'Caricamento informativa console...';
+
+export interface PrivacyPanelData {
+  /** True when the page was opened from the login screen. */
+  readonly siamoAlLogin?: boolean;
+}
+
+const privacyPanelView = view(PRIVACY_PANEL_ID, [
+  group(
+    'privacypanel_tabbar',
+    [
+      button('privacypanel_tab_corvane', { text: 'Corvane', look: 'secondary', cls: 'cv-tab' }),
+      button('privacypanel_tab_console', { text: 'Console', look: 'secondary', cls: 'cv-tab' }),
+    ],
+    { layout: 'row', dock: 'top', cls: 'cv-tabbar' },
+  ),
+  group('privacy_corvane', [label('testo_privacy_corvane', { text: NOTICE_LOADING, cls: 'cv-privacy-text' })]),
+  group('privacy_console', [label('testo_privacy_console', { text: CONSOLE_NOTICE_LOADING, cls: 'cv-privacy-text' })], {
+    hidden: true,
+  }),
+]);
+
+export type PrivacyPanelPage = Page<typeof privacyPanelView, PrivacyPanelData>;
+
+export interface PrivacyPanelDeps {
+  readonly core: Pick<Core, 'configuration' | 'labels'>;
+  readonly acceptance: PrivacyAcceptance;
+  readonly notice: AppNotice;
+}
+
+const fromLogin = new WeakSet<PageInfo>();
+
+/** Whether this page is the privacy page opened from the login screen. */
+export function isPrivacyPanelFromLogin(page: PageInfo | undefined): boolean {
+  return page !== undefined && fromLogin.has(page);
+}
+
+/** `PrivacyController` of the page and its two tabs. */
+export class PrivacyPanelController {
+  /** Whether the console's tab is offered; decided when its text is made. */
+  private consoleOffered = false;
+  private page: PrivacyPanelPage | undefined;
+
+  constructor(
+    private readonly deps: PrivacyPanelDeps,
+    private readonly openedAtLogin: boolean,
+  ) {}
+
+  onTesto_privacy_corvaneInitialize(text: LabelHandle): void {
+    this.deps.notice.read().then(
+      (notice) => text.setText(notice),
+      // Not readable: the text stays as it was.
+      () => undefined,
+    );
+  }
+
+  onTesto_privacy_consoleInitialize(text: LabelHandle): void {
+    const { configuration, labels } = this.deps.core;
+    const offered =
+      configuration.getConfiguration('app_privacy') === '1' &&
+      this.deps.acceptance.isConsoleNoticeAccepted() &&
+      !this.openedAtLogin;
+    const notice = offered ? labels.getLabel(CONSOLE_NOTICE_LABEL) : false;
+    this.consoleOffered = notice !== false;
+    // The console's text is outside input: a plain string, sanitized on screen.
+    if (notice !== false) text.setText(notice);
+  }
+
+  /** Runs after the components' own Initialize. */
+  onPrivacypanelInitialize(page: PrivacyPanelPage): void {
+    this.page = page;
+    if (!this.consoleOffered) page.get('privacypanel_tab_console').hide();
+    this.select('corvane');
+  }
+
+  onPrivacypanel_tab_corvaneTap(): void {
+    this.select('corvane');
+  }
+
+  onPrivacypanel_tab_consoleTap(): void {
+    if (this.consoleOffered) this.select('console');
+  }
+
+  private select(tab: 'corvane' | 'console'): void {
+    const page = this.page;
+    if (!page) return;
+    const console = page.get('privacy_console');
+    const corvane = page.get('privacy_corvane');
+    if (tab === 'console') {
+      corvane.hide();
+      console.show();
+    } else {
+      console.hide();
+      corvane.show();
+    }
+  }
+}
+
+/** Pushes the privacy page; the main menu's rule for its pages applies to it as to the others. */
+export function pushPrivacyPanel(stack: PageStack, deps: PrivacyPanelDeps, openedAtLogin: boolean): PrivacyPanelPage {
+  const page = stack.push(privacyPanelView, {
+    title: tableText('MENU_TEXT_ITEM_PRIVACY'),
+    data: { siamoAlLogin: openedAtLogin },
+    controller: () => new PrivacyPanelController(deps, openedAtLogin),
+  });
+  if (openedAtLogin) fromLogin.add(page);
+  return page;
+}

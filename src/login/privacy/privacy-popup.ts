@@ -1,0 +1,119 @@
+// The privacy popup: the application's notice, or with the data "testo" the console's, to be
+// read and accepted. It stays until accepted; the back key hides it without an answer.
+import type { Panel, Screen } from '../../platform/screen/screen.ts';
+import { button, checkbox, label, panel, titleBar } from '../../platform/screen/view.ts';
+import { tableText } from '../login-screen/table-text.ts';
+import type { PrivacyAcceptance } from './acceptance.ts';
+import type { AppNotice } from './app-notice.ts';
+
+export const PRIVACY_POPUP_ID = 'privacy_popup';
+export const NOTICE_LOADING = 'Caricamento informativa...';
+
+/** The console's notice; without it the popup shows the application's. */
+export interface ConsoleNoticeData {
+  readonly testo: string;
+}
+
+const privacyPopupPanel = panel(
+  PRIVACY_POPUP_ID,
+  [
+    titleBar('privacy_titlebar', { text: '', dock: 'top' }),
+    label('privacy_label_info', { text: NOTICE_LOADING, cls: 'cv-privacy-text' }),
+    checkbox('accept_privacy_popup', { label: '', dock: 'bottom', cls: 'cv-privacy-accept' }),
+    button('privacy_button_save', { text: '', dock: 'bottom' }),
+  ],
+  { width: 85, height: 90, scroll: true },
+);
+
+export type PrivacyPopupPanel = Panel<typeof privacyPopupPanel>;
+
+export interface PrivacyPopup {
+  readonly panel: PrivacyPopupPanel;
+  /** Shows the application's notice, or the console's with its data. */
+  show(data?: ConsoleNoticeData): void;
+  hide(): void;
+  isShown(): boolean;
+}
+
+export interface PrivacyPopupDeps {
+  readonly screen: Pick<Screen, 'createPanel' | 'boxes'>;
+  readonly acceptance: PrivacyAcceptance;
+  readonly notice: AppNotice;
+}
+
+/** `PrivacyController` of the popup: creation, showing, and the button. */
+export class PrivacyPopupController {
+  /** The popup it answers, set once the panel is made. */
+  popup: PrivacyPopupPanel | undefined;
+  private data: ConsoleNoticeData | undefined;
+  /** Counts the showings, so a notice read late never replaces a later one. */
+  private showing = 0;
+
+  constructor(private readonly deps: PrivacyPopupDeps) {}
+
+  setData(data: ConsoleNoticeData | undefined): void {
+    this.data = data;
+  }
+
+  onPrivacy_popupInitialize(popup: PrivacyPopupPanel): void {
+    popup.get('privacy_titlebar').setText(tableText('PRIVACY_POPUP_TITLE'));
+    popup.get('privacy_button_save').setText(tableText('PRIVACY_POPUP_BUTTON'));
+    popup.get('accept_privacy_popup').setLabel(tableText('PRIVACY_POPUP_CHECK_LABEL'));
+  }
+
+  onPrivacy_popupShow(popup: PrivacyPopupPanel): void {
+    const showing = ++this.showing;
+    const text = popup.get('privacy_label_info');
+    const tick = popup.get('accept_privacy_popup');
+    const { acceptance } = this.deps;
+    const data = this.data;
+    if (data) {
+      // The console's text is outside input: given as a plain string, it is sanitized on screen.
+      text.setText(data.testo);
+      tick.setChecked(acceptance.isConsoleNoticeAccepted());
+      return;
+    }
+    tick.setChecked(acceptance.isAppNoticeAccepted());
+    this.deps.notice.read().then(
+      (notice) => {
+        if (showing === this.showing && this.data === undefined) text.setText(notice);
+      },
+      // Not readable: the text stays as it was.
+      () => undefined,
+    );
+  }
+
+  onPrivacy_button_saveTap(): void {
+    const popup = this.popup;
+    if (!popup) return;
+    const accepted = popup.get('accept_privacy_popup').isChecked();
+    const { acceptance } = this.deps;
+    if (accepted) popup.hide();
+    if (this.data) acceptance.setConsoleNoticeAccepted(accepted);
+    else acceptance.setAppNoticeAccepted(accepted);
+    if (!accepted) {
+      void this.deps.screen.boxes.alert({
+        title: tableText('POPUP_TITLE_WARNING'),
+        message: tableText('PRIVACY_POPUP_MANDATORY_ACCEPTANCE'),
+      });
+    }
+  }
+}
+
+/** Made once, hidden, when the base layout is made. */
+export function createPrivacyPopup(deps: PrivacyPopupDeps): PrivacyPopup {
+  const controller = new PrivacyPopupController(deps);
+  const popup = deps.screen.createPanel(privacyPopupPanel, { controller: () => controller, hideOnTapOutside: false });
+  controller.popup = popup;
+  return {
+    panel: popup,
+    show(data) {
+      controller.setData(data);
+      // Shown already: the new data take its place.
+      if (popup.isShown()) controller.onPrivacy_popupShow(popup);
+      else popup.show();
+    },
+    hide: () => popup.hide(),
+    isShown: () => popup.isShown(),
+  };
+}

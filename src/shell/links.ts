@@ -1,0 +1,20 @@
+// Links open outside the application. Only addresses of the kinds the app itself writes or
+// lets through are opened; anything else (a script address, data) is dropped.
+const OPENABLE = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+/** The link's address, resolved and URI-encoded, or undefined when it must not be opened. */
+export function externalAddress(href: string | null | undefined, base: string): string | undefined {
+  if (href === null || href === undefined || href.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(href.trim(), base);
+  } catch {
+    return undefined;
+  }
+  return OPENABLE.has(url.protocol) ? url.href : undefined;
+}
+
+/** Whether the address goes to a web page (a browser tab) rather than the dialler or the mail composer. */
+export function isWebAddress(address: string): boolean {
+  return address.startsWith('http:') || address.startsWith('https:');
+}
