@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { createEchoHandler } from './e2e/support/echo.ts';
+import { corvanePwa } from './src/shell/pwa/precache-plugin.ts';
 
 export default defineConfig({
   // The console address and other settings arrive through import.meta.env (see src/settings).
@@ -16,6 +17,8 @@ export default defineConfig({
     sourcemap: true,
   },
   plugins: [
+    // Build only: the app's pictures and privacy page in the build, and the service worker's list.
+    corvanePwa(),
     // Dev server only: the echo peer of the HTTP contract, on the page's own origin.
     {
       name: 'corvane-echo',
