@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import { isTrusted, type DisplayText } from '../../platform/screen/text.ts';
+import { closingService } from '../../store/manager/test-support.ts';
+import { createPrivacyAcceptance, type PrivacyAcceptance } from './acceptance.ts';
+import { createAppNotice } from './app-notice.ts';
+import { createConsoleNotice, type ConsoleNoticeOutcome } from './console-notice.ts';
+import { pushPrivacyPanel } from './privacy-panel.ts';
+import { createPrivacyPopup, type ConsoleNoticeData, type PrivacyPopup } from './privacy-popup.ts';
+
+const databases = closingService(createNodeDatabaseService());
+afterEach(() => databases.closeAll());
+
+const PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';
+
+interface Privacy {
+  readonly h: CoreHarness;
+  readonly screen: FakeScreen;
+  readonly acceptance: PrivacyAcceptance;
+  readonly popup: PrivacyPopup;
+  /** Lets pending reads and writes finish. */
+  settle(): Promise<void>;
+}
+
+async function setUp(prepare: (h: CoreHarness) => void, read: () => Promise<string> = async () => PAGE): Promise<Privacy> {
+  const h = makeCoreHarness(databases.service);
+  h.addConsole('C1');
+  h.addOperator({ i1: 'anna', i4: 'C1' });
+  prepare(h);
+  await h.settle();
+  const screen = createFakeScreen();
+  const acceptance = createPrivacyAcceptance(h.core, h.stores);
+  const popup = createPrivacyPopup({ screen, acceptance, notice: createAppNotice(read, 'https://www.corvane.it/privacy') });
+  const settle = async (): Promise<void> => {
+    await h.settle();
+    await h.settle();
+  };
+  return { h, screen, acceptance, popup, settle };
+}
+
+/** What a label was given to show, as it was given. */
+const displayed = (screen: FakeScreen, itemId: string): DisplayText =>
+  (screen.lookup(itemId) as unknown as { displayText(): DisplayText }).displayText();
+
+const noticeText = (t: Privacy): string => t.popup.panel.get('privacy_label_info').getText();
+const ticked = (t: Privacy): boolean => t.popup.panel.get('accept_privacy_popup').isChecked();
+
+describe("the privacy popup with the application's notice", () => {
+  it('shows its texts and the notice once read, unticked until accepted', async () => {
+    const t = await setUp((h) => h.stores.SettingsStore.add({}));
+    t.popup.show();
+    expect(t.popup.panel.get('privacy_titlebar').getText()).toBe('Privacy');
+    expect(t.popup.panel.get('privacy_button_save').getText()).toBe('Continua');
+    expect(t.screen.component('accept_privacy_popup').checked).toBe(false);
+    expect(noticeText(t)).toBe('Caricamento informativa...');
+    await t.settle();
+    expect(noticeText(t)).toBe('Informativa Corvane');
+  });
+
+  it('without the tick, keeps the popup, records the refusal and says acceptance is needed', async () => {
+    const t = await setUp((h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }));
+    t.popup.show();
+    expect(ticked(t)).toBe(true);
+    t.screen.tick('accept_privacy_popup', false);
+    t.screen.tap('privacy_button_save');
+    expect(t.popup.isShown()).toBe(true);
+    expect(t.screen.openBox).toMatchObject({
+      title: 'Attenzione',
+      message: 'Per continuare è neccessario leggere e accettare le condizioni',
+    });
+    await t.settle();
+    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'false' }]);
+  });
+
+  it('with the tick, closes and records the acceptance on the settings record', async () => {
+    const t = await setUp((h) => h.stores.SettingsStore.add({}));
+    t.popup.show();
+    t.screen.tick('accept_privacy_popup', true);
+    t.screen.tap('privacy_button_save');
+    expect(t.popup.isShown()).toBe(false);
+    expect(t.screen.boxesShown).toEqual([]);
+    await t.settle();
+    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'true' }]);
+    expect(t.acceptance.isAppNoticePending()).toBe(false);
+  });
+
+  it('keeps the text it had when the notice cannot be read', async () => {
+    const t = await setUp(
+      (h) => h.stores.SettingsStore.add({}),
+      () => Promise.reject(new Error('offline')),
+    );
+    t.popup.show();
+    await t.settle();
+    expect(noticeText(t)).toBe('Caricamento informativa...');
+  });
+});
+
+describe("the privacy popup with the console's notice", () => {
+  const testo = 'Informativa della cooperativa <b>Il Sole</b><script>window.hacked = 1</script>';
+
+  it('shows the text as outside input, ticked as the operator left it, and records on the user settings', async () => {
+    const t = await setUp((h) => h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: false }));
+    t.popup.show({ testo });
+    expect(ticked(t)).toBe(false);
+    // Handed over as it came: the screen sanitizes plain strings, never the app's own markup.
+    const shown = displayed(t.screen, 'privacy_label_info');
+    expect(isTrusted(shown)).toBe(false);
+    expect(shown).toBe(testo);
+    t.screen.tick('accept_privacy_popup', true);
+    t.screen.tap('privacy_button_save');
+    await t.settle();
+    expect(await t.h.sql("SELECT privacy_console_accettata FROM usersettings WHERE operator = 'anna'")).toEqual([
+      { privacy_console_accettata: 'true' },
+    ]);
+  });
+
+  it('replaces the application notice when shown over it', async () => {
+    const t = await setUp((h) => h.stores.SettingsStore.add({}));
+    t.popup.show();
+    t.popup.show({ testo: 'Testo della console' });
+    await t.settle();
+    expect(noticeText(t)).toBe('Testo della console');
+  });
+});
+
+describe("the console's notice after a download", () => {
+  type Case = [string, string | undefined, boolean | undefined, string | false, string | false, ConsoleNoticeOutcome, boolean];
+  it.each<Case>([
+    ['demanded and never accepted', '1', undefined, 'Testo A', 'Testo A', 'shown', false],
+    ['demanded, accepted, same text', '1', true, 'Testo A', 'Testo A', 'accepted', true],
+    ['demanded, accepted, text changed', '1', true, 'Testo A', 'Testo B', 'shown', false],
+    ['demanded, refused before', '1', false, 'Testo A', 'Testo A', 'shown', false],
+    ['not demanded: acceptance cleared for later', '0', true, 'Testo A', 'Testo A', 'not-demanded', false],
+    ['no configuration: not demanded', undefined, true, 'Testo A', 'Testo A', 'not-demanded', false],
+  ])('%s', async (_case, demand, accepted, remembered, current, outcome, acceptedAfter) => {
+    const t = await setUp((h) => {
+      if (demand !== undefined) h.setConfiguration('app_privacy', demand);
+      if (current !== false) h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: current, console: 'C1' });
+      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', ...(accepted === undefined ? {} : { privacy_console_accettata: accepted }) });
+    });
+    const shown: ConsoleNoticeData[] = [];
+    const notice = createConsoleNotice({ core: t.h.core, acceptance: t.acceptance, showPopup: (data) => shown.push(data) });
+    expect(notice.currentText()).toBe(current);
+    expect(notice.applyAfterDownload(remembered)).toBe(outcome);
+    expect(shown).toEqual(outcome === 'shown' ? [{ testo: current }] : []);
+    await t.settle();
+    expect(t.acceptance.isConsoleNoticeAccepted()).toBe(acceptedAfter);
+  });
+
+  it('the offline login compares the text with itself: only a missing acceptance asks', async () => {
+    const t = await setUp((h) => {
+      h.setConfiguration('app_privacy', '1');
+      h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: 'Testo A', console: 'C1' });
+      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: true });
+    });
+    const notice = createConsoleNotice({ core: t.h.core, acceptance: t.acceptance, showPopup: () => undefined });
+    expect(notice.applyAfterDownload(notice.currentText())).toBe('accepted');
+  });
+});
+
+describe('the privacy page', () => {
+  async function open(fromLogin: boolean, demand: string, accepted: boolean) {
+    const t = await setUp((h) => {
+      h.setConfiguration('app_privacy', demand);
+      h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: 'Informativa <i>console</i><img src=x onerror=alert(1)>', console: 'C1' });
+      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: accepted });
+    });
+    const page = pushPrivacyPanel(t.screen.stack, { core: t.h.core, acceptance: t.acceptance, notice: createAppNotice(async () => PAGE, '') }, fromLogin);
+    await t.settle();
+    return { t, page };
+  }
+
+  it.each([
+    ['after login, demanded and accepted: both tabs', false, '1', true, true],
+    ['from the login screen: no console tab', true, '1', true, false],
+    ['not accepted: no console tab', false, '1', false, false],
+    ['not demanded: no console tab', false, '0', true, false],
+  ])('%s', async (_case, fromLogin, demand, accepted, consoleTab) => {
+    const { t, page } = await open(fromLogin, demand, accepted);
+    expect(t.screen.navigationBar.getTitle()).toBe('Privacy');
+    expect(page.getData()).toEqual({ siamoAlLogin: fromLogin });
+    expect(t.screen.component('testo_privacy_corvane').text).toBe('Informativa Corvane');
+    expect(t.screen.component('privacypanel_tab_console').visible).toBe(consoleTab);
+    expect(t.screen.component('privacy_corvane').visible).toBe(true);
+    expect(t.screen.component('privacy_console').visible).toBe(false);
+  });
+
+  it('switches between the two notices; the console one stays outside input', async () => {
+    const { t, page } = await open(false, '1', true);
+    t.screen.tap('privacypanel_tab_console');
+    expect(t.screen.component('privacy_console').visible).toBe(true);
+    expect(t.screen.component('privacy_corvane').visible).toBe(false);
+    const shown = displayed(t.screen, 'testo_privacy_console');
+    expect(isTrusted(shown)).toBe(false);
+    expect(shown).toBe('Informativa <i>console</i><img src=x onerror=alert(1)>');
+    expect(page.getData().siamoAlLogin).toBe(false);
+    t.screen.tap('privacypanel_tab_corvane');
+    expect(t.screen.component('privacy_corvane').visible).toBe(true);
+  });
+});
