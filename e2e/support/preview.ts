@@ -22,11 +22,21 @@ export interface PreviewOptions {
 export async function buildAndPreview(options: PreviewOptions = {}): Promise<PreviewedApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-build-'));
   const input = { main: resolve('index.html'), ...Object.fromEntries(Object.entries(options.pages ?? {}).map(([k, v]) => [k, resolve(v)])) };
-  const built = await build({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
-  });
+  // The test runner sets NODE_ENV to "test", which would make a development build.
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  let built: Awaited<ReturnType<typeof build>>;
+  try {
+    built = await build({
+      configFile: 'vite.config.ts',
+      mode: 'production',
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true, sourcemap: false, rolldownOptions: { input } },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env['NODE_ENV'];
+    else process.env['NODE_ENV'] = nodeEnv;
+  }
   if (!('output' in built) && !Array.isArray(built)) throw new Error('the build did not return its output');
   const output = (Array.isArray(built) ? built : [built]).flatMap((b) => b.output);
   let server: PreviewServer;
