@@ -131,7 +131,7 @@ async function write(ctx: ConsoleContext, path: string, body: unknown): Promise<
     case `${ADMIN_PREFIX}/faults`: {
       const parsed = parseFaultSpec(body);
       if (!parsed.ok) return problem(400, 'fault_invalid', parsed.detail);
-      return answer(200, ctx.faults.add(parsed.spec));
+      return answer(200, ctx.faults.add(parsed.decl));
     }
     default:
       return problem(404, 'not_found', 'unknown admin path');

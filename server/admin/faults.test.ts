@@ -115,7 +115,7 @@ describe('injected faults', () => {
 describe('fault specs', () => {
   it('waits by default longer than the longest time-out of the app', () => {
     const parsed = parseFaultSpec({ target: 'x', kind: 'delay' });
-    expect(parsed.ok && parsed.spec.delayMs).toBe(DEFAULT_FAULT_DELAY_MS);
+    expect(parsed.ok && parsed.decl.delayMs).toBe(DEFAULT_FAULT_DELAY_MS);
     expect(DEFAULT_FAULT_DELAY_MS).toBeGreaterThan(60_000);
   });
 
@@ -136,7 +136,7 @@ describe('fault specs', () => {
     const board = new FaultBoard();
     const parsed = parseFaultSpec({ target: '/rest/1.0/mHalvane/interventi/', kind: 'drop', count: 2 });
     if (!parsed.ok) throw new Error(parsed.detail);
-    board.add(parsed.spec);
+    board.add(parsed.decl);
     expect(board.take('rest/1.0/mHalvane/interventi', 'coopsole')?.kind).toBe('drop');
     expect(board.take('rest/1.0/mHalvane/interventi/', null)?.kind).toBe('drop');
     expect(board.take('rest/1.0/mHalvane/interventi', 'coopsole')).toBeUndefined();

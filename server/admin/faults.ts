@@ -24,8 +24,8 @@ export class FaultBoard {
   private faults: Fault[] = [];
   private nextId = 1;
 
-  add(spec: FaultSpec): Fault {
-    const fault = { ...spec, target: normaliseTarget(spec.target), id: this.nextId++ };
+  add(decl: FaultSpec): Fault {
+    const fault = { ...decl, target: normaliseTarget(decl.target), id: this.nextId++ };
     this.faults.push(fault);
     return fault;
   }
@@ -51,7 +51,7 @@ export class FaultBoard {
   }
 }
 
-type Parsed = { ok: true; spec: FaultSpec } | { ok: false; detail: string };
+type Parsed = { ok: true; decl: FaultSpec } | { ok: false; detail: string };
 
 const KINDS: readonly FaultKind[] = ['status', 'notJson', 'delay', 'drop'];
 
@@ -88,7 +88,7 @@ export function parseFaultSpec(input: unknown): Parsed {
       : { error: { sub_code: 1, txt: 'Errore interno della console', code: 'injected_fault' } };
   return {
     ok: true,
-    spec: {
+    decl: {
       target: body.target,
       console: typeof body.console === 'string' ? body.console : null,
       kind,

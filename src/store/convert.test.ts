@@ -23,8 +23,8 @@ describe('convertValue', () => {
     ['null stays null', int(), null, null],
     ['never-set stays never-set', date(), undefined, undefined],
     ['the id is never converted', id('int'), '3f2a-uuid', '3f2a-uuid'],
-  ])('%s', (_name, spec, value, expected) => {
-    expect(convertValue(spec, value)).toEqual(expected);
+  ])('%s', (_name, decl, value, expected) => {
+    expect(convertValue(decl, value)).toEqual(expected);
   });
 
   it('reads a stored date text as a date', () => {

@@ -3,15 +3,15 @@
 import { parseStoredDate } from './date-text.ts';
 import type { FieldSpec } from './field.ts';
 
-export function convertValue(spec: FieldSpec, value: unknown): unknown {
-  if (value === undefined || value === null || spec.isId) return value;
-  switch (spec.type) {
+export function convertValue(decl: FieldSpec, value: unknown): unknown {
+  if (value === undefined || value === null || decl.isId) return value;
+  switch (decl.type) {
     case undefined:
       return value;
     case 'string':
       return typeof value === 'string' ? value : String(value);
     case 'int':
-      return spec.keepsFractionAndText ? toNumberOrText(value) : toWholeNumber(value);
+      return decl.keepsFractionAndText ? toNumberOrText(value) : toWholeNumber(value);
     case 'float':
       return toNumber(value);
     case 'boolean':

@@ -452,8 +452,8 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
 
   private valuesOf(data: Readonly<Record<string, unknown>>, id: unknown): RecordValues<F> {
     const values: Record<string, unknown> = {};
-    for (const { name, spec } of this.recordType.entries) {
-      if (name in data) values[name] = convertValue(spec, data[name]);
+    for (const { name, decl } of this.recordType.entries) {
+      if (name in data) values[name] = convertValue(decl, data[name]);
     }
     if (values['id'] === undefined || values['id'] === null) values['id'] = id;
     return values as RecordValues<F>;

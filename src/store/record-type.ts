@@ -8,7 +8,7 @@ export type IdStrategy = 'uuid' | 'database';
 
 export interface FieldEntry {
   readonly name: string;
-  readonly spec: FieldSpec;
+  readonly decl: FieldSpec;
 }
 
 export interface RecordType<F extends FieldTable = FieldTable> {
@@ -24,8 +24,8 @@ export function defineRecordType<const F extends FieldTable>(
   fields: F,
   idStrategy: IdStrategy = 'uuid',
 ): RecordType<F> {
-  const entries = Object.entries(fields).map(([fieldName, spec]) => ({ name: fieldName, spec }));
-  if (!entries.some((e) => e.name === 'id' && e.spec.isId)) {
+  const entries = Object.entries(fields).map(([fieldName, decl]) => ({ name: fieldName, decl }));
+  if (!entries.some((e) => e.name === 'id' && e.decl.isId)) {
     throw new Error(`record type ${name} has no id field`);
   }
   return { name, fields, entries, idStrategy };

@@ -142,15 +142,15 @@ export function newRecord<F extends FieldTable>(
 ): StoreRecord<F> {
   const given = input as Readonly<Record<string, unknown>>;
   const values: Record<string, unknown> = {};
-  for (const { name, spec } of type.entries) {
-    if (spec.isId) {
+  for (const { name, decl } of type.entries) {
+    if (decl.isId) {
       const id = given[name];
       if (id !== undefined && id !== null && id !== '') values[name] = id;
       else if (type.idStrategy === 'uuid') values[name] = newId();
       continue;
     }
-    if (name in given && given[name] !== undefined) values[name] = convertValue(spec, given[name]);
-    else if (spec.hasDefault) values[name] = spec.defaultValue;
+    if (name in given && given[name] !== undefined) values[name] = convertValue(decl, given[name]);
+    else if (decl.hasDefault) values[name] = decl.defaultValue;
   }
   const Class = classFor(type);
   // As above: the getters exist at run time.

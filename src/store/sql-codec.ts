@@ -22,15 +22,15 @@ export function convertToSqlType(type: string | undefined): SqlColumnType {
 
 /** Columns in field order; the id only when the phone makes it. */
 export function columnsOf(type: RecordType): readonly string[] {
-  return type.entries.filter((e) => !e.spec.isId || type.idStrategy === 'uuid').map((e) => e.name);
+  return type.entries.filter((e) => !e.decl.isId || type.idStrategy === 'uuid').map((e) => e.name);
 }
 
 /** Column definitions the table is created with. No key: the same row may be there twice. */
 export function getSchemaString(type: RecordType): string {
-  const idEntry = type.entries.find((e) => e.spec.isId);
+  const idEntry = type.entries.find((e) => e.decl.isId);
   const idDefinition =
-    type.idStrategy === 'uuid' ? `id ${convertToSqlType(idEntry?.spec.type)}` : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
-  const others = type.entries.filter((e) => !e.spec.isId).map((e) => `${e.name} ${convertToSqlType(e.spec.type)}`);
+    type.idStrategy === 'uuid' ? `id ${convertToSqlType(idEntry?.decl.type)}` : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+  const others = type.entries.filter((e) => !e.decl.isId).map((e) => `${e.name} ${convertToSqlType(e.decl.type)}`);
   return [idDefinition, ...others].join(', ');
 }
 
@@ -39,8 +39,8 @@ function isStructured(type: FieldType | undefined): boolean {
 }
 
 /** Column value of one field (the writing codec). */
-export function encodeValue(spec: FieldSpec, value: unknown): SqlValue {
-  if (spec.type === 'date') return encodeDate(value);
+export function encodeValue(decl: FieldSpec, value: unknown): SqlValue {
+  if (decl.type === 'date') return encodeDate(value);
   if (value === undefined) return '';
   if (value === null) return null;
   switch (typeof value) {
@@ -54,7 +54,7 @@ export function encodeValue(spec: FieldSpec, value: unknown): SqlValue {
       return String(value);
     case 'object':
       if (value instanceof Date) return encodeDate(value);
-      if (isStructured(spec.type)) {
+      if (isStructured(decl.type)) {
         if (Array.isArray(value) && value.length === 0) return '';
         return JSON.stringify(value);
       }
@@ -76,8 +76,8 @@ export function decodeRow(type: RecordType, row: SqlRow): Record<string, unknown
   const data: Record<string, unknown> = {};
   for (const column of Object.keys(row)) {
     const value = row[column];
-    const spec = type.fields[column];
-    data[column] = spec?.type === 'array' || spec?.type === 'object' ? parseJsonColumn(value) : value;
+    const decl = type.fields[column];
+    data[column] = decl?.type === 'array' || decl?.type === 'object' ? parseJsonColumn(value) : value;
   }
   return data;
 }

@@ -96,9 +96,9 @@ export class SqlMapping {
     this.columns = columnsOf(recordType);
     this.knownColumns = new Set(recordType.entries.map((e) => e.name));
     this.specs = this.columns.map((c) => {
-      const spec = recordType.fields[c];
-      if (!spec) throw new Error(`no field ${c}`);
-      return spec;
+      const decl = recordType.fields[c];
+      if (!decl) throw new Error(`no field ${c}`);
+      return decl;
     });
     const marks = this.columns.map(() => '?').join(', ');
     this.insertSql = `INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${marks})`;
@@ -265,8 +265,8 @@ export class SqlMapping {
     for (const f of read.filters ?? []) {
       if (!f.property) continue;
       if (!this.knownColumns.has(f.property)) return unknownColumn(f.property);
-      const spec = this.recordType.fields[f.property];
-      const value = spec ? encodeValue(spec, f.value) : null;
+      const decl = this.recordType.fields[f.property];
+      const value = decl ? encodeValue(decl, f.value) : null;
       if (f.anyMatch) {
         conditions.push(`${f.property} LIKE ?`);
         params.push(`%${value ?? ''}%`);

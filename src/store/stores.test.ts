@@ -22,9 +22,9 @@ const REPEATED_HOUR = new Date('2024-10-27T01:30:00.123Z');
 /** A value of the field's type for every field, so each column is written and read. */
 function sampleValues(type: RecordType, n: number): Record<string, unknown> {
   const values: Record<string, unknown> = {};
-  for (const { name, spec } of type.entries) {
-    if (spec.isId) continue;
-    switch (spec.type) {
+  for (const { name, decl } of type.entries) {
+    if (decl.isId) continue;
+    switch (decl.type) {
       case 'int':
         values[name] = n * 10 + name.length;
         break;
@@ -76,11 +76,11 @@ describe('createStores', () => {
     const again = createStores(env)[id] as unknown as RecordStore<FieldTable>;
     await loaded(again);
     const expected: Record<string, unknown> = {};
-    for (const { name, spec } of store.recordType.entries) {
+    for (const { name, decl } of store.recordType.entries) {
       const value = (record.getValues() as Record<string, unknown>)[name];
       // Text columns give back the empty text they were written with; typed ones give null.
-      if (spec.type === undefined) expected[name] = value === undefined ? '' : value === false ? 'false' : value;
-      else if (spec.type === 'string') expected[name] = value === undefined ? '' : value;
+      if (decl.type === undefined) expected[name] = value === undefined ? '' : value === false ? 'false' : value;
+      else if (decl.type === 'string') expected[name] = value === undefined ? '' : value;
       else expected[name] = value ?? null;
     }
     expect(again.first()?.getValues()).toEqual(expected);

@@ -177,7 +177,7 @@ export interface ListHandle<Row> extends Common, Listenable<ListEvents<Row>> {
   scrollToTop(): void;
 }
 
-/** The handle a component spec builds to. */
+/** The handle a component declaration builds to. */
 export type HandleOf<S> =
   S extends ButtonSpec
     ? ButtonHandle
@@ -205,7 +205,7 @@ export type HandleOf<S> =
 
 export type AnyHandle = HandleOf<ComponentSpec>;
 
-/** The events a component spec's handle fires. */
+/** The events a component declaration's handle fires. */
 export type EventsOf<S> =
   S extends ButtonSpec
     ? ButtonEvents
@@ -234,7 +234,7 @@ export type EventsOf<S> =
 // ---- Pages and panels ----------------------------------------------------------------------
 
 export interface Components<V extends ContainerSpec> {
-  /** The component with that item id, typed by its spec. */
+  /** The component with that item id, typed by its declaration. */
   get<Id extends ItemIdOf<V>>(itemId: Id): HandleOf<SpecById<V, Id>>;
   /** Item ids of every component, in view order. */
   itemIds(): readonly string[];
@@ -499,7 +499,7 @@ export interface Screen {
   readonly mask: LoadingMask;
   readonly floating: FloatingPanels;
   toast(text: DisplayText, options?: ToastOptions): void;
-  createPanel<P extends PanelSpec>(spec: P, options?: PanelOptions<P>): Panel<P>;
+  createPanel<P extends PanelSpec>(decl: P, options?: PanelOptions<P>): Panel<P>;
   /** Boxes, panels and page changes open without animation when false. */
   setAnimated(animated: boolean): void;
   isAnimated(): boolean;
@@ -515,7 +515,7 @@ export interface ScreenError {
   readonly message: string;
 }
 
-/** Thrown on a programming error: a wrong item id, a spec that cannot be built, a dead page. */
+/** Thrown on a programming error: a wrong item id, a declaration that cannot be built, a dead page. */
 export class ScreenFailure extends Error implements ScreenError {
   override readonly name = 'ScreenFailure';
   constructor(

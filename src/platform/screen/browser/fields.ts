@@ -28,8 +28,8 @@ export function renderComponent(model: AnyModel): HTMLElement {
   const { node, update } = build(model);
   node.setAttribute(ITEM_ID, model.itemId);
   node.classList.add(`cv-${model.kind}`);
-  if (model.spec.cls) node.classList.add(...model.spec.cls.split(/\s+/).filter(Boolean));
-  if (model.spec.flex !== undefined) node.style.flex = `${model.spec.flex} 1 0`;
+  if (model.decl.cls) node.classList.add(...model.decl.cls.split(/\s+/).filter(Boolean));
+  if (model.decl.flex !== undefined) node.style.flex = `${model.decl.flex} 1 0`;
   const common = (change: Change): void => {
     if (change === 'visible') setShown(node, model.isVisible());
     else if (change === 'enabled') setDisabledState(node, !model.isEnabled());
@@ -57,13 +57,13 @@ function build(model: AnyModel): { node: HTMLElement; update: Update } {
 
 function button(model: ButtonModel): { node: HTMLElement; update: Update } {
   const node = create('ion-button');
-  const look = model.spec.look ?? 'primary';
+  const look = model.decl.look ?? 'primary';
   node.classList.add(`cv-look-${look}`);
   node.expand = 'block';
   node.fill = look === 'primary' || look === 'danger' ? 'solid' : look === 'secondary' ? 'outline' : 'clear';
   if (look === 'danger') node.color = 'danger';
   const label = create('span', 'cv-button-text');
-  if (model.spec.icon) node.append(icon(BUTTON_ICONS[model.spec.icon], 'start'));
+  if (model.decl.icon) node.append(icon(BUTTON_ICONS[model.decl.icon], 'start'));
   node.append(label);
   node.addEventListener('click', () => model.userTap());
   const update: Update = (change) => {
@@ -75,8 +75,8 @@ function button(model: ButtonModel): { node: HTMLElement; update: Update } {
 }
 
 function label(model: LabelModel): { node: HTMLElement; update: Update } {
-  const titleBar = model.spec.kind === 'titlebar';
-  const look = model.spec.kind === 'label' ? (model.spec.look ?? 'body') : undefined;
+  const titleBar = model.decl.kind === 'titlebar';
+  const look = model.decl.kind === 'label' ? (model.decl.look ?? 'body') : undefined;
   const node = create('div', titleBar ? 'cv-titlebar' : `cv-label cv-label-${look}`);
   const text = titleBar ? create('h2', 'cv-titlebar-text') : node;
   if (titleBar) node.append(text);
@@ -89,8 +89,8 @@ function label(model: LabelModel): { node: HTMLElement; update: Update } {
 
 function image(model: ImageModel): { node: HTMLElement; update: Update } {
   const node = create('img', 'cv-image');
-  node.alt = model.spec.alt ?? '';
-  if (model.spec.height !== undefined) node.style.height = `${model.spec.height}px`;
+  node.alt = model.decl.alt ?? '';
+  if (model.decl.height !== undefined) node.style.height = `${model.decl.height}px`;
   const update: Update = (change) => {
     if (change !== 'source') return;
     const src = model.getSource();
@@ -102,7 +102,7 @@ function image(model: ImageModel): { node: HTMLElement; update: Update } {
 }
 
 function group(model: GroupModel): { node: HTMLElement; update: Update } {
-  const node = create('div', `cv-group-${model.spec.layout ?? 'column'}`);
+  const node = create('div', `cv-group-${model.decl.layout ?? 'column'}`);
   node.append(...model.children.map(renderComponent));
   return { node, update: () => {} };
 }
@@ -132,7 +132,7 @@ function listenToText(node: IonTextual, onInput: (value: string) => void, onComm
 }
 
 function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
-  const node = model.spec.kind === 'textarea' ? textArea(model.spec) : textInput(model.spec);
+  const node = model.decl.kind === 'textarea' ? textArea(model.decl) : textInput(model.decl);
   node.fill = 'outline';
   node.labelPlacement = 'stacked';
   listenToText(
@@ -145,22 +145,22 @@ function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
   return { node, update: textUpdate(node, model, fieldLabel(node, () => model.displayLabel())) };
 }
 
-function textArea(spec: TextAreaSpec): HTMLIonTextareaElement {
+function textArea(decl: TextAreaSpec): HTMLIonTextareaElement {
   const node = create('ion-textarea');
   node.autoGrow = true;
-  node.rows = spec.rows ?? 3;
+  node.rows = decl.rows ?? 3;
   return node;
 }
 
-function textInput(spec: TextFieldSpec): HTMLIonInputElement {
+function textInput(decl: TextFieldSpec): HTMLIonInputElement {
   const node = create('ion-input');
   node.type = 'text';
   // Console codes and user names are typed as they are.
-  node.autocapitalize = spec.autocapitalize === true ? 'sentences' : 'off';
+  node.autocapitalize = decl.autocapitalize === true ? 'sentences' : 'off';
   node.setAttribute('autocorrect', 'off');
   node.spellcheck = false;
-  node.clearInput = spec.clearIcon === true;
-  if (spec.maxLength !== undefined) node.maxlength = spec.maxLength;
+  node.clearInput = decl.clearIcon === true;
+  if (decl.maxLength !== undefined) node.maxlength = decl.maxLength;
   return node;
 }
 
@@ -236,14 +236,14 @@ function password(model: PasswordFieldController): { node: HTMLElement; update: 
 
 function numberField(model: NumberFieldModel): { node: HTMLElement; update: Update } {
   const node = create('ion-input');
-  const spec = model.spec;
+  const decl = model.decl;
   node.type = 'number';
   node.inputmode = 'decimal';
   node.fill = 'outline';
   node.labelPlacement = 'stacked';
-  if (spec.min !== undefined) node.min = spec.min;
-  if (spec.max !== undefined) node.max = spec.max;
-  if (spec.step !== undefined) node.step = String(spec.step);
+  if (decl.min !== undefined) node.min = decl.min;
+  if (decl.max !== undefined) node.max = decl.max;
+  if (decl.step !== undefined) node.step = String(decl.step);
   listenToText(
     node,
     (value) => model.userInput(value),

@@ -15,7 +15,7 @@ export function renderList(model: ListModel<unknown>): { node: HTMLElement; upda
   if (model.mode === 'multiple') node.setAttribute('aria-multiselectable', 'true');
   const rows = create('div', 'cv-list-rows');
   const empty = create('div', 'cv-list-empty');
-  if (model.spec.emptyText !== undefined) setMarkup(empty, model.spec.emptyText);
+  if (model.decl.emptyText !== undefined) setMarkup(empty, model.decl.emptyText);
   node.append(rows, empty);
   const height = model.rowHeight;
   const rendered = new Map<number, HTMLElement>();
@@ -40,7 +40,7 @@ export function renderList(model: ListModel<unknown>): { node: HTMLElement; upda
     const markup = model.render(index);
     if (markup) setMarkup(content, markup);
     element.append(content);
-    if (model.spec.disclosure) {
+    if (model.decl.disclosure) {
       const disclose = create('button', 'cv-disclosure');
       disclose.type = 'button';
       disclose.setAttribute('aria-label', 'Dettagli');
@@ -82,7 +82,7 @@ export function renderList(model: ListModel<unknown>): { node: HTMLElement; upda
     rendered.clear();
     const count = model.getRows().length;
     rows.style.height = `${count * height}px`;
-    empty.hidden = count > 0 || model.spec.emptyText === undefined;
+    empty.hidden = count > 0 || model.decl.emptyText === undefined;
     draw();
   };
 

@@ -64,7 +64,7 @@ export function renderRegions(root: HTMLElement, components: readonly AnyModel[]
   const body = create('div', 'cv-body');
   const bottom = create('div', 'cv-dock-bottom');
   for (const model of components) {
-    const region = model.spec.dock === 'top' ? top : model.spec.dock === 'bottom' ? bottom : body;
+    const region = model.decl.dock === 'top' ? top : model.decl.dock === 'bottom' ? bottom : body;
     region.append(renderComponent(model));
   }
   top.hidden = top.childElementCount === 0;
@@ -81,7 +81,7 @@ export class PanelView {
   constructor(panel: PanelModel, app: HTMLElement) {
     const modal = create('ion-modal', 'cv-panel', panel.itemId);
     modal.backdropDismiss = panel.hideOnTapOutside;
-    const { width, height, scroll } = panel.spec;
+    const { width, height, scroll } = panel.decl;
     modal.style.setProperty('--width', `${width}%`);
     modal.style.setProperty('--height', height === 'auto' ? 'fit-content' : `${height}%`);
     const body = create('div', scroll === false ? 'cv-panel-body' : 'cv-panel-body cv-scroll');
@@ -172,13 +172,13 @@ function boxCheckboxes(box: BoxModel): HTMLElement {
 
 function boxButtons(box: BoxModel): HTMLElement {
   const row = create('div', box.buttons.length > 2 ? 'cv-box-buttons cv-stacked' : 'cv-box-buttons');
-  box.buttons.forEach((spec, index) => {
+  box.buttons.forEach((decl, index) => {
     const node = create('ion-button', 'cv-box-button');
-    node.setAttribute(BOX_BUTTON, spec.id);
+    node.setAttribute(BOX_BUTTON, decl.id);
     // The first button is the one the message leads to; the others are plainer.
     node.fill = index === 0 ? 'solid' : 'outline';
-    setMarkup(node, spec.text);
-    node.addEventListener('click', () => box.userPress(spec.id));
+    setMarkup(node, decl.text);
+    node.addEventListener('click', () => box.userPress(decl.id));
     row.append(node);
   });
   return row;

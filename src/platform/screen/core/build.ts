@@ -26,13 +26,13 @@ export interface Built {
 
 export function buildComponents(specs: readonly ComponentSpec[], owner: string): Built {
   const seen = new Set<string>();
-  const build = (spec: ComponentSpec): AnyModel => {
-    if (typeof spec.id !== 'string' || spec.id === '') {
+  const build = (decl: ComponentSpec): AnyModel => {
+    if (typeof decl.id !== 'string' || decl.id === '') {
       throw new ScreenFailure('invalid_spec', `${owner}: a component has no item id`);
     }
-    if (seen.has(spec.id)) throw new ScreenFailure('duplicate_item', `${owner}: item id ${spec.id} is used twice`);
-    seen.add(spec.id);
-    return modelFor(spec, build, owner);
+    if (seen.has(decl.id)) throw new ScreenFailure('duplicate_item', `${owner}: item id ${decl.id} is used twice`);
+    seen.add(decl.id);
+    return modelFor(decl, build, owner);
   };
   const top = specs.map(build);
   const byId = new Map<string, AnyModel>();
@@ -46,34 +46,34 @@ export function buildComponents(specs: readonly ComponentSpec[], owner: string):
   return { top, byId };
 }
 
-function modelFor(spec: ComponentSpec, build: (spec: ComponentSpec) => AnyModel, owner: string): AnyModel {
-  switch (spec.kind) {
+function modelFor(decl: ComponentSpec, build: (decl: ComponentSpec) => AnyModel, owner: string): AnyModel {
+  switch (decl.kind) {
     case 'button':
-      return new ButtonModel(spec);
+      return new ButtonModel(decl);
     case 'label':
     case 'titlebar':
-      return new LabelModel(spec);
+      return new LabelModel(decl);
     case 'image':
-      return new ImageModel(spec);
+      return new ImageModel(decl);
     case 'text':
     case 'textarea':
-      return new TextFieldModel(spec);
+      return new TextFieldModel(decl);
     case 'search':
-      return new SearchFieldModel(spec);
+      return new SearchFieldModel(decl);
     case 'password':
-      return new PasswordFieldController(spec);
+      return new PasswordFieldController(decl);
     case 'number':
-      return new NumberFieldModel(spec);
+      return new NumberFieldModel(decl);
     case 'checkbox':
-      return new CheckboxModel(spec);
+      return new CheckboxModel(decl);
     case 'choice':
-      return new ChoiceModel(spec);
+      return new ChoiceModel(decl);
     case 'list':
-      return new ListModel<unknown>(spec);
+      return new ListModel<unknown>(decl);
     case 'group':
-      return new GroupModel(spec, spec.children.map(build));
+      return new GroupModel(decl, decl.children.map(build));
     default:
-      throw new ScreenFailure('invalid_spec', `${owner}: unknown component kind ${(spec as { kind: string }).kind}`);
+      throw new ScreenFailure('invalid_spec', `${owner}: unknown component kind ${(decl as { kind: string }).kind}`);
   }
 }
 

@@ -74,11 +74,11 @@ export abstract class ComponentModel<S extends ComponentSpec, E extends EventMap
   private visible: boolean;
   private enabled: boolean;
 
-  constructor(readonly spec: S) {
-    this.itemId = spec.id;
-    this.kind = spec.kind;
-    this.visible = spec.hidden !== true;
-    this.enabled = spec.disabled !== true;
+  constructor(readonly decl: S) {
+    this.itemId = decl.id;
+    this.kind = decl.kind;
+    this.visible = decl.hidden !== true;
+    this.enabled = decl.disabled !== true;
   }
 
   on<K extends keyof E & string>(event: K, listener: E[K]): () => void {
@@ -150,9 +150,9 @@ export class ButtonModel extends ComponentModel<ButtonSpec, ButtonEvents> implem
   declare readonly kind: 'button';
   private text: DisplayText;
 
-  constructor(spec: ButtonSpec) {
-    super(spec);
-    this.text = spec.text;
+  constructor(decl: ButtonSpec) {
+    super(decl);
+    this.text = decl.text;
   }
 
   setText(text: DisplayText): void {
@@ -177,9 +177,9 @@ export class LabelModel extends ComponentModel<LabelSpec | TitleBarSpec, TextEve
   declare readonly kind: 'label' | 'titlebar';
   private text: DisplayText;
 
-  constructor(spec: LabelSpec | TitleBarSpec) {
-    super(spec);
-    this.text = spec.text ?? '';
+  constructor(decl: LabelSpec | TitleBarSpec) {
+    super(decl);
+    this.text = decl.text ?? '';
   }
 
   setText(text: DisplayText): void {
@@ -200,9 +200,9 @@ export class ImageModel extends ComponentModel<ImageSpec, TextEvents<ImageHandle
   declare readonly kind: 'image';
   private src: string;
 
-  constructor(spec: ImageSpec) {
-    super(spec);
-    this.src = spec.src ?? '';
+  constructor(decl: ImageSpec) {
+    super(decl);
+    this.src = decl.src ?? '';
   }
 
   setSource(src: string): void {
@@ -219,10 +219,10 @@ export class GroupModel extends ComponentModel<GroupSpec, TextEvents<GroupHandle
   declare readonly kind: 'group';
 
   constructor(
-    spec: GroupSpec,
+    decl: GroupSpec,
     readonly children: readonly AnyModel[],
   ) {
-    super(spec);
+    super(decl);
     for (const child of children) child.parent = this;
   }
 }
@@ -234,11 +234,11 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   private placeholder: string;
   private label: DisplayText;
 
-  constructor(spec: S) {
-    super(spec);
-    this.value = 'value' in spec && typeof spec.value === 'string' ? spec.value : '';
-    this.placeholder = spec.placeholder ?? '';
-    this.label = spec.label ?? '';
+  constructor(decl: S) {
+    super(decl);
+    this.value = 'value' in decl && typeof decl.value === 'string' ? decl.value : '';
+    this.placeholder = decl.placeholder ?? '';
+    this.label = decl.label ?? '';
   }
 
   getValue(): string {
@@ -319,7 +319,7 @@ export class PasswordFieldController extends TextLikeModel<PasswordFieldSpec, Pa
   }
 
   showLabel(): DisplayText {
-    return this.spec.showLabel;
+    return this.decl.showLabel;
   }
 
   userShowPassword(shown: boolean): void {
@@ -341,11 +341,11 @@ export class NumberFieldModel
   private placeholder: string;
   private label: DisplayText;
 
-  constructor(spec: NumberFieldSpec) {
-    super(spec);
-    this.value = spec.value;
-    this.placeholder = spec.placeholder ?? '';
-    this.label = spec.label ?? '';
+  constructor(decl: NumberFieldSpec) {
+    super(decl);
+    this.value = decl.value;
+    this.placeholder = decl.placeholder ?? '';
+    this.label = decl.label ?? '';
   }
 
   getValue(): number | undefined {
@@ -401,10 +401,10 @@ export class CheckboxModel extends ComponentModel<CheckboxSpec, CheckboxEvents> 
   private checked: boolean;
   private label: DisplayText;
 
-  constructor(spec: CheckboxSpec) {
-    super(spec);
-    this.checked = spec.checked === true;
-    this.label = spec.label;
+  constructor(decl: CheckboxSpec) {
+    super(decl);
+    this.checked = decl.checked === true;
+    this.label = decl.label;
   }
 
   isChecked(): boolean {
@@ -443,12 +443,12 @@ export class ChoiceModel extends ComponentModel<ChoiceSpec, ChoiceEvents> implem
   private readOnly: boolean;
   private label: DisplayText;
 
-  constructor(spec: ChoiceSpec) {
-    super(spec);
-    this.options = spec.options ?? [];
-    this.readOnly = spec.readOnly === true;
-    this.label = spec.label ?? '';
-    this.value = this.known(spec.value);
+  constructor(decl: ChoiceSpec) {
+    super(decl);
+    this.options = decl.options ?? [];
+    this.readOnly = decl.readOnly === true;
+    this.label = decl.label ?? '';
+    this.value = this.known(decl.value);
   }
 
   setOptions(options: readonly ChoiceOption[]): void {
@@ -489,7 +489,7 @@ export class ChoiceModel extends ComponentModel<ChoiceSpec, ChoiceEvents> implem
   }
 
   getPlaceholder(): string {
-    return this.spec.placeholder ?? '';
+    return this.decl.placeholder ?? '';
   }
 
   userChoose(value: ChoiceValue): void {

@@ -10,12 +10,12 @@ abstract class ContainerModel<S extends ContainerSpec, E extends EventMap<E>> {
   protected readonly events = new Emitter<E>();
   protected readonly built: Built;
 
-  constructor(readonly spec: S) {
-    this.built = buildComponents(spec.components, spec.id);
+  constructor(readonly decl: S) {
+    this.built = buildComponents(decl.components, decl.id);
   }
 
   get itemId(): S['id'] {
-    return this.spec.id;
+    return this.decl.id;
   }
 
   /** The container's own children, for the renderer. */
@@ -31,11 +31,11 @@ abstract class ContainerModel<S extends ContainerSpec, E extends EventMap<E>> {
     return this.events.on(event, listener);
   }
 
-  // The return type is the one the view's spec gives; models implement every handle.
+  // The return type is the one the view's declaration gives; models implement every handle.
   get(itemId: string): never {
     this.checkAlive();
     const model = this.built.byId.get(itemId);
-    if (!model) throw new ScreenFailure('unknown_item', `${this.spec.id} has no item ${itemId}`);
+    if (!model) throw new ScreenFailure('unknown_item', `${this.decl.id} has no item ${itemId}`);
     return model as never;
   }
 
@@ -52,7 +52,7 @@ abstract class ContainerModel<S extends ContainerSpec, E extends EventMap<E>> {
     if (controller) {
       bindController(
         controller,
-        this.spec.id,
+        this.decl.id,
         ownEvents,
         this.events as unknown as Emitter<Record<string, never>>,
         this.built.byId.values(),
@@ -81,8 +81,8 @@ export class PageModel<V extends ViewSpec = ViewSpec, D = unknown>
   /** Set by the stack: tells the navigation bar that the title changed. */
   onTitleChange: (() => void) | undefined;
 
-  constructor(spec: V, title: DisplayText, data: D) {
-    super(spec);
+  constructor(decl: V, title: DisplayText, data: D) {
+    super(decl);
     this.title = title;
     this.data = data;
   }
@@ -142,7 +142,7 @@ export class PageModel<V extends ViewSpec = ViewSpec, D = unknown>
   }
 
   protected checkAlive(): void {
-    if (this.state === 'destroyed') throw new ScreenFailure('destroyed', `page ${this.spec.id} was destroyed`);
+    if (this.state === 'destroyed') throw new ScreenFailure('destroyed', `page ${this.decl.id} was destroyed`);
   }
 }
 
@@ -161,11 +161,11 @@ export class PanelModel<P extends PanelSpec = PanelSpec>
   private destroyed = false;
 
   constructor(
-    spec: P,
+    decl: P,
     private readonly host: PanelHost,
     readonly hideOnTapOutside: boolean,
   ) {
-    super(spec);
+    super(decl);
   }
 
   startPanel(controller: object | undefined): void {
@@ -210,6 +210,6 @@ export class PanelModel<P extends PanelSpec = PanelSpec>
   }
 
   protected checkAlive(): void {
-    if (this.destroyed) throw new ScreenFailure('destroyed', `panel ${this.spec.id} was destroyed`);
+    if (this.destroyed) throw new ScreenFailure('destroyed', `panel ${this.decl.id} was destroyed`);
   }
 }

@@ -14,17 +14,17 @@ export class ListModel<Row> extends ComponentModel<ListSpec<string, Row>, ListEv
   private disabled: (row: Row, index: number) => boolean = () => false;
   private selection: number[] = [];
 
-  constructor(spec: ListSpec<string, Row>) {
-    super(spec);
-    this.template = spec.template;
+  constructor(decl: ListSpec<string, Row>) {
+    super(decl);
+    this.template = decl.template;
   }
 
   get mode(): SelectionMode {
-    return this.spec.selection ?? 'none';
+    return this.decl.selection ?? 'none';
   }
 
   get rowHeight(): number {
-    return this.spec.rowHeight ?? DEFAULT_ROW_HEIGHT;
+    return this.decl.rowHeight ?? DEFAULT_ROW_HEIGHT;
   }
 
   setRows(rows: readonly Row[]): void {

@@ -55,7 +55,7 @@ export class ScreenCore implements Screen {
     this.renderer.toast(text, duration > 0 ? duration : TOAST_DURATION, this.animated);
   }
 
-  createPanel<P extends PanelSpec>(spec: P, options: PanelOptions<P> = {}): Panel<P> {
+  createPanel<P extends PanelSpec>(decl: P, options: PanelOptions<P> = {}): Panel<P> {
     const registration = { current: undefined as ReturnType<FloatingRegistry['register']> | undefined };
     const host: PanelHost = {
       showPanel: (p) => {
@@ -74,8 +74,8 @@ export class ScreenCore implements Screen {
         this.renderer.detachPanel(p);
       },
     };
-    const panel = new PanelModel<P>(spec, host, options.hideOnTapOutside !== false);
-    registration.current = this.floating.register({ itemId: spec.id, hide: () => panel.hide() });
+    const panel = new PanelModel<P>(decl, host, options.hideOnTapOutside !== false);
+    registration.current = this.floating.register({ itemId: decl.id, hide: () => panel.hide() });
     this.panels.add(panel as unknown as PanelModel);
     this.renderer.attachPanel(panel as unknown as PanelModel);
     panel.startPanel(options.controller?.(panel));
