@@ -1,0 +1,156 @@
+// Start of the app, from navigation to a login screen that takes input, in headless Chromium on a
+// production build served by `vite preview`, with the CPU slowed down four times:
+// - on an empty database (a first start: every run in a fresh browser context);
+// - on a database holding 20,000 operation records, 3,000 projects and full device and
+//   statistics logs (one context, seeded once);
+// and the size of what the browser loads to show the login screen, as built and gzipped.
+// Service workers are blocked, so every run loads its files from the server alike.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
+import type { BenchContext, BenchWhere } from './bench.ts';
+import { median } from './bench.ts';
+
+export const where: readonly BenchWhere[] = ['node'];
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const OPERATIONS = 20_000;
+const PROJECTS = 3_000;
+const LOG_LINES = 100;
+const STATS_ROWS = 500;
+
+declare global {
+  interface Window {
+    /** Set by the bench's init script: when the login screen first took input. */
+    loginInteractiveAt?: number;
+  }
+}
+
+/**
+ * Records, in the page, the first moment the login screen is shown and its fields are live.
+ * Given as text: the page must get it as written, without the loader's helpers.
+ */
+const WATCH_LOGIN_INTERACTIVE = `
+  (function check() {
+    var ready = document.body && document.body.dataset.app === 'ready';
+    var input = document.querySelector('[data-item-id="choose_console_textfield"] input');
+    var login = document.querySelector('[data-item-id="login_button_login"]');
+    if (ready && input && login && login.classList.contains('hydrated')) window.loginInteractiveAt = performance.now();
+    else requestAnimationFrame(check);
+  })();
+`;
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  await context.addInitScript({ content: WATCH_LOGIN_INTERACTIVE });
+  return context;
+}
+
+interface Start {
+  readonly ms: number;
+  /** Same-origin files the page and its workers loaded, by path. */
+  readonly files: readonly string[];
+}
+
+async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<Start> {
+  const page = await context.newPage();
+  const files = new Set<string>();
+  const note = (url: string): void => {
+    if (url.startsWith(app.url)) files.add(new URL(url).pathname.slice(1) || 'index.html');
+  };
+  context.on('request', (request) => note(request.url()));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // A start that breaks would otherwise only show as a time-out.
+  page.on('pageerror', (error) => console.error(`startup page error: ${error.message}`));
+  await page.goto(app.url);
+  await page.waitForFunction(() => window.loginInteractiveAt !== undefined, undefined, { timeout: 120_000 });
+  const ms = await page.evaluate(() => window.loginInteractiveAt ?? Number.NaN);
+  await cdp.detach();
+  await page.close();
+  return { ms, files: [...files] };
+}
+
+/** Run in the database page, as text for the same reason. */
+const SEED = `async function seed({ operations, projects, logLines, statsRows }) {
+  var day = function (n) { return new Date(2024, 0, 1 + (n % 700), 8 + (n % 9)); };
+  var range = function (length, make) { return Array.from({ length: length }, function (_, n) { return make(n); }); };
+  await window.shellDb.seed({
+    SettingsStore: [{ privacyAppAccettata: true }],
+    ConsolesStore: [{ code: 'coopsole', name: 'Cooperativa Sociale Il Sole', restUrl: 'http://127.0.0.1:8787/consoles/coopsole/', isLastUsed: true, activeFlag: true }],
+    CredentialsStore: [{ i1: 'mrossi', i4: 'coopsole', i3: true, i6: 'Mario', i9: 'Rossi' }],
+    UserSettingsStore: [{ operator: 'mrossi', console: 'coopsole', history_enabled: true }],
+    ProjectsStore: range(projects, function (n) {
+      return { p0: n + 1, p1: 'Assistito ' + (n + 1), p2: 'Via Roma ' + (n + 1) + ', Bologna', p6: 'coopsole', p7: 'mrossi', p10: day(n), p19: '[]' };
+    }),
+    OperationsStore: range(operations, function (n) {
+      return { h1: 'mrossi', h2: (n % projects) + 1, h3: day(n), h4: new Date(day(n).getTime() + 3600000), h11: 'coopsole', h12: n % 10 === 0 ? 'Nota di servizio' : null, h14: true, h15: true };
+    }),
+    LogStore: range(logLines, function (n) { return { message: '2024-05-02 10:00:00 -- I -- 2 -- Riga di log numero ' + n }; }),
+    LogStatsStore: range(statsRows, function (n) {
+      return { date_start: '2024-05-02 10:00:00', call_name: 'generalconfig', connection_type: 'WiFi', time: 120 + n, kb: 4, console: 'coopsole', operatore: 'mrossi' };
+    }),
+  });
+}`;
+
+async function seedLargeDatabase(context: BrowserContext, app: PreviewedApp): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${app.url}e2e/support/shell-db.html`);
+  await page.waitForFunction(() => window.shellDbReady === true);
+  await page.evaluate(`(${SEED})(${JSON.stringify({ operations: OPERATIONS, projects: PROJECTS, logLines: LOG_LINES, statsRows: STATS_ROWS })})`);
+  await page.close();
+}
+
+function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const content = readFileSync(join(app.outDir, file));
+    raw += content.length;
+    gzip += gzipSync(content, { level: 9 }).length;
+  }
+  return { raw, gzip };
+}
+
+export default async function run(ctx: BenchContext): Promise<void> {
+  const [browser, app] = await Promise.all([launchChromium(), buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } })]);
+  try {
+    const empty: Start[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await newContext(browser);
+      empty.push(await timeStart(context, app));
+      await context.close();
+    }
+    ctx.report(`navigation to interactive login, empty database, CPU x${CPU_SLOWDOWN} (median)`, median(empty.map((s) => s.ms)), 'ms');
+
+    const context = await newContext(browser);
+    await seedLargeDatabase(context, app);
+    const full: Start[] = [];
+    for (let i = 0; i < RUNS; i++) full.push(await timeStart(context, app));
+    await context.close();
+    ctx.report(
+      `navigation to interactive login, ${OPERATIONS} operations, ${PROJECTS} projects, full logs, CPU x${CPU_SLOWDOWN} (median)`,
+      median(full.map((s) => s.ms)),
+      'ms',
+    );
+
+    const loaded = empty[0]?.files ?? [];
+    const page = loaded.filter((f) => /\.(js|css|html)$/.test(f) && !/worker|sqlite3|memory/.test(f));
+    const database = loaded.filter((f) => /worker|sqlite3/.test(f));
+    const pageSize = sizes(app, page);
+    const databaseSize = sizes(app, database);
+    ctx.report('login screen code (page: html, js, css), as built', pageSize.raw / 1024, 'KiB');
+    ctx.report('login screen code (page: html, js, css), gzip', pageSize.gzip / 1024, 'KiB');
+    ctx.report('database worker and engine (js, wasm), as built', databaseSize.raw / 1024, 'KiB');
+    ctx.report('database worker and engine (js, wasm), gzip', databaseSize.gzip / 1024, 'KiB');
+    ctx.report('files loaded to show the login screen', loaded.length, 'files');
+    console.log(`startup: files loaded: ${[...loaded].sort().join(', ')}`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
