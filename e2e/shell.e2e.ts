@@ -101,6 +101,22 @@ describe('the app shell in Chromium', () => {
     await context.close();
   });
 
+  it('on a database kept in memory, warns the operator and logs the open error', async () => {
+    const context = await phoneContext(browser);
+    await context.route('**/platform/database/worker.ts*', (route) => route.abort());
+    const page = await openApp(context, appUrl);
+    expect(await page.getAttribute('body', 'data-database')).toBe('memory');
+    const box = page.locator('.cv-box');
+    await box.waitFor();
+    expect(await box.locator('.cv-box-title').textContent()).toBe('Attenzione');
+    expect(await box.locator('.cv-box-message').textContent()).toContain('non consente di conservare i dati');
+    const lines = logLines(await page.evaluate(async () => window.corvaneDev?.query('SELECT message FROM logs ORDER BY rowid') ?? []));
+    // The device log keeps double quotes as single ones.
+    expect(lines.filter((line) => line.startsWith("E -- 99 -- Open database ERROR: {'code':'open_failed'"))).toHaveLength(1);
+    expect(lines).toContain('I -- 0 -- App lanciata e inizializzata');
+    await context.close();
+  });
+
   it('a console code holding markup is shown as text and runs nothing', async () => {
     const context = await phoneContext(browser);
     const code = '<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>';

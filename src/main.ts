@@ -3,10 +3,11 @@ import { createCore } from './core/index.ts';
 import { createStoreLogSink } from './core/store-log-sink.ts';
 import { createCredentials } from './login/credentials/index.ts';
 import { createLoginLock } from './login/login-screen/login-lock.ts';
+import { tableText } from './login/login-screen/table-text.ts';
 import { createAppNotice } from './login/privacy/app-notice.ts';
 import { checkConnection } from './net/index.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
-import { isDatabaseError, type Database, type OpenedDatabase } from './platform/database/database.ts';
+import { isDatabaseError, type Database, type OpenedDatabase, type SqlRow } from './platform/database/database.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { appArea } from './platform/keyvalue/index.ts';
@@ -21,7 +22,6 @@ import { registerServiceWorker } from './shell/browser/service-worker.ts';
 import { launch, migrateLegacyData } from './shell/launch.ts';
 import { createCoreScreenPort } from './shell/screen-port.ts';
 import { createStatusBarPort } from './shell/status-bar.ts';
-import { trusted } from './platform/screen/text.ts';
 import { createStores, sharedDatabase } from './store/index.ts';
 import './shell/app.css';
 
@@ -37,8 +37,8 @@ const bootText = document.getElementById('boot-text');
 
 declare global {
   interface Window {
-    /** Development builds only: lets the end-to-end tests wait for the writes asked for so far. */
-    corvaneDev?: { settle(): Promise<void> };
+    /** Development builds only: the end-to-end tests wait for the writes asked for so far, and read rows. */
+    corvaneDev?: { settle(): Promise<void>; query(sql: string): Promise<readonly SqlRow[]> };
   }
 }
 
@@ -86,6 +86,18 @@ function settled(db: Database): Promise<void> {
   return new Promise((resolve) => db.transaction(() => undefined, () => resolve(), () => resolve()));
 }
 
+/** One read, after every transaction asked for before it. */
+function query(db: Database, sql: string): Promise<readonly SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: readonly SqlRow[] = [];
+    db.transaction(
+      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows), (_tx, error) => reject(new Error(error.message))),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
 async function readResource(path: string): Promise<string> {
   const answer = await fetch(new URL(path, document.baseURI));
   if (!answer.ok) throw new Error(`${path}: ${answer.status}`);
@@ -124,7 +136,12 @@ async function start(): Promise<void> {
   const platform = createBrowserShellPlatform(device);
   const statusBar = createStatusBarPort();
 
-  if (import.meta.env.DEV) window.corvaneDev = { settle: () => settled(database.getDatabaseObject()) };
+  if (import.meta.env.DEV) {
+    window.corvaneDev = {
+      settle: () => settled(database.getDatabaseObject()),
+      query: (sql) => query(database.getDatabaseObject(), sql),
+    };
+  }
 
   launch({
     core,
@@ -156,7 +173,9 @@ async function start(): Promise<void> {
       }
       boot?.remove();
       document.body.dataset['app'] = 'ready';
-      if (!opened.db.persistent) void screen.boxes.alert({ title: trusted('Attenzione'), message: NOT_SAVED });
+      if (!opened.db.persistent) {
+        void screen.boxes.alert({ title: tableText('POPUP_TITLE_WARNING'), message: NOT_SAVED.replace(/^Attenzione: q/, 'Q') });
+      }
     },
   });
 }
