@@ -42,6 +42,8 @@ describe('the login screen in Chromium', () => {
       'baselayout_button_mainmenu',
     ];
     for (const id of controls) {
+      // Measured once Ionic has drawn the component.
+      await page.locator(`${item(id)}.hydrated`).first().waitFor();
       const box = await page.locator(item(id)).first().boundingBox();
       expect(box, id).not.toBeNull();
       if (!box) continue;
@@ -72,7 +74,7 @@ describe('the login screen in Chromium', () => {
     // Ionic redraws its input a moment after the change.
     await page.click(item('showpassword'));
     await expect.poll(() => input.getAttribute('type')).toBe('text');
-    expect(await page.locator(item('showpassword')).getAttribute('class')).toContain('checked');
+    await expect.poll(() => page.locator(item('showpassword')).getAttribute('class')).toContain('checked');
     await page.click(item('showpassword'));
     await expect.poll(() => input.getAttribute('type')).toBe('password');
     expect(await input.inputValue()).toBe('sole 2024');
@@ -91,7 +93,8 @@ describe('the login screen in Chromium', () => {
     expect(await rows.allTextContents()).toEqual(['coopsole', 'coopluna']);
     await rows.nth(1).click();
     await panel.waitFor({ state: 'hidden' });
-    expect(await page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe('coopluna');
+    // Ionic puts a new value into its input at its next redraw.
+    await expect.poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe('coopluna');
     await context.close();
   });
 });

@@ -32,7 +32,7 @@ describe("the application's privacy notice in Chromium", () => {
       await page.screenshot({ path: 'docs/screens/privacy-popup.png' });
     }
     await page.click(item('accept_privacy_popup'));
-    expect(await page.locator(item('accept_privacy_popup')).getAttribute('class')).toContain('checked');
+    await expect.poll(() => page.locator(item('accept_privacy_popup')).getAttribute('class')).toContain('checked');
     await page.click(item('privacy_button_save'));
     await page.locator(popup).waitFor({ state: 'hidden' });
     expect(await readAfter(page, appUrl, 'SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'true' }]);

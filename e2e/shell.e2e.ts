@@ -127,7 +127,7 @@ describe('the app shell in Chromium', () => {
     await row.waitFor();
     expect(await row.textContent()).toBe(code);
     expect(await row.locator('img, script').count()).toBe(0);
-    expect(await page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe(code);
+    await expect.poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe(code);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     await context.close();
   });

@@ -134,7 +134,9 @@ async function start(): Promise<void> {
   });
   const credentials = createCredentials({ core, stores, protection: createBrowserProtection() });
   const platform = createBrowserShellPlatform(device);
+  // Given to every layer that writes the status bar; drawn once the base layout exists.
   const statusBar = createStatusBarPort();
+  const loginLock = createLoginLock();
 
   if (import.meta.env.DEV) {
     window.corvaneDev = {
@@ -159,7 +161,7 @@ async function start(): Promise<void> {
         stores,
         statusBar,
         passwords: credentials,
-        loginLock: createLoginLock(),
+        loginLock,
         loginFlows: {},
         notice: createAppNotice(readResource, settings.privacyNoticeUrl),
         now: () => Date.now(),

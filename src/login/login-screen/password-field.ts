@@ -1,13 +1,10 @@
 // The password field component: a masked input followed by a "show password" box, used by the
 // login screen, the password change and the settings screen. The box starts unticked whenever
-// a field is made; ticking it shows the characters, unticking masks them again.
+// a field is made; ticking it shows the characters, unticking masks them again. Inside it the
+// screen shows the input as "textfield_password" and the box as "showpassword".
 import type { PasswordFieldHandle } from '../../platform/screen/screen.ts';
 import { passwordField, type PasswordFieldSpec } from '../../platform/screen/view.ts';
 import { tableText } from './table-text.ts';
-
-/** Item ids inside the component, as the screen shows them. */
-export const PASSWORD_INPUT_ID = 'textfield_password';
-export const SHOW_PASSWORD_ID = 'showpassword';
 
 export function passwordFieldComponent<const Id extends string>(
   id: Id,
