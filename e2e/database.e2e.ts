@@ -63,13 +63,14 @@ describe('database in the browser', () => {
     await context.close();
   });
 
-  it('opens the app database at start and keeps the loading state', async () => {
+  it('opens the app database at start and goes on with the launch', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}/`);
     await page.waitForSelector('body[data-database]');
     expect(await page.getAttribute('body', 'data-database')).toBe('ready');
-    expect(await page.isVisible('#boot .spinner')).toBe(true);
+    // The first page of the app takes the place of the loading state.
+    await page.locator('.cv-page.cv-active').waitFor();
     expect(await page.$('#boot-warning')).toBeNull();
     await context.close();
   });
