@@ -49,7 +49,11 @@ export default async function run(ctx: BenchContext): Promise<void> {
       screen: { alert: () => undefined, goToLogin: () => undefined },
       credentials: asLoginProtectionPort(credentials),
     });
-    h.stores.ConsolesStore.add({ code: 'coopsole', isLastUsed: true, restUrl: tc.running.restUrl('coopsole') });
+    h.stores.ConsolesStore.add({
+      code: 'coopsole',
+      isLastUsed: true,
+      restUrl: tc.running.restUrl('coopsole'),
+    });
     const operator = h.addOperator({ i1: USER, i4: 'coopsole' });
     h.core.userSettings.getCurrentUserSettings();
     await credentials.storePassword(operator, PASSWORD);
@@ -57,7 +61,11 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const path = PATHS.GET_PASSWORD_FORGOT;
     const url = net.consoleUrl(path);
     const identity = await net.identityHeaders(USER, operator.i2);
-    const bareHeaders = { ...identity, 'X-CORVANE-CONNECTION-TYPE': 'WiFi', 'X-CORVANE-VERSIONE-APP': '2.3.1' };
+    const bareHeaders = {
+      ...identity,
+      'X-CORVANE-CONNECTION-TYPE': 'WiFi',
+      'X-CORVANE-VERSIONE-APP': '2.3.1',
+    };
     let failures = 0;
     const check = (status: number) => {
       if (status !== 200) failures++;
@@ -65,9 +73,23 @@ export default async function run(ctx: BenchContext): Promise<void> {
 
     const bare = async () => check((await http.send({ url, headers: bareHeaders, timeoutMs: 60000 })).status);
     const layered = () =>
-      net.baseAjaxCall({ url, headers: identity, method: 'GET', success: (a) => check(a.status), failure: (a) => check(a.status) });
+      net.baseAjaxCall({
+        url,
+        headers: identity,
+        method: 'GET',
+        success: (a) => check(a.status),
+        failure: (a) => check(a.status),
+      });
     const withAuth = () =>
-      net.getContentFromURLWithAuth(path, USER, operator.i2, (a) => check(a.status), (a) => check(a.status), undefined, undefined);
+      net.getContentFromURLWithAuth(
+        path,
+        USER,
+        operator.i2,
+        (a) => check(a.status),
+        (a) => check(a.status),
+        undefined,
+        undefined,
+      );
 
     const pairs = async (work: () => Promise<void>, settled: boolean): Promise<number> => {
       const differences: number[] = [];
@@ -94,9 +116,17 @@ export default async function run(ctx: BenchContext): Promise<void> {
     }
     ctx.report('bare HTTP request to the local console, median', median(bareTimes), 'ms');
     ctx.report('baseAjaxCall own cost per call, median', await pairs(layered, false), 'ms');
-    ctx.report('baseAjaxCall own cost per call with the statistics row written, median', await pairs(layered, true), 'ms');
+    ctx.report(
+      'baseAjaxCall own cost per call with the statistics row written, median',
+      await pairs(layered, true),
+      'ms',
+    );
     ctx.report('getContentFromURLWithAuth own cost per call, median', await pairs(withAuth, false), 'ms');
-    ctx.report('getContentFromURLWithAuth own cost per call with its rows written, median', await pairs(withAuth, true), 'ms');
+    ctx.report(
+      'getContentFromURLWithAuth own cost per call with its rows written, median',
+      await pairs(withAuth, true),
+      'ms',
+    );
     if (failures > 0) ctx.report('calls not answered 200', failures, 'calls');
   } finally {
     await databases.closeAll();

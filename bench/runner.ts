@@ -22,7 +22,10 @@ window.runBench = async (name) => {
   const mod = await load();
   const figures: Figure[] = [];
   if (mod.where && !mod.where.includes('chromium')) return figures;
-  await mod.default({ where: 'chromium', report: (figure, value, unit) => figures.push({ figure, value, unit }) });
+  await mod.default({
+    where: 'chromium',
+    report: (figure, value, unit) => figures.push({ figure, value, unit }),
+  });
   return figures;
 };
 window.benchReady = true;

@@ -87,7 +87,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
   const stores = createStores(env);
   const ops = stores.OperationsStore;
   // Same statements and parameters the mapping builds, run by hand.
-  const mapping = new SqlMapping({ table: 'h', recordType: recordTypes.h, database: provider, log: undefined });
+  const mapping = new SqlMapping({
+    table: 'h',
+    recordType: recordTypes.h,
+    database: provider,
+    log: undefined,
+  });
   try {
     for (let n = 0; n < ROWS; n++) ops.add(operationValues(n));
     await sync(stores);
@@ -99,9 +104,14 @@ export default async function run(ctx: BenchContext): Promise<void> {
       storeLoads.push(await time(() => load(fresh)));
       let count = 0;
       plainLoads.push(
-        await time(() => transaction(db, (tx) => tx.executeSql('SELECT * FROM h', [], (_tx, rs) => (count = rs.rows.length)))),
+        await time(() =>
+          transaction(db, (tx) =>
+            tx.executeSql('SELECT * FROM h', [], (_tx, rs) => (count = rs.rows.length)),
+          ),
+        ),
       );
-      if (count !== ROWS || fresh.OperationsStore.getCount() !== ROWS) throw new Error('not every row was read');
+      if (count !== ROWS || fresh.OperationsStore.getCount() !== ROWS)
+        throw new Error('not every row was read');
     }
 
     await load(stores);
@@ -109,7 +119,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const plainSyncs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const records = ops.getAllRecords();
-      for (let i = 0; i < BATCH; i++) (records[i * 7] as OperationRecord).set('h12', `nota cambiata ${run} ${i}`);
+      for (let i = 0; i < BATCH; i++)
+        (records[i * 7] as OperationRecord).set('h12', `nota cambiata ${run} ${i}`);
       for (let i = 0; i < BATCH; i++) ops.add(operationValues(ROWS + run * BATCH + i));
       storeSyncs.push(await time(() => sync(stores)));
 
@@ -118,7 +129,9 @@ export default async function run(ctx: BenchContext): Promise<void> {
       for (let i = 0; i < BATCH; i++) {
         const record = records[i * 7 + 1] as OperationRecord;
         updates.push([...mapping.getRecordData(record), record.id]);
-        inserts.push(mapping.getRecordData({ clientId: 'x', getValues: () => ({ ...operationValues(i), id: newId() }) }));
+        inserts.push(
+          mapping.getRecordData({ clientId: 'x', getValues: () => ({ ...operationValues(i), id: newId() }) }),
+        );
       }
       const insertSql = `INSERT INTO h (${mapping.columns.join(', ')}) VALUES (${mapping.columns.map(() => '?').join(', ')})`;
       const updateSql = `UPDATE h SET ${mapping.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
@@ -133,12 +146,9 @@ export default async function run(ctx: BenchContext): Promise<void> {
     }
 
     const place = ctx.where === 'node' ? 'node, in memory' : 'worker, OPFS';
-    const [storeLoad, plainLoad, storeSync, plainSync] = [storeLoads, plainLoads, storeSyncs, plainSyncs].map(median) as [
-      number,
-      number,
-      number,
-      number,
-    ];
+    const [storeLoad, plainLoad, storeSync, plainSync] = [storeLoads, plainLoads, storeSyncs, plainSyncs].map(
+      median,
+    ) as [number, number, number, number];
     ctx.report(`store load of ${ROWS} operation records (${place})`, storeLoad, 'ms');
     ctx.report(`plain SELECT * of the same rows (${place})`, plainLoad, 'ms');
     ctx.report('load ratio store / plain (target at most 1.5)', storeLoad / plainLoad, 'x');

@@ -27,10 +27,17 @@ describe('the login screen in Chromium', () => {
     await seed(context, appUrl, CONSOLES);
     const page = await openApp(context, appUrl);
     const field = page.locator(`${item('choose_console_textfield')} input`);
-    await page.waitForFunction((selector) => (document.querySelector(selector) as HTMLInputElement | null)?.value === 'coopsole', `${item('choose_console_textfield')} input`);
+    await page.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLInputElement | null)?.value === 'coopsole',
+      `${item('choose_console_textfield')} input`,
+    );
     expect(await field.getAttribute('placeholder')).toBe('Nome console');
-    expect(await page.locator(`${item('login_textfield_user')} input`).getAttribute('placeholder')).toBe('Username');
-    expect(await page.locator(`${item('textfield_password')} input`).getAttribute('placeholder')).toBe('Password');
+    expect(await page.locator(`${item('login_textfield_user')} input`).getAttribute('placeholder')).toBe(
+      'Username',
+    );
+    expect(await page.locator(`${item('textfield_password')} input`).getAttribute('placeholder')).toBe(
+      'Password',
+    );
     const controls = [
       'choose_console_textfield',
       'choose_console_select_button',
@@ -43,7 +50,10 @@ describe('the login screen in Chromium', () => {
     ];
     for (const id of controls) {
       // Measured once Ionic has drawn the component.
-      await page.locator(`${item(id)}.hydrated`).first().waitFor();
+      await page
+        .locator(`${item(id)}.hydrated`)
+        .first()
+        .waitFor();
       const box = await page.locator(item(id)).first().boundingBox();
       expect(box, id).not.toBeNull();
       if (!box) continue;
@@ -55,8 +65,12 @@ describe('the login screen in Chromium', () => {
     }
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
     expect(await page.locator(item('login_button_login')).textContent()).toBe('Accedi');
-    expect(await page.locator(item('login_image_footer')).getAttribute('src')).toBe('resources/images/hdpi/background_image.png');
-    expect(await page.locator(item('login_image_footer')).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await page.locator(item('login_image_footer')).getAttribute('src')).toBe(
+      'resources/images/hdpi/background_image.png',
+    );
+    expect(
+      await page.locator(item('login_image_footer')).evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
     if (process.env['CORVANE_SCREENS']) {
       mkdirSync('docs/screens', { recursive: true });
       await page.screenshot({ path: 'docs/screens/login.png' });
@@ -94,7 +108,9 @@ describe('the login screen in Chromium', () => {
     await rows.nth(1).click();
     await panel.waitFor({ state: 'hidden' });
     // Ionic puts a new value into its input at its next redraw.
-    await expect.poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe('coopluna');
+    await expect
+      .poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue())
+      .toBe('coopluna');
     await context.close();
   });
 });

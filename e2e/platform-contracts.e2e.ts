@@ -4,7 +4,9 @@ import { launchChromium } from './support/chromium.ts';
 import { readdirSync, existsSync } from 'node:fs';
 
 // The browser implementation of every facility passes the same contract as its fake.
-const facilities = readdirSync('src/platform').filter((kind) => existsSync(`src/platform/${kind}/browser.contract.ts`));
+const facilities = readdirSync('src/platform').filter((kind) =>
+  existsSync(`src/platform/${kind}/browser.contract.ts`),
+);
 
 describe('platform contracts in Chromium', () => {
   let browser: Browser;

@@ -25,17 +25,23 @@ describe("the application's privacy notice in Chromium", () => {
     const page = await openApp(context, appUrl);
     await noticeShown(page);
     expect(await page.locator(`${popup} .cv-titlebar-text`).textContent()).toBe('Privacy');
-    expect(await page.locator(`${popup} .cv-notice h1`).textContent()).toBe('Informativa sul trattamento dei dati personali');
+    expect(await page.locator(`${popup} .cv-notice h1`).textContent()).toBe(
+      'Informativa sul trattamento dei dati personali',
+    );
     expect(await page.locator(`${popup} .cv-notice h2`).allTextContents()).toHaveLength(4);
     if (process.env['CORVANE_SCREENS']) {
       mkdirSync('docs/screens', { recursive: true });
       await page.screenshot({ path: 'docs/screens/privacy-popup.png' });
     }
     await page.click(item('accept_privacy_popup'));
-    await expect.poll(() => page.locator(item('accept_privacy_popup')).getAttribute('class')).toContain('checked');
+    await expect
+      .poll(() => page.locator(item('accept_privacy_popup')).getAttribute('class'))
+      .toContain('checked');
     await page.click(item('privacy_button_save'));
     await page.locator(popup).waitFor({ state: 'hidden' });
-    expect(await readAfter(page, appUrl, 'SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'true' }]);
+    expect(await readAfter(page, appUrl, 'SELECT privacyAppAccettata FROM settings')).toEqual([
+      { privacyAppAccettata: 'true' },
+    ]);
 
     const again = await openApp(context, appUrl);
     await settle(again);
@@ -51,11 +57,15 @@ describe("the application's privacy notice in Chromium", () => {
     const box = page.locator('.cv-box');
     await box.waitFor();
     expect(await box.locator('.cv-box-title').textContent()).toBe('Attenzione');
-    expect(await box.locator('.cv-box-message').textContent()).toBe('Per continuare è neccessario leggere e accettare le condizioni');
+    expect(await box.locator('.cv-box-message').textContent()).toBe(
+      'Per continuare è neccessario leggere e accettare le condizioni',
+    );
     await page.click('[data-box-button="ok"]');
     await box.waitFor({ state: 'detached' });
     expect(await page.locator(popup).isVisible()).toBe(true);
-    expect(await readAfter(page, appUrl, 'SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'false' }]);
+    expect(await readAfter(page, appUrl, 'SELECT privacyAppAccettata FROM settings')).toEqual([
+      { privacyAppAccettata: 'false' },
+    ]);
     await context.close();
   });
 

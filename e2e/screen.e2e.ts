@@ -32,7 +32,10 @@ describe('screen framework in Chromium at 360 x 740', () => {
   it('keeps the simple formatting of console texts and drops the rest', async () => {
     const page = await harness();
     const cases: [string, string][] = [
-      ['<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>', '<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>'],
+      [
+        '<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>',
+        '<b>a</b><i>b</i><u>c</u><em>d</em><strong>e</strong><br><p>f</p>',
+      ],
       ['<ul><li>uno</li></ul><ol><li>due</li></ol>', '<ul><li>uno</li></ul><ol><li>due</li></ol>'],
       ['riga uno\nriga due', 'riga uno\nriga due'],
       ['<script>window.x=1</script>Ciao', 'Ciao'],
@@ -47,7 +50,10 @@ describe('screen framework in Chromium at 360 x 740', () => {
         '<a href="https://www.example.org/privacy" target="_blank" rel="noopener noreferrer">privacy</a>',
       ],
     ];
-    const outputs = await page.evaluate((inputs) => inputs.map((input) => window.harness.sanitize(input)), cases.map(([input]) => input));
+    const outputs = await page.evaluate(
+      (inputs) => inputs.map((input) => window.harness.sanitize(input)),
+      cases.map(([input]) => input),
+    );
     expect(outputs).toEqual(cases.map(([, expected]) => expected));
     await page.context().close();
   });
@@ -65,16 +71,20 @@ describe('screen framework in Chromium at 360 x 740', () => {
 
     // Where console texts went; Ionic's own icons in shadow roots are not looked at.
     const planted = await page.evaluate(() =>
-      [...document.querySelectorAll('.cv-box-message, [data-item-id="login_label_console_text"], .cv-status-text')].map(
-        (node) => node.querySelectorAll('img, script, svg, iframe, [onerror], [onload]').length,
-      ),
+      [
+        ...document.querySelectorAll(
+          '.cv-box-message, [data-item-id="login_label_console_text"], .cv-status-text',
+        ),
+      ].map((node) => node.querySelectorAll('img, script, svg, iframe, [onerror], [onload]').length),
     );
     expect(planted).toEqual([0, 0, 0]);
     expect(await page.locator('.cv-box-message b').textContent()).toBe('scaduta');
     expect(await page.locator('.cv-box-message a').getAttribute('href')).toBeNull();
     expect(await page.locator('[data-item-id="login_label_console_text"] br').count()).toBe(1);
     expect(await page.locator('.cv-status-text').textContent()).toBe('Password scadutaRiprovaapri');
-    const toast = await page.evaluate(() => document.querySelector<HTMLIonToastElement>('ion-toast.cv-toast')?.message);
+    const toast = await page.evaluate(
+      () => document.querySelector<HTMLIonToastElement>('ion-toast.cv-toast')?.message,
+    );
     expect(String(toast)).not.toMatch(/onerror|<script|javascript:|<img|<svg|<iframe/i);
 
     await page.locator('.cv-box-message a').click();
@@ -130,10 +140,18 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await page.locator('[data-item-id="showpassword"]').click();
     await expect.poll(() => password.getAttribute('type')).toBe('text');
     await page.locator('[data-item-id="login_check_remember"]').click();
-    expect(await page.locator('[data-item-id="login_check_remember"]').getAttribute('class')).toContain('checked');
+    expect(await page.locator('[data-item-id="login_check_remember"]').getAttribute('class')).toContain(
+      'checked',
+    );
     await page.locator('[data-item-id="login_select_range"] select').selectOption({ label: '3 mesi' });
     await page.locator('[data-item-id="login_button_login"]').click();
-    expect(await heard(page)).toEqual(['user mrossi', 'show true', 'remember true', 'range 3 number', 'login mrossi']);
+    expect(await heard(page)).toEqual([
+      'user mrossi',
+      'show true',
+      'remember true',
+      'range 3 number',
+      'login mrossi',
+    ]);
 
     await page.locator('[data-item-id="choose_console_select_button"]').click();
     await page.waitForSelector('ion-modal.cv-panel[data-presented]');
@@ -192,7 +210,9 @@ describe('screen framework in Chromium at 360 x 740', () => {
 
     await page.evaluate(() => window.harness.screen.toast('Impostazioni salvate'));
     const toast = page.locator('ion-toast.cv-toast');
-    await page.waitForFunction(() => document.querySelector('ion-toast.cv-toast:not(.overlay-hidden)') !== null);
+    await page.waitForFunction(
+      () => document.querySelector('ion-toast.cv-toast:not(.overlay-hidden)') !== null,
+    );
     const bottom = await toast.evaluate(
       (node) => node.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? 0,
     );

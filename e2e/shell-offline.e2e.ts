@@ -21,7 +21,11 @@ describe('the installed app without a network', () => {
     await page.goto(app.url);
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     const answer = await page.request.get(new URL(href ?? '', app.url).href);
-    const manifest = (await answer.json()) as { name: string; display: string; icons: { src: string; sizes: string }[] };
+    const manifest = (await answer.json()) as {
+      name: string;
+      display: string;
+      icons: { src: string; sizes: string }[];
+    };
     expect(manifest.name).toBe('Corvane');
     expect(manifest.display).toBe('standalone');
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
@@ -53,7 +57,9 @@ describe('the installed app without a network', () => {
     expect(await page.locator('.cv-page.cv-active').getAttribute('data-item-id')).toBe('login_layout');
     await page.locator(`${item('privacy_popup')} .cv-notice h1`).waitFor();
     const picture = page.locator(item('login_image_footer'));
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
     await context.close();
   });
 });

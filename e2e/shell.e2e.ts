@@ -1,7 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import { ACCEPTED, item, logLines, openApp, phoneContext, pressBack, readAfter, seed } from './support/shell-app.ts';
+import {
+  ACCEPTED,
+  item,
+  logLines,
+  openApp,
+  phoneContext,
+  pressBack,
+  readAfter,
+  seed,
+} from './support/shell-app.ts';
 
 describe('the app shell in Chromium', () => {
   let browser: Browser;
@@ -30,7 +39,11 @@ describe('the app shell in Chromium', () => {
     expect(String(logs[started]?.['message'])).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} -- I -- 0 -- /);
 
     const again = await context.newPage();
-    const settings = await readAfter(await openApp(context, appUrl, again), appUrl, 'SELECT selectedLanaguage FROM settings');
+    const settings = await readAfter(
+      await openApp(context, appUrl, again),
+      appUrl,
+      'SELECT selectedLanaguage FROM settings',
+    );
     // One record, kept across starts.
     expect(settings).toEqual([{ selectedLanaguage: 'Corvane.controller.TextTranslation' }]);
     await context.close();
@@ -92,10 +105,15 @@ describe('the app shell in Chromium', () => {
       (window as unknown as { statusWrites: string[] }).statusWrites = seen;
     }, text);
     await context.setOffline(true);
-    await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === 'Non connesso', text);
+    await page.waitForFunction(
+      (selector) => document.querySelector(selector)?.textContent === 'Non connesso',
+      text,
+    );
     // A second off-line report while already off line.
     await page.evaluate(() => window.dispatchEvent(new Event('offline')));
-    expect(await page.evaluate(() => (window as unknown as { statusWrites: string[] }).statusWrites)).toEqual(['Non connesso']);
+    expect(await page.evaluate(() => (window as unknown as { statusWrites: string[] }).statusWrites)).toEqual(
+      ['Non connesso'],
+    );
     await context.setOffline(false);
     await page.waitForFunction((selector) => document.querySelector(selector)?.textContent === '', text);
     await context.close();
@@ -110,9 +128,15 @@ describe('the app shell in Chromium', () => {
     await box.waitFor();
     expect(await box.locator('.cv-box-title').textContent()).toBe('Attenzione');
     expect(await box.locator('.cv-box-message').textContent()).toContain('non consente di conservare i dati');
-    const lines = logLines(await page.evaluate(async () => window.corvaneDev?.query('SELECT message FROM logs ORDER BY rowid') ?? []));
+    const lines = logLines(
+      await page.evaluate(
+        async () => window.corvaneDev?.query('SELECT message FROM logs ORDER BY rowid') ?? [],
+      ),
+    );
     // The device log keeps double quotes as single ones.
-    expect(lines.filter((line) => line.startsWith("E -- 99 -- Open database ERROR: {'code':'open_failed'"))).toHaveLength(1);
+    expect(
+      lines.filter((line) => line.startsWith("E -- 99 -- Open database ERROR: {'code':'open_failed'")),
+    ).toHaveLength(1);
     expect(lines).toContain('I -- 0 -- App lanciata e inizializzata');
     await context.close();
   });
@@ -127,7 +151,9 @@ describe('the app shell in Chromium', () => {
     await row.waitFor();
     expect(await row.textContent()).toBe(code);
     expect(await row.locator('img, script').count()).toBe(0);
-    await expect.poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue()).toBe(code);
+    await expect
+      .poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue())
+      .toBe(code);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
     await context.close();
   });

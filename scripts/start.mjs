@@ -20,9 +20,13 @@ process.env.CORVANE_BROKER_URL ??= consoleUrl;
 console.log('Building the app...');
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
-const preview = spawn('npx', ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const preview = spawn(
+  'npx',
+  ['vite', 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'],
+  {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 children.push(preview);
 
 setTimeout(() => {

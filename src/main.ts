@@ -7,7 +7,12 @@ import { tableText } from './login/login-screen/table-text.ts';
 import { createAppNotice } from './login/privacy/app-notice.ts';
 import { checkConnection } from './net/index.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
-import { isDatabaseError, type Database, type OpenedDatabase, type SqlRow } from './platform/database/database.ts';
+import {
+  isDatabaseError,
+  type Database,
+  type OpenedDatabase,
+  type SqlRow,
+} from './platform/database/database.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { appArea } from './platform/keyvalue/index.ts';
@@ -83,7 +88,13 @@ async function openDatabase(): Promise<OpenedDatabase | undefined> {
 
 /** Resolves once every transaction asked for before it has ended. */
 function settled(db: Database): Promise<void> {
-  return new Promise((resolve) => db.transaction(() => undefined, () => resolve(), () => resolve()));
+  return new Promise((resolve) =>
+    db.transaction(
+      () => undefined,
+      () => resolve(),
+      () => resolve(),
+    ),
+  );
 }
 
 /** One read, after every transaction asked for before it. */
@@ -91,7 +102,13 @@ function query(db: Database, sql: string): Promise<readonly SqlRow[]> {
   return new Promise((resolve, reject) => {
     let rows: readonly SqlRow[] = [];
     db.transaction(
-      (tx) => tx.executeSql(sql, [], (_tx, result) => (rows = result.rows), (_tx, error) => reject(new Error(error.message))),
+      (tx) =>
+        tx.executeSql(
+          sql,
+          [],
+          (_tx, result) => (rows = result.rows),
+          (_tx, error) => reject(new Error(error.message)),
+        ),
       (error) => reject(new Error(error.message)),
       () => resolve(rows),
     );
@@ -176,7 +193,10 @@ async function start(): Promise<void> {
       boot?.remove();
       document.body.dataset['app'] = 'ready';
       if (!opened.db.persistent) {
-        void screen.boxes.alert({ title: tableText('POPUP_TITLE_WARNING'), message: NOT_SAVED.replace(/^Attenzione: q/, 'Q') });
+        void screen.boxes.alert({
+          title: tableText('POPUP_TITLE_WARNING'),
+          message: NOT_SAVED.replace(/^Attenzione: q/, 'Q'),
+        });
       }
     },
   });

@@ -3,7 +3,9 @@
 // exporting `binding` (a ContractBinding).
 import { runBinding, type CaseOutcome, type ContractBinding } from '../../src/platform/contract.ts';
 
-const modules = import.meta.glob<{ binding: ContractBinding<unknown> }>('../../src/platform/*/browser.contract.ts');
+const modules = import.meta.glob<{ binding: ContractBinding<unknown> }>(
+  '../../src/platform/*/browser.contract.ts',
+);
 
 declare global {
   interface Window {

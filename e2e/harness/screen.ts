@@ -52,12 +52,29 @@ const screen = createBrowserScreen(host, DEFAULT_LAYOUT_IDS);
 const heard: string[] = [];
 
 const login = view('login_layout', [
-  group('login_container_console', [
-    textField('choose_console_textfield', { label: trusted('Console'), placeholder: 'Nome console', flex: 3 }),
-    button('choose_console_select_button', { text: trusted('Scegli'), look: 'secondary', icon: 'list', flex: 2 }),
-  ], { layout: 'row' }),
+  group(
+    'login_container_console',
+    [
+      textField('choose_console_textfield', {
+        label: trusted('Console'),
+        placeholder: 'Nome console',
+        flex: 3,
+      }),
+      button('choose_console_select_button', {
+        text: trusted('Scegli'),
+        look: 'secondary',
+        icon: 'list',
+        flex: 2,
+      }),
+    ],
+    { layout: 'row' },
+  ),
   textField('login_textfield_user', { label: trusted('Utente'), placeholder: 'Username' }),
-  passwordField('login_pasword_field', { label: trusted('Password'), placeholder: 'Password', showLabel: trusted('Mostra password') }),
+  passwordField('login_pasword_field', {
+    label: trusted('Password'),
+    placeholder: 'Password',
+    showLabel: trusted('Mostra password'),
+  }),
   checkbox('login_check_remember', { label: trusted('Ricorda la password su questo telefono') }),
   choice('login_select_range', {
     label: trusted('Storicizzazione'),
@@ -70,7 +87,11 @@ const login = view('login_layout', [
   }),
   label('login_label_console_text', { look: 'note' }),
   button('login_button_login', { text: trusted('Accedi'), dock: 'bottom' }),
-  button('login_button_password_forgot', { text: trusted('Password dimenticata?'), look: 'plain', dock: 'bottom' }),
+  button('login_button_password_forgot', {
+    text: trusted('Password dimenticata?'),
+    look: 'plain',
+    dock: 'bottom',
+  }),
 ]);
 
 const loginPage = screen.stack.push(login, {

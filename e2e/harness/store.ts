@@ -14,8 +14,14 @@ declare global {
 }
 
 const lines: string[] = [];
-const provider = sharedDatabase(createBrowserDatabaseService(), (level, area, message) => lines.push(`${level} ${area} ${message}`));
-const stores: Stores = createStores({ database: provider, log: () => undefined, newId: () => crypto.randomUUID() });
+const provider = sharedDatabase(createBrowserDatabaseService(), (level, area, message) =>
+  lines.push(`${level} ${area} ${message}`),
+);
+const stores: Stores = createStores({
+  database: provider,
+  log: () => undefined,
+  newId: () => crypto.randomUUID(),
+});
 
 function valuesOf(ids: readonly StoreId[]): SavedValues {
   const out: SavedValues = {};
@@ -24,22 +30,66 @@ function valuesOf(ids: readonly StoreId[]): SavedValues {
 }
 
 function sync(store: { sync(done: (o: { success: boolean }) => void): unknown }): Promise<void> {
-  return new Promise((resolve, reject) => store.sync((o) => (o.success ? resolve() : reject(new Error(lines.join('\n') || 'sync failed')))));
+  return new Promise((resolve, reject) =>
+    store.sync((o) => (o.success ? resolve() : reject(new Error(lines.join('\n') || 'sync failed')))),
+  );
 }
 
 window.saveSamples = async () => {
   const start = new Date('2024-10-27T01:30:00.250Z');
-  stores.OperationsStore.add({ h1: 'anna', h2: -4, h3: start, h4: new Date(start.getTime() + 3_600_000), h5: true, h11: 'C1', h22: 3, h23: 3, h27: 1, h19: "Via dell'Orso 2", h26: "Via dell'Orso 2" });
-  stores.OperationsStore.add({ h1: 'anna', h2: 17, h3: new Date(2024, 2, 31, 3, 0), h11: 'C1', h10: '["A1","B2"]', h12: 'nota <b>&</b>' });
+  stores.OperationsStore.add({
+    h1: 'anna',
+    h2: -4,
+    h3: start,
+    h4: new Date(start.getTime() + 3_600_000),
+    h5: true,
+    h11: 'C1',
+    h22: 3,
+    h23: 3,
+    h27: 1,
+    h19: "Via dell'Orso 2",
+    h26: "Via dell'Orso 2",
+  });
+  stores.OperationsStore.add({
+    h1: 'anna',
+    h2: 17,
+    h3: new Date(2024, 2, 31, 3, 0),
+    h11: 'C1',
+    h10: '["A1","B2"]',
+    h12: 'nota <b>&</b>',
+  });
   stores.CredentialsStore.add({ i1: 'anna', i2: 'protetta', i4: 'C1', i5: new Date(2024, 4, 6, 12) });
-  stores.ConsolesStore.add({ code: 'C1', name: 'Cooperativa', restUrl: 'https://c1.example/rest', activeFlag: true });
+  stores.ConsolesStore.add({
+    code: 'C1',
+    name: 'Cooperativa',
+    restUrl: 'https://c1.example/rest',
+    activeFlag: true,
+  });
   stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', history_enabled: true, history_length: 3 });
   stores.SettingsStore.add({ lastAppVersion: '2.3.1', privacyAppAccettata: true });
-  stores.ProjectsStore.add({ p0: 7, p6: 'C1', p7: 'anna', p10: new Date(2024, 0, 1), p14: 150, p15: 2, p19: '[]' });
-  for (const id of ['OperationsStore', 'CredentialsStore', 'ConsolesStore', 'UserSettingsStore', 'SettingsStore', 'ProjectsStore'] as const) {
+  stores.ProjectsStore.add({
+    p0: 7,
+    p6: 'C1',
+    p7: 'anna',
+    p10: new Date(2024, 0, 1),
+    p14: 150,
+    p15: 2,
+    p19: '[]',
+  });
+  for (const id of [
+    'OperationsStore',
+    'CredentialsStore',
+    'ConsolesStore',
+    'UserSettingsStore',
+    'SettingsStore',
+    'ProjectsStore',
+  ] as const) {
     await sync(stores[id]);
   }
-  return { persistent: provider.getDatabaseObject().persistent, saved: valuesOf(Object.keys(stores) as StoreId[]) };
+  return {
+    persistent: provider.getDatabaseObject().persistent,
+    saved: valuesOf(Object.keys(stores) as StoreId[]),
+  };
 };
 
 window.loadStores = async (ids) => {

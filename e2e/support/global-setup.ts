@@ -23,7 +23,11 @@ export async function setup(project: TestProject): Promise<void> {
   consoleServer = await startConsole({ port: 0, dataDir, reset: true });
   // The app reads the directory's address from its build settings.
   process.env.CORVANE_BROKER_URL = consoleServer.directoryUrl;
-  vite = await createServer({ configFile: 'vite.config.ts', server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  vite = await createServer({
+    configFile: 'vite.config.ts',
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
   await vite.listen();
   const address = vite.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('dev server has no port');

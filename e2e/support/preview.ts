@@ -21,7 +21,10 @@ export interface PreviewOptions {
 
 export async function buildAndPreview(options: PreviewOptions = {}): Promise<PreviewedApp> {
   const outDir = mkdtempSync(join(tmpdir(), 'corvane-build-'));
-  const input = { main: resolve('index.html'), ...Object.fromEntries(Object.entries(options.pages ?? {}).map(([k, v]) => [k, resolve(v)])) };
+  const input = {
+    main: resolve('index.html'),
+    ...Object.fromEntries(Object.entries(options.pages ?? {}).map(([k, v]) => [k, resolve(v)])),
+  };
   // The test runner sets NODE_ENV to "test", which would make a development build.
   const nodeEnv = process.env['NODE_ENV'];
   process.env['NODE_ENV'] = 'production';

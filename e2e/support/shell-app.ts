@@ -9,7 +9,13 @@ export const PHONE = { width: 360, height: 740 } as const;
 export const item = (id: string): string => `[data-item-id="${id}"]`;
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'it-IT' });
+  return browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'it-IT',
+  });
 }
 
 /** Opens the app and waits for its first page. */

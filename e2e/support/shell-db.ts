@@ -2,7 +2,13 @@
 // before it starts, rows read after it has run. Used by the shell tests and the startup benchmark.
 import { createBrowserDatabaseService } from '../../src/platform/database/browser.ts';
 import type { Database, SqlRow, SqlTransaction, SqlValue } from '../../src/platform/database/database.ts';
-import { createStores, DATABASE_NAME, sharedDatabase, type StoreId, type Stores } from '../../src/store/index.ts';
+import {
+  createStores,
+  DATABASE_NAME,
+  sharedDatabase,
+  type StoreId,
+  type Stores,
+} from '../../src/store/index.ts';
 
 export type Seed = Partial<Record<StoreId, readonly Record<string, unknown>[]>>;
 
@@ -18,8 +24,16 @@ declare global {
 }
 
 const lines: string[] = [];
-const provider = sharedDatabase(createBrowserDatabaseService(), (level, area, message) => lines.push(`${level} ${area} ${message}`), DATABASE_NAME);
-const stores: Stores = createStores({ database: provider, log: (level, area, message) => lines.push(`${level} ${area} ${message}`), newId: () => crypto.randomUUID() });
+const provider = sharedDatabase(
+  createBrowserDatabaseService(),
+  (level, area, message) => lines.push(`${level} ${area} ${message}`),
+  DATABASE_NAME,
+);
+const stores: Stores = createStores({
+  database: provider,
+  log: (level, area, message) => lines.push(`${level} ${area} ${message}`),
+  newId: () => crypto.randomUUID(),
+});
 
 function run(db: Database, work: (tx: SqlTransaction) => void): Promise<SqlRow[][]> {
   return new Promise((resolve, reject) => {
@@ -49,7 +63,9 @@ function run(db: Database, work: (tx: SqlTransaction) => void): Promise<SqlRow[]
 }
 
 function load(id: StoreId): Promise<void> {
-  return new Promise((resolve, reject) => stores[id].load((ok) => (ok ? resolve() : reject(new Error(lines.join('\n') || `load of ${id} failed`)))));
+  return new Promise((resolve, reject) =>
+    stores[id].load((ok) => (ok ? resolve() : reject(new Error(lines.join('\n') || `load of ${id} failed`)))),
+  );
 }
 
 window.shellDb = {
@@ -57,9 +73,14 @@ window.shellDb = {
     for (const [id, values] of Object.entries(records) as [StoreId, readonly Record<string, unknown>[]][]) {
       // The load makes the table; the records then go in through the store.
       await load(id);
-      const store = stores[id] as unknown as { add(v: Record<string, unknown>): unknown; sync(done: (o: { success: boolean }) => void): unknown };
+      const store = stores[id] as unknown as {
+        add(v: Record<string, unknown>): unknown;
+        sync(done: (o: { success: boolean }) => void): unknown;
+      };
       for (const value of values) store.add(value);
-      await new Promise<void>((resolve, reject) => store.sync((o) => (o.success ? resolve() : reject(new Error(lines.join('\n') || 'sync failed')))));
+      await new Promise<void>((resolve, reject) =>
+        store.sync((o) => (o.success ? resolve() : reject(new Error(lines.join('\n') || 'sync failed')))),
+      );
     }
   },
   async query(sql, params = []) {

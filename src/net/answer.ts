@@ -6,7 +6,8 @@ export interface Answer {
   readonly text: string;
 }
 
-export type Parsed = { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
+export type Parsed =
+  { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: string };
 
 export function parseAnswer(text: string): Parsed {
   try {

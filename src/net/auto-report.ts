@@ -15,7 +15,9 @@ export interface AutomaticReportDeps {
 }
 
 /** Called right after a request went to the HTTP client. */
-export function createAutomaticReport(deps: AutomaticReportDeps): (callName: string, isDirectoryCall: boolean) => void {
+export function createAutomaticReport(
+  deps: AutomaticReportDeps,
+): (callName: string, isDirectoryCall: boolean) => void {
   return (callName, isDirectoryCall) => {
     if (callName === PATHS.POST_LOG || isDirectoryCall) return;
     if (!deps.configuration.isAutomaticLogSendingOn()) return;

@@ -22,10 +22,13 @@ describe('checkConnection', () => {
   it.each([
     [true, true, 'Connesso'],
     [false, false, 'Non connesso'],
-  ])('without the network-information service, on line %s: connected %s, text %j', (online, connected, text) => {
-    const network = new FakeNetwork({ connectionType: undefined, online });
-    expect([checkConnection(network), checkConnection(network, true)]).toEqual([connected, text]);
-  });
+  ])(
+    'without the network-information service, on line %s: connected %s, text %j',
+    (online, connected, text) => {
+      const network = new FakeNetwork({ connectionType: undefined, online });
+      expect([checkConnection(network), checkConnection(network, true)]).toEqual([connected, text]);
+    },
+  );
 
   it('follows the link as it changes', () => {
     const network = new FakeNetwork({ connectionType: 'wifi' });

@@ -93,7 +93,9 @@ export function createNetworkErrors(deps: NetworkErrorsDeps): NetworkErrors {
     if (chosen.toLogin) deps.screen.goToLogin();
 
     if (chosen.message === 'password_panel') {
-      const message: ScreenText = consoleText ? { untrusted: consoleText } : { trusted: getText('AUTH_APP_PASSWORD_EXPIRED') };
+      const message: ScreenText = consoleText
+        ? { untrusted: consoleText }
+        : { trusted: getText('AUTH_APP_PASSWORD_EXPIRED') };
       const open = deps.passwordChange();
       // Until the panel exists the operator still learns why the login stopped.
       if (open) open(message);

@@ -18,7 +18,14 @@ import { createConsoleCalls, type ConsoleCalls } from './services.ts';
 export interface NetworkManagementDeps {
   readonly core: Pick<
     Core,
-    'context' | 'configuration' | 'labels' | 'userSettings' | 'deviceLog' | 'statsLog' | 'navigation' | 'getDeviceId'
+    | 'context'
+    | 'configuration'
+    | 'labels'
+    | 'userSettings'
+    | 'deviceLog'
+    | 'statsLog'
+    | 'navigation'
+    | 'getDeviceId'
   >;
   readonly stores: Pick<Stores, 'UserSettingsStore' | 'SmartphoneStore'>;
   readonly http: HttpClient;

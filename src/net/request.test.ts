@@ -21,7 +21,9 @@ beforeEach(async () => {
 afterEach(() => databases.closeAll());
 
 const xHeaders = (i: number) =>
-  Object.fromEntries(Object.entries(h.sent[i]?.headers ?? {}).filter(([name]) => name.startsWith('X-CORVANE-')));
+  Object.fromEntries(
+    Object.entries(h.sent[i]?.headers ?? {}).filter(([name]) => name.startsWith('X-CORVANE-')),
+  );
 const statusOf = (run: (done: (status: number) => void) => Promise<void>) =>
   new Promise<number>((resolve, reject) => {
     run(resolve).then(() => undefined, reject);
@@ -30,16 +32,31 @@ const statusOf = (run: (done: (status: number) => void) => Promise<void>) =>
 describe('headers', () => {
   it('a directory request carries exactly the connection type and the version', async () => {
     h.signIn();
-    const status = await statusOf((done) => h.net.connectToConsole('coopsole', (a) => done(a.status), (a) => done(a.status), 'mrossi'));
+    const status = await statusOf((done) =>
+      h.net.connectToConsole(
+        'coopsole',
+        (a) => done(a.status),
+        (a) => done(a.status),
+        'mrossi',
+      ),
+    );
     expect(status).toBe(200);
     expect(h.sent[0]?.url).toBe(`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coopsole`);
-    expect(h.sent[0]?.headers).toEqual({ 'X-CORVANE-CONNECTION-TYPE': 'WiFi', 'X-CORVANE-VERSIONE-APP': '2.3.1' });
+    expect(h.sent[0]?.headers).toEqual({
+      'X-CORVANE-CONNECTION-TYPE': 'WiFi',
+      'X-CORVANE-VERSIONE-APP': '2.3.1',
+    });
   });
 
   it('a console request carries the six, and the console accepts the proof', async () => {
     h.signIn('mrossi', 'sole2024');
     let answer = { status: -1, text: '' };
-    await h.net.retrieveGeneralConfig('mrossi', 'sole2024', (a) => (answer = a), (a) => (answer = a));
+    await h.net.retrieveGeneralConfig(
+      'mrossi',
+      'sole2024',
+      (a) => (answer = a),
+      (a) => (answer = a),
+    );
     expect(answer.status).toBe(200);
     expect(xHeaders(0)).toEqual({
       'X-CORVANE-CONNECTION-TYPE': 'WiFi',
@@ -67,9 +84,18 @@ describe('headers', () => {
 
   it.each([
     ['a 4G link', new FakeNetwork({ connectionType: '4g' }), '4G'],
-    ['no network-information service, on line', new FakeNetwork({ connectionType: undefined, online: true }), 'Connesso'],
+    [
+      'no network-information service, on line',
+      new FakeNetwork({ connectionType: undefined, online: true }),
+      'Connesso',
+    ],
   ])('the connection type of %s is %s', async (_name, network, text) => {
-    h = makeNetHarness({ service: databases.service, http: createNodeHttpClient(), running: tc.running, network });
+    h = makeNetHarness({
+      service: databases.service,
+      http: createNodeHttpClient(),
+      running: tc.running,
+      network,
+    });
     h.signIn();
     await h.net.restorePassword('mrossi');
     expect(h.sent[0]?.headers?.['X-CORVANE-CONNECTION-TYPE']).toBe(text);
@@ -92,10 +118,16 @@ describe('block detour', () => {
     h.statsEntries.length = 0;
     block(false);
     let status = -1;
-    await h.net.restorePassword('mrossi', (a) => (status = a.status), (a) => (status = a.status));
+    await h.net.restorePassword(
+      'mrossi',
+      (a) => (status = a.status),
+      (a) => (status = a.status),
+    );
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/app-blocca/', 'rest/2.0/mHalvane/password-recupera/']);
     expect(h.statsEntries.map((e) => e.status)).toEqual([200, 200]);
-    expect(await h.received('blocchi_app')).toMatchObject([{ username: 'mrossi', body: { esito: 'bloccata' } }]);
+    expect(await h.received('blocchi_app')).toMatchObject([
+      { username: 'mrossi', body: { esito: 'bloccata' } },
+    ]);
     expect(status).toBe(200);
     expect(h.blocksRecorded).toEqual([]);
     expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ blocked: true, block_sent: false });
@@ -125,8 +157,15 @@ describe('block detour', () => {
     h.signIn();
     block(false);
     await h.net.connectToConsole('coopsole', undefined, undefined, 'mrossi');
-    await h.net.postAppBlock('mrossi', () => undefined, () => undefined);
-    expect(h.sentPaths()).toEqual([`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coopsole`, 'rest/2.0/mHalvane/app-blocca/']);
+    await h.net.postAppBlock(
+      'mrossi',
+      () => undefined,
+      () => undefined,
+    );
+    expect(h.sentPaths()).toEqual([
+      `${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coopsole`,
+      'rest/2.0/mHalvane/app-blocca/',
+    ]);
   });
 });
 
@@ -151,15 +190,21 @@ describe('statistics line', () => {
     expect(entry?.serverTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(entry?.answerSize).toBeGreaterThan(0);
     await h.settle();
-    expect(await h.sql('SELECT status, console, operatore FROM logstats')).toEqual([{ status: 200, console: 'coopsole', operatore: 'mrossi' }]);
+    expect(await h.sql('SELECT status, console, operatore FROM logstats')).toEqual([
+      { status: 200, console: 'coopsole', operatore: 'mrossi' },
+    ]);
   });
 
   it('of a 500 whose body is not JSON: status 500, no server time, the generic message, no return to login', async () => {
     h.signIn();
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'notJson', status: 500 });
-    await h.net.restorePassword('mrossi', undefined, (answer) => h.net.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2'));
+    await h.net.restorePassword('mrossi', undefined, (answer) =>
+      h.net.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2'),
+    );
     expect(h.statsEntries[0]).toMatchObject({ status: 500, serverTime: null });
-    expect(h.screenEvents).toEqual([{ alert: { title: { trusted: 'Attenzione' }, message: { trusted: 'Errore durante la connessione' } } }]);
+    expect(h.screenEvents).toEqual([
+      { alert: { title: { trusted: 'Attenzione' }, message: { trusted: 'Errore durante la connessione' } } },
+    ]);
     expect(h.logLines().at(-1)).toMatch(/ -- E -- 2 -- Risposta illeggibile: /);
     await h.settle();
     expect(await h.sql('SELECT status FROM logstats')).toEqual([{ status: 500 }]);
@@ -170,7 +215,12 @@ describe('statistics line', () => {
     [401, 3, '401.3'],
   ])('a %i with sub-code %i is written as %s', async (status, subCode, written) => {
     h.signIn();
-    await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'status', status, body: { error: { sub_code: subCode, txt: '' } } });
+    await h.admin('faults', {
+      target: 'rest/2.0/mHalvane/password-recupera/',
+      kind: 'status',
+      status,
+      body: { error: { sub_code: subCode, txt: '' } },
+    });
     await h.net.restorePassword('mrossi');
     expect(h.statsEntries[0]?.status).toBe(written);
   });
@@ -232,7 +282,8 @@ describe('time-outs', () => {
       postAppBlock: () => h.net.postAppBlock('mrossi'),
       connectToConsole: () => h.net.connectToConsole('coopsole', undefined, undefined, 'mrossi'),
       retrieveGeneralConfig: () => h.net.retrieveGeneralConfig('mrossi', 'sole2024'),
-      postSegnalazioneCoordinate: () => h.net.postSegnalazioneCoordinate({ lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: null }),
+      postSegnalazioneCoordinate: () =>
+        h.net.postSegnalazioneCoordinate({ lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: null }),
     };
     await calls[call]();
     expect(h.sent.map((r) => r.timeoutMs)).toEqual([expected]);
@@ -244,7 +295,11 @@ describe('time-outs', () => {
     h.setConfiguration('app_timeout_misc', '200');
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'delay', delayMs: 5000 });
     let status = -1;
-    await h.net.restorePassword('mrossi', (a) => (status = a.status), (a) => (status = a.status));
+    await h.net.restorePassword(
+      'mrossi',
+      (a) => (status = a.status),
+      (a) => (status = a.status),
+    );
     expect(status).toBe(0);
     expect(h.statsEntries[0]).toMatchObject({ status: 0, timeout: 200 });
   });
@@ -308,7 +363,10 @@ describe('automatic report', () => {
     markLog();
     await request();
     expect(h.reports).toEqual([]);
-    expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ send_log: true, sending_log: false });
+    expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({
+      send_log: true,
+      sending_log: false,
+    });
   });
 
   it('is not started while automatic sending is off', async () => {

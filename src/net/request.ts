@@ -92,7 +92,12 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     const connectionType = connectionState(deps.network).text ?? '';
     const pending: Promise<HttpResponse> =
       request.url === ''
-        ? Promise.resolve({ status: 0, headers: {}, body: '', failure: { code: 'invalid_request', message: 'no address' } })
+        ? Promise.resolve({
+            status: 0,
+            headers: {},
+            body: '',
+            failure: { code: 'invalid_request', message: 'no address' },
+          })
         : deps.http.send({
             url: request.url,
             method: request.method,

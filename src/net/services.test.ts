@@ -36,7 +36,9 @@ describe('connectToConsole', () => {
     h.signIn();
     const o = outcome();
     await h.net.connectToConsole('coopsole', o.ok, o.ko, 'mrossi');
-    expect(JSON.parse(o.seen.ok?.text ?? '{}')).toMatchObject({ value: { code: 'coopsole', restUrl: tc.running.restUrl('coopsole') } });
+    expect(JSON.parse(o.seen.ok?.text ?? '{}')).toMatchObject({
+      value: { code: 'coopsole', restUrl: tc.running.restUrl('coopsole') },
+    });
     expect(h.sent[0]?.method).toBe('GET');
     expect(h.statsEntries[0]).toMatchObject({ consoleCode: 'coopsole', userName: 'mrossi' });
   });
@@ -44,7 +46,9 @@ describe('connectToConsole', () => {
   it('keeps a typed code inside one path segment', async () => {
     h.signIn();
     await h.net.connectToConsole('coop/../../admin/state?x=1', undefined, undefined, 'mrossi');
-    expect(h.sent[0]?.url).toBe(`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coop%2F..%2F..%2Fadmin%2Fstate%3Fx%3D1`);
+    expect(h.sent[0]?.url).toBe(
+      `${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coop%2F..%2F..%2Fadmin%2Fstate%3Fx%3D1`,
+    );
   });
 
   it('a statistics line of an unknown console goes to the code asked for', async () => {
@@ -53,7 +57,9 @@ describe('connectToConsole', () => {
     await h.net.connectToConsole('nonesiste', o.ok, o.ko, 'mrossi');
     expect(JSON.parse(o.seen.ok?.text ?? o.seen.ko?.text ?? '{}')).toHaveProperty('error');
     await h.settle();
-    expect(await h.sql('SELECT console, operatore FROM logstats')).toEqual([{ console: 'nonesiste', operatore: 'mrossi' }]);
+    expect(await h.sql('SELECT console, operatore FROM logstats')).toEqual([
+      { console: 'nonesiste', operatore: 'mrossi' },
+    ]);
   });
 });
 
@@ -64,7 +70,9 @@ describe('retrieveGeneralConfig', () => {
     await h.net.retrieveGeneralConfig('mrossi', 'sole2024', o.ok, o.ko);
     expect(o.seen.ok?.status).toBe(200);
     expect(h.sent[0]?.method).toBe('POST');
-    expect(h.sent[0]?.body).toBe('{"style":null,"config":null,"language":null,"operatore":null,"prestazioni":null,"progetti":null,"sedi":null}');
+    expect(h.sent[0]?.body).toBe(
+      '{"style":null,"config":null,"language":null,"operatore":null,"prestazioni":null,"progetti":null,"sedi":null}',
+    );
     expect(h.logLines()).toContainEqual(
       expect.stringMatching(
         / -- I -- 5 -- MD5 che verranno inviati: style\[null\] config\[null\] language\[null\] operatore\[null\] prestazioni\[null\] progetti\[null\] sedi\[null\] {2}sulla chiamata rest\/2\.0\/mHalvane\/generalconfig$/,
@@ -76,8 +84,13 @@ describe('retrieveGeneralConfig', () => {
     h.signIn();
     const first = outcome();
     await h.net.retrieveGeneralConfig('mrossi', 'sole2024', first.ok, first.ko);
-    const sets = (JSON.parse(first.seen.ok?.text ?? '{}') as { value: Record<string, { md5: string }> }).value;
-    settings().setValues({ style_md5: sets['style']?.md5, config_md5: sets['config']?.md5, language_md5: false as unknown as string });
+    const sets = (JSON.parse(first.seen.ok?.text ?? '{}') as { value: Record<string, { md5: string }> })
+      .value;
+    settings().setValues({
+      style_md5: sets['style']?.md5,
+      config_md5: sets['config']?.md5,
+      language_md5: false as unknown as string,
+    });
     const second = outcome();
     await h.net.retrieveGeneralConfig('mrossi', 'sole2024', second.ok, second.ko);
     expect(JSON.parse(h.sent[1]?.body as string)).toEqual({
@@ -89,7 +102,8 @@ describe('retrieveGeneralConfig', () => {
       progetti: null,
       sedi: null,
     });
-    const again = (JSON.parse(second.seen.ok?.text ?? '{}') as { value: Record<string, { value: unknown }> }).value;
+    const again = (JSON.parse(second.seen.ok?.text ?? '{}') as { value: Record<string, { value: unknown }> })
+      .value;
     expect([again['style']?.value, again['config']?.value]).toEqual(['1', '1']);
     expect(again['operatore']?.value).not.toBe('1');
   });
@@ -139,7 +153,14 @@ describe('restorePassword and postModifyPassword', () => {
       h.net.reportFailedAnswer(a, 'x', '16');
     });
     expect(o.seen.ko?.status).toBe(412);
-    expect(h.screenEvents).toEqual([{ alert: { title: { trusted: 'Attenzione' }, message: { untrusted: 'La password inserita è troppo corta. Deve essere lunga almeno 8 caratteri' } } }]);
+    expect(h.screenEvents).toEqual([
+      {
+        alert: {
+          title: { trusted: 'Attenzione' },
+          message: { untrusted: 'La password inserita è troppo corta. Deve essere lunga almeno 8 caratteri' },
+        },
+      },
+    ]);
   });
 });
 
@@ -166,7 +187,9 @@ describe('postSmartphoneData', () => {
     await h.net.postSmartphoneData(operator);
     expect(h.sent).toHaveLength(1);
     await h.settle();
-    expect(await h.sql('SELECT versione_app, smartphone_os_versione FROM smartphone')).toEqual([{ versione_app: '2.3.1', smartphone_os_versione: '14' }]);
+    expect(await h.sql('SELECT versione_app, smartphone_os_versione FROM smartphone')).toEqual([
+      { versione_app: '2.3.1', smartphone_os_versione: '14' },
+    ]);
   });
 
   it.each<[string, () => void]>([
@@ -195,14 +218,24 @@ describe('postSmartphoneData', () => {
     await h.net.postSmartphoneData(gb);
     expect(h.statsEntries.map((e) => e.status)).toEqual([201, '418.1']);
     expect(record()).toBeUndefined();
-    expect(h.screenEvents).toEqual([{ goToLogin: true }, { alert: { title: { trusted: 'Attenzione' }, message: { untrusted: "La tua App non è attiva.<br>Contatta l'ufficio" } } }]);
+    expect(h.screenEvents).toEqual([
+      { goToLogin: true },
+      {
+        alert: {
+          title: { trusted: 'Attenzione' },
+          message: { untrusted: "La tua App non è attiva.<br>Contatta l'ufficio" },
+        },
+      },
+    ]);
   });
 
   it('an answer that is not JSON writes the error line', async () => {
     await h.admin('faults', { target: 'rest/2.0/mHalvane/smartphone/', kind: 'notJson', status: 503 });
     await h.net.postSmartphoneData(operator);
     expect(record()).toBeUndefined();
-    expect(h.logLines().at(-1)).toMatch(/ -- E -- 99 -- Errore nella ricezione della risposta di errore all'invio dati smartphone: .+/);
+    expect(h.logLines().at(-1)).toMatch(
+      / -- E -- 99 -- Errore nella ricezione della risposta di errore all'invio dati smartphone: .+/,
+    );
   });
 });
 
@@ -215,8 +248,16 @@ describe('postAppBlock', () => {
 
   it.each<[string, Record<string, unknown> | undefined, boolean]>([
     ['success', undefined, true],
-    ['401/4: the office blocked the operator', { console: 'coopsole', username: 'mrossi', blocked: true }, true],
-    ['412/6: the app is already blocked', { console: 'coopsole', username: 'mrossi', appBlocked: true }, true],
+    [
+      '401/4: the office blocked the operator',
+      { console: 'coopsole', username: 'mrossi', blocked: true },
+      true,
+    ],
+    [
+      '412/6: the app is already blocked',
+      { console: 'coopsole', username: 'mrossi', appBlocked: true },
+      true,
+    ],
   ])('without callbacks, %s records the block as reported', async (_name, change, recorded) => {
     if (change) await h.admin('operator', change);
     await h.net.postAppBlock('mrossi');
@@ -225,8 +266,16 @@ describe('postAppBlock', () => {
   });
 
   it.each<[string, () => Promise<unknown>, string]>([
-    ['500', () => h.admin('faults', { target: 'rest/2.0/mHalvane/app-blocca/', kind: 'status', status: 500 }), 'mrossi'],
-    ['no connection', () => h.admin('faults', { target: 'rest/2.0/mHalvane/app-blocca/', kind: 'drop' }), 'mrossi'],
+    [
+      '500',
+      () => h.admin('faults', { target: 'rest/2.0/mHalvane/app-blocca/', kind: 'status', status: 500 }),
+      'mrossi',
+    ],
+    [
+      'no connection',
+      () => h.admin('faults', { target: 'rest/2.0/mHalvane/app-blocca/', kind: 'drop' }),
+      'mrossi',
+    ],
     ['401/1 for an unknown user', async () => undefined, 'nessuno'],
   ])('without callbacks, %s records nothing and shows nothing', async (_name, arrange, user) => {
     await arrange();
@@ -257,8 +306,19 @@ describe('postSegnalazioneCoordinate', () => {
   });
 
   it.each<[string, () => Promise<unknown>]>([
-    ['500', () => h.admin('faults', { target: 'rest/2.0/mHalvane/segnalazione_coordinate/', kind: 'status', status: 500 })],
-    ['no connection', () => h.admin('faults', { target: 'rest/2.0/mHalvane/segnalazione_coordinate/', kind: 'drop' })],
+    [
+      '500',
+      () =>
+        h.admin('faults', {
+          target: 'rest/2.0/mHalvane/segnalazione_coordinate/',
+          kind: 'status',
+          status: 500,
+        }),
+    ],
+    [
+      'no connection',
+      () => h.admin('faults', { target: 'rest/2.0/mHalvane/segnalazione_coordinate/', kind: 'drop' }),
+    ],
   ])('after %s shows "Posizione non segnalata"', async (_name, arrange) => {
     await arrange();
     await h.net.postSegnalazioneCoordinate(report);

@@ -21,8 +21,18 @@ export interface PositionReport {
 }
 
 export interface ConsoleCalls {
-  connectToConsole(code: string, success?: AnswerHandler, failure?: AnswerHandler, userName?: string): Promise<void>;
-  retrieveGeneralConfig(user: string, password: PasswordArgument, success?: AnswerHandler, failure?: AnswerHandler): Promise<void>;
+  connectToConsole(
+    code: string,
+    success?: AnswerHandler,
+    failure?: AnswerHandler,
+    userName?: string,
+  ): Promise<void>;
+  retrieveGeneralConfig(
+    user: string,
+    password: PasswordArgument,
+    success?: AnswerHandler,
+    failure?: AnswerHandler,
+  ): Promise<void>;
   restorePassword(user: string, success?: AnswerHandler, failure?: AnswerHandler): Promise<void>;
   postModifyPassword(
     user: string,
@@ -34,7 +44,11 @@ export interface ConsoleCalls {
   /** Sends the phone's description when it differs from the one last sent to the active console. */
   postSmartphoneData(operator: CredentialsRecord): Promise<void>;
   postAppBlock(user: string, success?: AnswerHandler, failure?: AnswerHandler): Promise<void>;
-  postSegnalazioneCoordinate(body?: PositionReport | null, success?: AnswerHandler, failure?: AnswerHandler): Promise<void>;
+  postSegnalazioneCoordinate(
+    body?: PositionReport | null,
+    success?: AnswerHandler,
+    failure?: AnswerHandler,
+  ): Promise<void>;
 }
 
 export interface ConsoleCallsDeps {
@@ -64,7 +78,12 @@ const DIGEST_FIELDS = [
 ] as const;
 
 /** The fields that decide whether the phone's description is sent again. */
-const COMPARED = ['smartphone_os_versione', 'smartphone_os_tipo', 'smartphone_codice_modello', 'versione_app'] as const;
+const COMPARED = [
+  'smartphone_os_versione',
+  'smartphone_os_tipo',
+  'smartphone_codice_modello',
+  'versione_app',
+] as const;
 
 /** A block notice answered so means the console already holds the application blocked. */
 function consoleHoldsBlock(status: number, text: string): boolean {

@@ -23,7 +23,8 @@ export interface Alert {
 }
 
 /** Alerts, returns to login and panels in the order they came. */
-export type ScreenEvent = { readonly alert: Alert } | { readonly goToLogin: true } | { readonly panel: ScreenText };
+export type ScreenEvent =
+  { readonly alert: Alert } | { readonly goToLogin: true } | { readonly panel: ScreenText };
 
 export interface NetHarness extends CoreHarness {
   readonly net: NetworkManagement;
@@ -52,7 +53,8 @@ export interface NetHarness extends CoreHarness {
  * The block state and its recording read and write the user settings as the login layer does.
  */
 function clearTextProtection(h: CoreHarness, recorded: NetHarness['blocksRecorded']): LoginProtectionPort {
-  const proof = (password: string | undefined): string => `${DEVICE_ID}|${md5Hex(DEVICE_ID + md5Hex(password ?? ''))}`;
+  const proof = (password: string | undefined): string =>
+    `${DEVICE_ID}|${md5Hex(DEVICE_ID + md5Hex(password ?? ''))}`;
   return {
     getPasswordEncoded: async (stored) => proof(stored ?? undefined),
     getPasswordProof: proof,
@@ -90,7 +92,12 @@ export function makeNetHarness(options: NetHarnessOptions): NetHarness {
   const reports: NetHarness['reports'] = [];
   const blocksRecorded: NetHarness['blocksRecorded'] = [];
   const network = options.network ?? new FakeNetwork({ connectionType: 'wifi' });
-  const device = new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' });
+  const device = new FakeDevice({
+    deviceId: DEVICE_ID,
+    platform: 'Android',
+    model: 'Pixel 7',
+    version: '14',
+  });
   const http: HttpClient = {
     send(request) {
       sent.push(request);
@@ -141,7 +148,11 @@ export function makeNetHarness(options: NetHarnessOptions): NetHarness {
     setConfiguration,
     signIn(user = 'mrossi', password = 'sole2024') {
       if (!h.stores.ConsolesStore.getAllRecords().some((r) => r.code === CONSOLE_CODE)) {
-        h.stores.ConsolesStore.add({ code: CONSOLE_CODE, isLastUsed: true, restUrl: options.running.restUrl(CONSOLE_CODE) });
+        h.stores.ConsolesStore.add({
+          code: CONSOLE_CODE,
+          isLastUsed: true,
+          restUrl: options.running.restUrl(CONSOLE_CODE),
+        });
       }
       for (const other of h.stores.CredentialsStore.getAllRecords()) other.set('i3', false);
       const operator = h.addOperator({ i1: user, i2: password, i4: CONSOLE_CODE });

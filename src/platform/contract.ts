@@ -48,7 +48,11 @@ export async function runBinding<S>(binding: ContractBinding<S>): Promise<CaseOu
       await c.run(subject);
       outcomes.push({ name: c.name, ok: true });
     } catch (error) {
-      outcomes.push({ name: c.name, ok: false, error: error instanceof Error ? error.message : String(error) });
+      outcomes.push({
+        name: c.name,
+        ok: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
     } finally {
       await binding.dispose?.(subject);
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { anyTypeCounts, closeScreenPopCount, decideBackPress, leaveAction, type BackPressState } from './back-press.ts';
+import {
+  anyTypeCounts,
+  closeScreenPopCount,
+  decideBackPress,
+  leaveAction,
+  type BackPressState,
+} from './back-press.ts';
 
 const calm: BackPressState = {
   messageBoxOpen: false,
@@ -11,15 +17,35 @@ const calm: BackPressState = {
 
 describe('what a back press does', () => {
   it.each<[string, Partial<BackPressState>, string]>([
-    ['a message box open wins over everything', { messageBoxOpen: true, sideMenuShown: true, floatingPanelsShown: 2 }, 'nothing'],
-    ['the Windows side menu is hidden first', { sideMenuShown: true, floatingPanelsShown: 1 }, 'hide-side-menu'],
+    [
+      'a message box open wins over everything',
+      { messageBoxOpen: true, sideMenuShown: true, floatingPanelsShown: 2 },
+      'nothing',
+    ],
+    [
+      'the Windows side menu is hidden first',
+      { sideMenuShown: true, floatingPanelsShown: 1 },
+      'hide-side-menu',
+    ],
     ['floating panels are hidden, the page stays', { floatingPanelsShown: 1 }, 'hide-floating-panels'],
-    ['with the exit flag, panels do not hold the press', { floatingPanelsShown: 1, exitFlag: true }, 'leave-app'],
+    [
+      'with the exit flag, panels do not hold the press',
+      { floatingPanelsShown: 1, exitFlag: true },
+      'leave-app',
+    ],
     ['any page but the login pops', { activePage: 'settings' }, 'pop-page'],
-    ['the close screen takes its activity pages along', { activePage: 'closeoperation_layout' }, 'leave-close-screen'],
+    [
+      'the close screen takes its activity pages along',
+      { activePage: 'closeoperation_layout' },
+      'leave-close-screen',
+    ],
     ['the login page leaves', { activePage: 'login_layout' }, 'leave-app'],
     ['the exit flag leaves from any page', { activePage: 'settings', exitFlag: true }, 'leave-app'],
-    ['a panel over the login page is hidden', { activePage: 'login_layout', floatingPanelsShown: 1 }, 'hide-floating-panels'],
+    [
+      'a panel over the login page is hidden',
+      { activePage: 'login_layout', floatingPanelsShown: 1 },
+      'hide-floating-panels',
+    ],
   ])('%s', (_case, change, expected) => {
     expect(decideBackPress({ ...calm, ...change }).kind).toBe(expected);
   });

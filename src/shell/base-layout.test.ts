@@ -8,7 +8,13 @@ import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
 import { button, panel, view } from '../platform/screen/view.ts';
 import { closingService } from '../store/manager/test-support.ts';
-import { BaseLayout, navigationBarVariant, STATUS_BAR_DELAY_MS, statusBarShownOn, type HeldFix } from './base-layout.ts';
+import {
+  BaseLayout,
+  navigationBarVariant,
+  STATUS_BAR_DELAY_MS,
+  statusBarShownOn,
+  type HeldFix,
+} from './base-layout.ts';
 import { createStatusBarPort, type StatusBarPort } from './status-bar.ts';
 import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
 
@@ -75,7 +81,13 @@ async function makeShell(options: ShellOptions = {}): Promise<Shell> {
     notice: createAppNotice(async () => NOTICE_PAGE, 'https://www.corvane.it/privacy'),
     heldFixes: {
       held: () => {
-        held.splice(0, held.length, ...fixes.filter((f) => !f.dropped).map((f) => ({ takenAt: f.takenAt, drop: () => void (f.dropped = true) })));
+        held.splice(
+          0,
+          held.length,
+          ...fixes
+            .filter((f) => !f.dropped)
+            .map((f) => ({ takenAt: f.takenAt, drop: () => void (f.dropped = true) })),
+        );
         return held;
       },
     },
@@ -104,7 +116,15 @@ describe('the status bar', () => {
     const shell = await makeShell({
       before: (h) => {
         for (const id of ['a', 'b']) {
-          h.stores.OperationsStore.add({ id, h1: 'anna', h2: -2, h3: new Date(2024, 4, 1, 8), h4: new Date(2024, 4, 1, 9), h11: 'C1', h14: false });
+          h.stores.OperationsStore.add({
+            id,
+            h1: 'anna',
+            h2: -2,
+            h3: new Date(2024, 4, 1, 8),
+            h4: new Date(2024, 4, 1, 9),
+            h11: 'C1',
+            h14: false,
+          });
         }
       },
     });
@@ -116,7 +136,14 @@ describe('the status bar', () => {
   it('has no text when every ended activity was sent', async () => {
     const shell = await makeShell({
       before: (h) => {
-        h.stores.OperationsStore.add({ h1: 'anna', h2: -2, h3: new Date(2024, 4, 1, 8), h4: new Date(2024, 4, 1, 9), h11: 'C1', h14: true });
+        h.stores.OperationsStore.add({
+          h1: 'anna',
+          h2: -2,
+          h3: new Date(2024, 4, 1, 8),
+          h4: new Date(2024, 4, 1, 9),
+          h11: 'C1',
+          h14: true,
+        });
       },
     });
     expect(shell.screen.statusBar.getText()).toBe('');
@@ -147,7 +174,14 @@ describe('the status bar', () => {
   });
 
   it('is hidden on the console choice page', () => {
-    expect(statusBarShownOn({ itemId: 'choose_console_layout', getTitle: () => '', isActive: () => true, isDestroyed: () => false })).toBe(false);
+    expect(
+      statusBarShownOn({
+        itemId: 'choose_console_layout',
+        getTitle: () => '',
+        isActive: () => true,
+        isDestroyed: () => false,
+      }),
+    ).toBe(false);
     expect(statusBarShownOn(undefined)).toBe(false);
   });
 });
@@ -178,10 +212,12 @@ describe('pause and resume', () => {
     shell.fixes.push({ takenAt: NOW - 60_001, dropped: false }, { takenAt: NOW - 30_000, dropped: false });
     shell.platform.lifecycle.paused();
     shell.platform.lifecycle.resumed();
-    expect(shell.h.logLines().slice(-2).map((l) => l.split(' -- ').slice(1).join(' -- '))).toEqual([
-      "I -- 15 -- L'app sta andando in pausa",
-      "I -- 15 -- Resume dell'app",
-    ]);
+    expect(
+      shell.h
+        .logLines()
+        .slice(-2)
+        .map((l) => l.split(' -- ').slice(1).join(' -- ')),
+    ).toEqual(["I -- 15 -- L'app sta andando in pausa", "I -- 15 -- Resume dell'app"]);
     expect(shell.fixes.map((f) => f.dropped)).toEqual([true, false]);
     expect(shell.screen.statusBarShown.positionIcon).toBe('icon-nogps');
   });
@@ -203,7 +239,9 @@ describe('pause and resume', () => {
 
 describe('the back key', () => {
   it('does nothing while a message box is open', async () => {
-    const shell = await makeShell({ before: (h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }) });
+    const shell = await makeShell({
+      before: (h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }),
+    });
     push(shell, 'settings');
     void shell.screen.boxes.alert({ title: 'Info', message: 'Messaggio' });
     shell.platform.history.back();
@@ -218,9 +256,16 @@ describe('the back key', () => {
   });
 
   it('hides a floating panel and keeps the page', async () => {
-    const shell = await makeShell({ before: (h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }) });
+    const shell = await makeShell({
+      before: (h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }),
+    });
     push(shell, 'settings');
-    const sheet = shell.screen.createPanel(panel('pop_up_menu', [button('pop_up_menu_about', { text: 'Informazioni' })], { width: 50, height: 'auto' }));
+    const sheet = shell.screen.createPanel(
+      panel('pop_up_menu', [button('pop_up_menu_about', { text: 'Informazioni' })], {
+        width: 50,
+        height: 'auto',
+      }),
+    );
     sheet.show();
     shell.platform.history.back();
     await shell.flush();
@@ -310,28 +355,82 @@ describe('the back key', () => {
 });
 
 describe('the back key on the close screen', () => {
-  const ALL_TYPES = ['app_intervento', 'app_pausa_pranzo', 'app_trasferta', 'app_timbratura_sede', 'app_timbratura_trasferta'];
+  const ALL_TYPES = [
+    'app_intervento',
+    'app_pausa_pranzo',
+    'app_trasferta',
+    'app_timbratura_sede',
+    'app_timbratura_trasferta',
+  ];
 
-  async function closeScreen(types: number, stack: string[], running: number | undefined, behaviour?: string): Promise<Shell> {
+  async function closeScreen(
+    types: number,
+    stack: string[],
+    running: number | undefined,
+    behaviour?: string,
+  ): Promise<Shell> {
     return makeShell({
       before: (h) => {
         for (const key of ALL_TYPES.slice(0, types)) h.setConfiguration(key, '1');
         if (behaviour) h.setConfiguration('app_comportamento', behaviour);
-        if (running !== undefined) h.stores.OperationsStore.add({ h1: 'anna', h2: running, h3: new Date(2024, 4, 2, 8), h11: 'C1' });
+        if (running !== undefined)
+          h.stores.OperationsStore.add({ h1: 'anna', h2: running, h3: new Date(2024, 4, 2, 8), h11: 'C1' });
         h.stores.SettingsStore.add({ privacyAppAccettata: true });
       },
     });
   }
 
   it.each<[string, number, string[], number | undefined, string | undefined, string]>([
-    ['two types, from home and start: all three go', 2, ['home_layout', 'startoperation_layout'], -1, undefined, 'login_layout'],
+    [
+      'two types, from home and start: all three go',
+      2,
+      ['home_layout', 'startoperation_layout'],
+      -1,
+      undefined,
+      'login_layout',
+    ],
     ['two types, from home only: two go', 2, ['settings', 'home_layout'], -1, undefined, 'settings'],
-    ['two types, no home: close and start go', 2, ['settings', 'startoperation_layout'], -1, undefined, 'settings'],
-    ['one type, with start: close and start go', 1, ['settings', 'home_layout', 'startoperation_layout'], -1, undefined, 'home_layout'],
+    [
+      'two types, no home: close and start go',
+      2,
+      ['settings', 'startoperation_layout'],
+      -1,
+      undefined,
+      'settings',
+    ],
+    [
+      'one type, with start: close and start go',
+      1,
+      ['settings', 'home_layout', 'startoperation_layout'],
+      -1,
+      undefined,
+      'home_layout',
+    ],
     ['one type, no start: the close screen alone', 1, ['settings'], -1, undefined, 'settings'],
-    ['no running activity: the close screen alone', 2, ['home_layout', 'startoperation_layout'], undefined, undefined, 'startoperation_layout'],
-    ['behaviour "2": a running head-office punch does not count', 3, ['home_layout', 'startoperation_layout'], -4, '2', 'startoperation_layout'],
-    ['otherwise a running head-office punch counts', 3, ['home_layout', 'startoperation_layout'], -4, '1', 'login_layout'],
+    [
+      'no running activity: the close screen alone',
+      2,
+      ['home_layout', 'startoperation_layout'],
+      undefined,
+      undefined,
+      'startoperation_layout',
+    ],
+    [
+      'behaviour "2": a running head-office punch does not count',
+      3,
+      ['home_layout', 'startoperation_layout'],
+      -4,
+      '2',
+      'startoperation_layout',
+    ],
+    [
+      'otherwise a running head-office punch counts',
+      3,
+      ['home_layout', 'startoperation_layout'],
+      -4,
+      '1',
+      'login_layout',
+    ],
   ])('%s', async (_case, types, below, running, behaviour, expected) => {
     const shell = await closeScreen(types, below, running, behaviour);
     push(shell, ...below, 'closeoperation_layout');

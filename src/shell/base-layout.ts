@@ -1,14 +1,22 @@
 // The base layout: the page stack under the navigation bar, the status bar, the privacy popup,
 // and the application-wide answers to the back key, the network and pause and resume.
 import type { Core } from '../core/index.ts';
-import { pushLoginScreen, type LoginFlows, type LoginScreen } from '../login/login-screen/login-controller.ts';
+import {
+  pushLoginScreen,
+  type LoginFlows,
+  type LoginScreen,
+} from '../login/login-screen/login-controller.ts';
 import type { LoginLock } from '../login/login-screen/login-lock.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
 import type { StoredPasswords } from '../login/credentials/stored-password.ts';
 import { createPrivacyAcceptance, type PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import type { AppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice, type ConsoleNotice } from '../login/privacy/console-notice.ts';
-import { isPrivacyPanelFromLogin, pushPrivacyPanel, type PrivacyPanelPage } from '../login/privacy/privacy-panel.ts';
+import {
+  isPrivacyPanelFromLogin,
+  pushPrivacyPanel,
+  type PrivacyPanelPage,
+} from '../login/privacy/privacy-panel.ts';
 import { createPrivacyPopup, type PrivacyPopup } from '../login/privacy/privacy-popup.ts';
 import { isWindowsPlatform } from '../platform/device/index.ts';
 import type { NetworkEvent, NetworkStatus } from '../platform/network/index.ts';
@@ -44,7 +52,15 @@ export interface BaseLayoutDeps {
   readonly network: NetworkStatus;
   readonly core: Pick<
     Core,
-    'context' | 'configuration' | 'labels' | 'pictures' | 'operations' | 'activityTypes' | 'deviceLog' | 'storesController' | 'userSettings'
+    | 'context'
+    | 'configuration'
+    | 'labels'
+    | 'pictures'
+    | 'operations'
+    | 'activityTypes'
+    | 'deviceLog'
+    | 'storesController'
+    | 'userSettings'
   >;
   readonly stores: Pick<Stores, 'SettingsStore' | 'OperationsStore' | 'ConsolesStore'>;
   readonly statusBar: StatusBarPort;
@@ -68,7 +84,11 @@ export function statusBarShownOn(page: PageInfo | undefined): boolean {
 }
 
 /** Own style variants for iOS before 12 and for screens narrower than 321 pixels. */
-export function navigationBarVariant(platform: string, systemVersion: string, width: number): NavigationBarVariant | undefined {
+export function navigationBarVariant(
+  platform: string,
+  systemVersion: string,
+  width: number,
+): NavigationBarVariant | undefined {
   const major = Number.parseInt(systemVersion, 10);
   if (platform === 'iOS' && Number.isFinite(major) && major < 12) return 'ios-legacy';
   if (width < 321) return 'narrow';
@@ -102,7 +122,9 @@ export class BaseLayout {
     deps.statusBar.attach(screen.statusBar);
     this.createStatusBar();
     this.listen();
-    screen.navigationBar.setVariant(navigationBarVariant(platform.platform, platform.systemVersion, platform.screenWidth()));
+    screen.navigationBar.setVariant(
+      navigationBarVariant(platform.platform, platform.systemVersion, platform.screenWidth()),
+    );
 
     this.backKey.start((done) => this.backPressed(done));
     this.stops.push(
@@ -274,7 +296,9 @@ export class BaseLayout {
     stores.OperationsStore.filtra(consoleCode, userName, () => {
       const enabledTypes = core.activityTypes.getActivitiesEnabled().length;
       const anyType = anyTypeCounts(core.configuration.getConfiguration('app_comportamento'), enabledTypes);
-      const running = anyType ? core.operations.getOperationNotEnded() : core.operations.getAtomicOperationNotEnded();
+      const running = anyType
+        ? core.operations.getOperationNotEnded()
+        : core.operations.getAtomicOperationNotEnded();
       const count = closeScreenPopCount({
         enabledTypes,
         pages: screen.stack.pages().map((p) => p.itemId),

@@ -15,12 +15,17 @@ describe('addresses of links', () => {
     expect(externalAddress(href, BASE)).toBe(expected);
   });
 
-  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '', '   ', null])(
-    '%s is not opened',
-    (href) => {
-      expect(externalAddress(href, BASE)).toBeUndefined();
-    },
-  );
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:text/html,<script>1</script>',
+    'file:///etc/passwd',
+    '',
+    '   ',
+    null,
+  ])('%s is not opened', (href) => {
+    expect(externalAddress(href, BASE)).toBeUndefined();
+  });
 
   it('tells web pages from the dialler and the mail composer', () => {
     expect(isWebAddress('https://a.example/')).toBe(true);

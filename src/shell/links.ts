@@ -13,7 +13,10 @@ export function externalAddress(href: string | null | undefined, base: string): 
   }
   if (!OPENABLE.has(url.protocol)) return undefined;
   // Addresses without a path of their own (tel:, mailto:) keep blanks as written: encode them too.
-  return url.href.replace(/[ "<>\\^`{|}]/g, (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+  return url.href.replace(
+    /[ "<>\\^`{|}]/g,
+    (char) => `%${char.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`,
+  );
 }
 
 /** Whether the address goes to a web page (a browser tab) rather than the dialler or the mail composer. */

@@ -40,6 +40,12 @@ describe('the status bar operations', () => {
     port.changeStatustextMessage('');
     port.hideStatusBarGPSIcon();
     port.hideStatusBar();
-    expect(screen.statusBarShown).toMatchObject({ visible: false, syncIcon: undefined, positionIcon: undefined, text: '', kind: undefined });
+    expect(screen.statusBarShown).toMatchObject({
+      visible: false,
+      syncIcon: undefined,
+      positionIcon: undefined,
+      text: '',
+      kind: undefined,
+    });
   });
 });

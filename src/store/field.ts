@@ -83,7 +83,9 @@ type Simplify<T> = { [K in keyof T]: T[K] } & {};
 /** Values of a record as held in memory. Never-set fields are absent. */
 export type RecordValues<F extends FieldTable> = Simplify<
   { -readonly [K in keyof F as PresenceOf<F[K]> extends 'identity' ? K : never]: ValueOf<F[K]> } & {
-    -readonly [K in keyof F as PresenceOf<F[K]> extends 'required' | 'defaulted' ? K : never]: ValueOf<F[K]> | null;
+    -readonly [K in keyof F as PresenceOf<F[K]> extends 'required' | 'defaulted' ? K : never]: ValueOf<
+      F[K]
+    > | null;
   } & {
     -readonly [K in keyof F as PresenceOf<F[K]> extends 'optional' ? K : never]?: ValueOf<F[K]> | null;
   }

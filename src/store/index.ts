@@ -15,7 +15,15 @@ export type {
   WriteOperation,
 } from './record-store.ts';
 export { SqlMapping } from './sql-mapping.ts';
-export type { OperationResult, ResultRecord, RecordError, StoreError, ReadParams, ReadFilter, ReadSorter } from './sql-mapping.ts';
+export type {
+  OperationResult,
+  ResultRecord,
+  RecordError,
+  StoreError,
+  ReadParams,
+  ReadFilter,
+  ReadSorter,
+} from './sql-mapping.ts';
 export { sharedDatabase, DATABASE_NAME } from './shared-database.ts';
 export type { DatabaseHandleProvider } from './shared-database.ts';
 export { recordTypes, DEFAULT_TEXT_TABLE } from './records.ts';

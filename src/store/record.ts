@@ -85,7 +85,8 @@ export class RecordBase<V extends object> {
 }
 
 /** A record whose fields can be read as properties. */
-export type StoreRecord<F extends FieldTable = FieldTable> = RecordBase<RecordValues<F>> & Readonly<RecordValues<F>>;
+export type StoreRecord<F extends FieldTable = FieldTable> = RecordBase<RecordValues<F>> &
+  Readonly<RecordValues<F>>;
 
 /** A field's value by name, for code that works on any record type. */
 export function fieldValue(record: RecordBase<object>, name: string): unknown {
@@ -125,10 +126,18 @@ function classFor(type: RecordType): RecordConstructor {
 }
 
 /** A record as read from the table: values already converted, nothing to write. */
-export function loadedRecord<F extends FieldTable>(type: RecordType<F>, values: RecordValues<F>): StoreRecord<F> {
+export function loadedRecord<F extends FieldTable>(
+  type: RecordType<F>,
+  values: RecordValues<F>,
+): StoreRecord<F> {
   const Class = classFor(type);
   // The class adds the field getters at run time; the type says which.
-  return new Class(type, values, { isNew: false, inserting: false, changed: false, inFlight: 0 }) as StoreRecord<F>;
+  return new Class(type, values, {
+    isNew: false,
+    inserting: false,
+    changed: false,
+    inFlight: 0,
+  }) as StoreRecord<F>;
 }
 
 /**
@@ -154,5 +163,10 @@ export function newRecord<F extends FieldTable>(
   }
   const Class = classFor(type);
   // As above: the getters exist at run time.
-  return new Class(type, values, { isNew: true, inserting: false, changed: false, inFlight: 0 }) as StoreRecord<F>;
+  return new Class(type, values, {
+    isNew: true,
+    inserting: false,
+    changed: false,
+    inFlight: 0,
+  }) as StoreRecord<F>;
 }

@@ -1,6 +1,18 @@
 // Every record type of the application, its fields in column order, with type, default and
 // required flag. Field names are the column names and stay as they are.
-import { boolean, date, id, int, json, mixed, statusCode, string, text, type FieldTable, type RecordValues } from './field.ts';
+import {
+  boolean,
+  date,
+  id,
+  int,
+  json,
+  mixed,
+  statusCode,
+  string,
+  text,
+  type FieldTable,
+  type RecordValues,
+} from './field.ts';
 import type { StoreRecord } from './record.ts';
 import { defineRecordType } from './record-type.ts';
 

@@ -1,7 +1,13 @@
 // The one database handle of the application. It is opened at the first request; every later
 // request gets the same handle. Transactions asked for while the open is under way wait for it
 // and then run in the order they were asked for.
-import type { Database, DatabaseError, DatabaseService, OpenedDatabase, SqlTransaction } from '../platform/database/database.ts';
+import type {
+  Database,
+  DatabaseError,
+  DatabaseService,
+  OpenedDatabase,
+  SqlTransaction,
+} from '../platform/database/database.ts';
 import { writeSafely, type StoreLog } from './log.ts';
 
 export const DATABASE_NAME = 'corvane';
@@ -54,7 +60,10 @@ function openLater(service: DatabaseService, name: string, log: StoreLog | undef
   service.open(name).then(
     (result) => settle(result, result.openError),
     (reason: unknown) =>
-      settle(undefined, { code: 'open_failed', message: reason instanceof Error ? reason.message : String(reason) }),
+      settle(undefined, {
+        code: 'open_failed',
+        message: reason instanceof Error ? reason.message : String(reason),
+      }),
   );
 
   return {

@@ -29,8 +29,12 @@ export function columnsOf(type: RecordType): readonly string[] {
 export function getSchemaString(type: RecordType): string {
   const idEntry = type.entries.find((e) => e.decl.isId);
   const idDefinition =
-    type.idStrategy === 'uuid' ? `id ${convertToSqlType(idEntry?.decl.type)}` : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
-  const others = type.entries.filter((e) => !e.decl.isId).map((e) => `${e.name} ${convertToSqlType(e.decl.type)}`);
+    type.idStrategy === 'uuid'
+      ? `id ${convertToSqlType(idEntry?.decl.type)}`
+      : 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+  const others = type.entries
+    .filter((e) => !e.decl.isId)
+    .map((e) => `${e.name} ${convertToSqlType(e.decl.type)}`);
   return [idDefinition, ...others].join(', ');
 }
 

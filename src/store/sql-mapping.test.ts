@@ -28,7 +28,12 @@ const newId = countingIds('uuid');
 async function labelMapping(db?: Database) {
   const handle = db ?? (await freshDatabase());
   const { log, lines } = collectingLog();
-  const mapping = new SqlMapping({ table: 'labels', recordType: labelType, database: { getDatabaseObject: () => handle }, log });
+  const mapping = new SqlMapping({
+    table: 'labels',
+    recordType: labelType,
+    database: { getDatabaseObject: () => handle },
+    log,
+  });
   return { db: handle, mapping, lines };
 }
 
@@ -101,7 +106,12 @@ describe('writing and reading values', () => {
 
   async function noteMapping() {
     const db = await freshDatabase();
-    const mapping = new SqlMapping({ table: 'notes', recordType: noteType, database: { getDatabaseObject: () => db }, log: undefined });
+    const mapping = new SqlMapping({
+      table: 'notes',
+      recordType: noteType,
+      database: { getDatabaseObject: () => db },
+      log: undefined,
+    });
     return { db, mapping };
   }
 
@@ -128,8 +138,15 @@ describe('writing and reading values', () => {
 
   it('writes booleans as true and false texts', async () => {
     const db = await freshDatabase();
-    const mapping = new SqlMapping({ table: 'i', recordType: recordTypes.i, database: { getDatabaseObject: () => db }, log: undefined });
-    expect(mapping.getRecordData(newRecord(recordTypes.i, { i3: false, i1: 'anna' }, newId)).slice(0, 3)).toEqual(['anna', '', 'false']);
+    const mapping = new SqlMapping({
+      table: 'i',
+      recordType: recordTypes.i,
+      database: { getDatabaseObject: () => db },
+      log: undefined,
+    });
+    expect(
+      mapping.getRecordData(newRecord(recordTypes.i, { i3: false, i1: 'anna' }, newId)).slice(0, 3),
+    ).toEqual(['anna', '', 'false']);
   });
 });
 
@@ -151,7 +168,12 @@ describe('selectRecords', () => {
     await insert(mapping, db, [label("l'ape"), label('ape'), label("x' OR '1'='1")]);
     const quoted = await select(mapping, db, { filters: [{ property: 'name', value: "l'ape" }] });
     expect(quoted.records.map((r) => r.data['name'])).toEqual(["l'ape"]);
-    const injected = await select(mapping, db, { filters: [{ property: 'name', value: "x' OR '1'='1" }, { property: 'value', value: 'none' }] });
+    const injected = await select(mapping, db, {
+      filters: [
+        { property: 'name', value: "x' OR '1'='1" },
+        { property: 'value', value: 'none' },
+      ],
+    });
     expect(injected).toMatchObject({ success: true, count: 0 });
   });
 
@@ -160,7 +182,9 @@ describe('selectRecords', () => {
     const records = ['b', 'a', 'c', 'd'].map((n) => label(n, n === 'd' ? 'other' : 'v'));
     await insert(mapping, db, records);
     const byId = await select(mapping, db, records[2]?.id);
-    expect(byId.records.map((r) => [r.clientId, r.id, r.data['name']])).toEqual([[undefined, records[2]?.id, 'c']]);
+    expect(byId.records.map((r) => [r.clientId, r.id, r.data['name']])).toEqual([
+      [undefined, records[2]?.id, 'c'],
+    ]);
     const page = await select(mapping, db, {
       filters: [{ property: 'value', value: 'v' }, { value: 'ignored without a property' }],
       sorters: [{ property: 'name', direction: 'DESC' }],
@@ -175,7 +199,9 @@ describe('selectRecords', () => {
   it('treats % and _ as wildcards in a match-anywhere filter', async () => {
     const { db, mapping } = await labelMapping();
     await insert(mapping, db, [label('benvenuto'), label('ciao'), label('a_b')]);
-    const found = await select(mapping, db, { filters: [{ property: 'name', value: 'n_e', anyMatch: true }] });
+    const found = await select(mapping, db, {
+      filters: [{ property: 'name', value: 'n_e', anyMatch: true }],
+    });
     expect(found.records.map((r) => r.data['name'])).toEqual(['benvenuto']);
   });
 
@@ -205,12 +231,22 @@ describe('insertRecords and updateRecords', () => {
     const records = [label('ok1'), label('bad'), label('ok2')];
     const [result, errors] = await insert(mapping, db, records);
     expect(result.records.map((r) => r.clientId)).toEqual([records[0]?.clientId, records[2]?.clientId]);
-    expect(result.records[0]).toMatchObject({ id: records[0]?.id, data: { name: 'ok1', value: 'v', console: 'C1' } });
-    expect(errors).toEqual([{ clientId: records[1]?.clientId, error: expect.objectContaining({ code: 'statement_failed' }) }]);
-    expect(await query(db, 'SELECT name FROM labels ORDER BY name')).toEqual([{ name: 'ok1' }, { name: 'ok2' }]);
+    expect(result.records[0]).toMatchObject({
+      id: records[0]?.id,
+      data: { name: 'ok1', value: 'v', console: 'C1' },
+    });
+    expect(errors).toEqual([
+      { clientId: records[1]?.clientId, error: expect.objectContaining({ code: 'statement_failed' }) },
+    ]);
+    expect(await query(db, 'SELECT name FROM labels ORDER BY name')).toEqual([
+      { name: 'ok1' },
+      { name: 'ok2' },
+    ]);
     expect(lines).toHaveLength(1);
     expect(lines[0]?.message).toContain('&lt;b&gt;no&lt;/b&gt; &amp; more');
-    expect(lines[0]?.message).toContain('Query: INSERT INTO labels (name, value, console, id) VALUES (?, ?, ?, ?)');
+    expect(lines[0]?.message).toContain(
+      'Query: INSERT INTO labels (name, value, console, id) VALUES (?, ?, ?, ?)',
+    );
   });
 
   it('gives no error list when every record was written', async () => {
@@ -227,8 +263,9 @@ describe('insertRecords and updateRecords', () => {
     await insert(mapping, db, [kept, gone]);
     await query(db, 'DELETE FROM labels WHERE id = ?', [gone.id]);
     kept.set('value', 'nuovo');
-    const [result, errors] = await inTransaction<[OperationResult, readonly RecordError[] | undefined]>(db, (tx, settle) =>
-      mapping.updateRecords(tx, [kept, gone], (r, e) => settle([r, e])),
+    const [result, errors] = await inTransaction<[OperationResult, readonly RecordError[] | undefined]>(
+      db,
+      (tx, settle) => mapping.updateRecords(tx, [kept, gone], (r, e) => settle([r, e])),
     );
     expect(result.records.map((r) => r.id)).toEqual([kept.id]);
     expect(errors?.map((e) => [e.clientId, e.error.code])).toEqual([[gone.clientId, 'row_missing']]);
@@ -238,9 +275,16 @@ describe('insertRecords and updateRecords', () => {
   it('takes the id the database assigned when it makes the ids', async () => {
     const db = await freshDatabase();
     const type = defineRecordType('Counter', { count: int(), id: id() }, 'database');
-    const mapping = new SqlMapping({ table: 'counters', recordType: type, database: { getDatabaseObject: () => db }, log: undefined });
+    const mapping = new SqlMapping({
+      table: 'counters',
+      recordType: type,
+      database: { getDatabaseObject: () => db },
+      log: undefined,
+    });
     const records = [newRecord(type, { count: 1 }, newId), newRecord(type, { count: 2 }, newId)];
-    const [result] = await inTransaction<[OperationResult]>(db, (tx, settle) => mapping.insertRecords(records, tx, (r) => settle([r])));
+    const [result] = await inTransaction<[OperationResult]>(db, (tx, settle) =>
+      mapping.insertRecords(records, tx, (r) => settle([r])),
+    );
     expect(result.records.map((r) => r.id)).toEqual([1, 2]);
   });
 });
@@ -253,7 +297,9 @@ describe('destroyRecords', () => {
     const records = [label('a'), label('b'), label('c'), label('d')];
     await insert(mapping, db, records);
     statements.length = 0;
-    const result = await inTransaction<OperationResult>(db, (tx, settle) => mapping.destroyRecords(tx, records.slice(0, 3), (r) => settle(r)));
+    const result = await inTransaction<OperationResult>(db, (tx, settle) =>
+      mapping.destroyRecords(tx, records.slice(0, 3), (r) => settle(r)),
+    );
     expect(statements).toEqual(['DELETE FROM labels WHERE id IN (?, ?, ?)']);
     expect(result.records.map((r) => r.id)).toEqual(records.slice(0, 3).map((r) => r.id));
     expect(await query(db, 'SELECT name FROM labels')).toEqual([{ name: 'd' }]);
@@ -263,7 +309,10 @@ describe('destroyRecords', () => {
     const { db, mapping, lines } = await labelMapping();
     const records = [label('a'), label('bad'), label('c')];
     await insert(mapping, db, records);
-    await query(db, "CREATE TRIGGER keep BEFORE DELETE ON labels WHEN OLD.name = 'bad' BEGIN SELECT RAISE(ABORT, 'tenuto'); END");
+    await query(
+      db,
+      "CREATE TRIGGER keep BEFORE DELETE ON labels WHEN OLD.name = 'bad' BEGIN SELECT RAISE(ABORT, 'tenuto'); END",
+    );
     const [result, error] = await inTransaction<[OperationResult, unknown]>(db, (tx, settle) =>
       mapping.destroyRecords(tx, records, (r, e) => settle([r, e])),
     );
@@ -281,7 +330,13 @@ describe('the shared database handle', () => {
     const provider = sharedDatabase(counting, undefined);
     const first = provider.getDatabaseObject();
     const mappings = ['labels', 'logs'].map(
-      (table) => new SqlMapping({ table, recordType: table === 'labels' ? labelType : recordTypes.LogModel, database: provider, log: undefined }),
+      (table) =>
+        new SqlMapping({
+          table,
+          recordType: table === 'labels' ? labelType : recordTypes.LogModel,
+          database: provider,
+          log: undefined,
+        }),
     );
     expect(mappings.map((m) => m.getDatabaseObject())).toEqual([first, first]);
     expect(mappings[0]?.getDatabaseObject()).toBe(first);
@@ -297,17 +352,26 @@ describe('the shared database handle', () => {
     const db = sharedDatabase(failing, log).getDatabaseObject();
     await expect(query(db, 'SELECT 1')).rejects.toThrow('disco pieno');
     expect(lines).toEqual([
-      { level: 'E', area: '99', message: 'Open database ERROR: {"code":"open_failed","message":"disco pieno"}' },
+      {
+        level: 'E',
+        area: '99',
+        message: 'Open database ERROR: {"code":"open_failed","message":"disco pieno"}',
+      },
     ]);
   });
 
   it('logs the fallback when the persistent database could not be opened', async () => {
     const { log, lines } = collectingLog();
     const fallback = {
-      open: async (name: string) => ({ db: (await service.open(name)).db, openError: { code: 'open_failed' as const, message: 'no OPFS' } }),
+      open: async (name: string) => ({
+        db: (await service.open(name)).db,
+        openError: { code: 'open_failed' as const, message: 'no OPFS' },
+      }),
     };
     const db = sharedDatabase(fallback, log).getDatabaseObject();
     expect(await query(db, 'SELECT 2 AS two')).toEqual([{ two: 2 }]);
-    expect(lines.map((l) => l.message)).toEqual(['Open database ERROR: {"code":"open_failed","message":"no OPFS"}']);
+    expect(lines.map((l) => l.message)).toEqual([
+      'Open database ERROR: {"code":"open_failed","message":"no OPFS"}',
+    ]);
   });
 });

@@ -1,11 +1,24 @@
 // The SQL mapping of one store: the statements that read and write its table.
 // Only table and column names go into statement text; every value is a bound parameter.
-import type { Database, DatabaseError, SqlRow, SqlTransaction, SqlValue } from '../platform/database/database.ts';
+import type {
+  Database,
+  DatabaseError,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from '../platform/database/database.ts';
 import { dataLayerErrorLine, writeSafely, type StoreLog } from './log.ts';
 import type { FieldSpec } from './field.ts';
 import type { RecordType } from './record-type.ts';
 import type { DatabaseHandleProvider } from './shared-database.ts';
-import { columnsOf, convertToSqlType, decodeRow, encodeValue, getSchemaString, type SqlColumnType } from './sql-codec.ts';
+import {
+  columnsOf,
+  convertToSqlType,
+  decodeRow,
+  encodeValue,
+  getSchemaString,
+  type SqlColumnType,
+} from './sql-codec.ts';
 
 /** What the mapping needs of a record: its id in memory and its values. */
 export interface MappedRecord {
@@ -88,7 +101,8 @@ export class SqlMapping {
   constructor(options: SqlMappingOptions) {
     const { table, recordType } = options;
     if (!SAFE_NAME.test(table)) throw new Error(`unsafe table name ${table}`);
-    for (const e of recordType.entries) if (!SAFE_NAME.test(e.name)) throw new Error(`unsafe column name ${e.name}`);
+    for (const e of recordType.entries)
+      if (!SAFE_NAME.test(e.name)) throw new Error(`unsafe column name ${e.name}`);
     this.table = table;
     this.recordType = recordType;
     this.provider = options.database;
@@ -156,10 +170,18 @@ export class SqlMapping {
     ]);
   }
 
-  selectRecords(tx: SqlTransaction, read: SqlValue | ReadParams | undefined, done: (result: OperationResult) => void): void {
+  selectRecords(
+    tx: SqlTransaction,
+    read: SqlValue | ReadParams | undefined,
+    done: (result: OperationResult) => void,
+  ): void {
     const built = this.buildSelect(read);
     if ('error' in built) {
-      writeSafely(this.log, 'E', dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''));
+      writeSafely(
+        this.log,
+        'E',
+        dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''),
+      );
       done(failed());
       return;
     }
@@ -168,7 +190,11 @@ export class SqlMapping {
       built.sql,
       built.params,
       (_tx, rs) => {
-        const records = rs.rows.map((row) => ({ clientId: undefined, id: row['id'], data: this.decodeRecordData(row) }));
+        const records = rs.rows.map((row) => ({
+          clientId: undefined,
+          id: row['id'],
+          data: this.decodeRecordData(row),
+        }));
         done({ success: true, total: records.length, count: records.length, records });
       },
       (_tx, error) => {
@@ -215,7 +241,10 @@ export class SqlMapping {
     const finishOne = (): void => {
       if (--pending > 0) return;
       const count = written.length;
-      done({ success: errors.length === 0, total: count, count, records: written }, errors.length ? errors : undefined);
+      done(
+        { success: errors.length === 0, total: count, count, records: written },
+        errors.length ? errors : undefined,
+      );
     };
     if (pending === 0) {
       done({ success: true, total: 0, count: 0, records: [] }, undefined);
@@ -229,12 +258,19 @@ export class SqlMapping {
         params,
         (_tx, rs) => {
           if (rs.rowsAffected === 0) {
-            const error: StoreError = { code: 'row_missing', message: `nessuna riga con id ${String(idOf(record))}` };
+            const error: StoreError = {
+              code: 'row_missing',
+              message: `nessuna riga con id ${String(idOf(record))}`,
+            };
             this.logError(`${what} in ${this.table} non riuscito`, error, sql);
             errors.push({ clientId: record.clientId, error });
           } else {
             const id = this.recordType.idStrategy === 'uuid' ? idOf(record) : (rs.insertId ?? idOf(record));
-            written.push({ clientId: record.clientId, id, data: this.decodeRecordData(this.rowOf(params, id)) });
+            written.push({
+              clientId: record.clientId,
+              id,
+              data: this.decodeRecordData(this.rowOf(params, id)),
+            });
           }
           finishOne();
         },
@@ -255,7 +291,9 @@ export class SqlMapping {
     return row;
   }
 
-  private buildSelect(read: SqlValue | ReadParams | undefined): { sql: string; params: SqlValue[] } | { error: StoreError } {
+  private buildSelect(
+    read: SqlValue | ReadParams | undefined,
+  ): { sql: string; params: SqlValue[] } | { error: StoreError } {
     let sql = `SELECT * FROM ${this.table}`;
     if (read === undefined || read === null || typeof read !== 'object') {
       return read === undefined ? { sql, params: [] } : { sql: `${sql} WHERE id = ?`, params: [read] };

@@ -4,7 +4,14 @@ import type { FieldTable } from './field.ts';
 import type { RecordStore } from './record-store.ts';
 import type { RecordType } from './record-type.ts';
 import { createStores, STORE_IDS, STORE_TABLES, type StoreId, type Stores } from './stores.ts';
-import { loaded, query, synced, testEnvironment, trackingService, type TestEnvironment } from './test-support.ts';
+import {
+  loaded,
+  query,
+  synced,
+  testEnvironment,
+  trackingService,
+  type TestEnvironment,
+} from './test-support.ts';
 
 const tracking = trackingService(createNodeDatabaseService());
 afterEach(() => tracking.closeAll());
@@ -79,7 +86,8 @@ describe('createStores', () => {
     for (const { name, decl } of store.recordType.entries) {
       const value = (record.getValues() as Record<string, unknown>)[name];
       // Text columns give back the empty text they were written with; typed ones give null.
-      if (decl.type === undefined) expected[name] = value === undefined ? '' : value === false ? 'false' : value;
+      if (decl.type === undefined)
+        expected[name] = value === undefined ? '' : value === false ? 'false' : value;
       else if (decl.type === 'string') expected[name] = value === undefined ? '' : value;
       else expected[name] = value ?? null;
     }
@@ -88,10 +96,14 @@ describe('createStores', () => {
 
   it('keeps a start time of the repeated hour apart from the hour before', async () => {
     const first = new Date('2024-10-27T00:30:00Z');
-    for (const h3 of [first, REPEATED_HOUR]) stores.OperationsStore.add({ h1: 'anna', h2: -2, h3, h11: 'C1' });
+    for (const h3 of [first, REPEATED_HOUR])
+      stores.OperationsStore.add({ h1: 'anna', h2: -2, h3, h11: 'C1' });
     await synced(stores.OperationsStore);
     const rows = await query(env.database, 'SELECT h3 FROM h');
-    expect(rows.map((r) => r['h3'])).toEqual(['2024-10-27 02:30:00.000+02:00', '2024-10-27 02:30:00.123+01:00']);
+    expect(rows.map((r) => r['h3'])).toEqual([
+      '2024-10-27 02:30:00.000+02:00',
+      '2024-10-27 02:30:00.123+01:00',
+    ]);
     const again = createStores(env).OperationsStore;
     await loaded(again);
     expect(again.getRange().map((r) => r.h3?.getTime())).toEqual([first.getTime(), REPEATED_HOUR.getTime()]);
@@ -99,7 +111,10 @@ describe('createStores', () => {
 
   it('sends no error line of the device-log table to the device log', async () => {
     await loaded(stores.LogStore);
-    await query(env.database, "CREATE TRIGGER refuse BEFORE INSERT ON logs BEGIN SELECT RAISE(ABORT, 'pieno'); END");
+    await query(
+      env.database,
+      "CREATE TRIGGER refuse BEFORE INSERT ON logs BEGIN SELECT RAISE(ABORT, 'pieno'); END",
+    );
     stores.LogStore.add({ message: 'riga' });
     expect((await synced(stores.LogStore)).success).toBe(false);
     expect(env.lines).toEqual([]);
@@ -131,7 +146,12 @@ describe('filtra', () => {
       }),
     );
     expect(completed).toBe(true);
-    expect(ops.getRange().map((r) => r.h12)).toEqual(['ended at 12', 'ended at 10', 'running late', 'running early']);
+    expect(ops.getRange().map((r) => r.h12)).toEqual([
+      'ended at 12',
+      'ended at 10',
+      'running late',
+      'running early',
+    ]);
     expect(ops.getAllRecords()).toHaveLength(6);
   });
 
@@ -147,7 +167,12 @@ describe('filtra', () => {
       perf.add({ q1, q3, q5 });
     await synced(perf);
     await new Promise((resolve) => perf.filtra('C1', 'anna', resolve));
-    expect(perf.getRange().map((r) => `${r.q1 ?? '-'}/${r.q3 ?? ''}`)).toEqual(['-/X', 'assistenza/Z', 'Bagno/a1', 'bagno/B2']);
+    expect(perf.getRange().map((r) => `${r.q1 ?? '-'}/${r.q3 ?? ''}`)).toEqual([
+      '-/X',
+      'assistenza/Z',
+      'Bagno/a1',
+      'bagno/B2',
+    ]);
   });
 
   it.each([
@@ -175,7 +200,12 @@ describe('filtra', () => {
     const again = createStores(env).ProjectsStore;
     await new Promise((resolve) => again.filtra('C1', 'bruno', resolve));
     expect(again.getRange().map((r) => [r.id, r.p1])).toEqual([[b.id, 'per bruno']]);
-    expect(again.getAllRecords().map((r) => r.id).sort()).toEqual([a.id, b.id].sort());
+    expect(
+      again
+        .getAllRecords()
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([a.id, b.id].sort());
   });
 });
 

@@ -143,10 +143,13 @@ export function createStores(env: StoreEnvironment): Stores {
       ],
       sorters: operationsOrder,
     }),
-    PerformancesStore: new ConsoleFilteredStore<Fields['q']>(options('PerformancesStore', recordTypes.q, performancesOrder), {
-      filters: (consoleCode) => [{ property: 'q5', value: consoleCode }],
-      sorters: performancesOrder,
-    }),
+    PerformancesStore: new ConsoleFilteredStore<Fields['q']>(
+      options('PerformancesStore', recordTypes.q, performancesOrder),
+      {
+        filters: (consoleCode) => [{ property: 'q5', value: consoleCode }],
+        sorters: performancesOrder,
+      },
+    ),
     ProjectsStore: new ConsoleFilteredStore<Fields['p']>(options('ProjectsStore', recordTypes.p), {
       filters: (consoleCode, userName) => [
         { property: 'p6', value: consoleCode },
@@ -159,15 +162,21 @@ export function createStores(env: StoreEnvironment): Stores {
     FilesStore: plain('FilesStore', recordTypes.File),
     ProjectsStoreTemp: plain('ProjectsStoreTemp', recordTypes.p),
     LabelsStore: plain('LabelsStore', recordTypes.Label),
-    HeadofficesStore: new ConsoleFilteredStore<Fields['HeadOffice']>(options('HeadofficesStore', recordTypes.HeadOffice), {
-      filters: (consoleCode) => [{ property: 'console', value: consoleCode }],
-    }),
-    LogStatsStore: new ConsoleFilteredStore<Fields['LogStatsModel']>(options('LogStatsStore', recordTypes.LogStatsModel), {
-      filters: (consoleCode, userName) => [
-        { property: 'console', value: consoleCode },
-        { property: 'operatore', value: userName },
-      ],
-    }),
+    HeadofficesStore: new ConsoleFilteredStore<Fields['HeadOffice']>(
+      options('HeadofficesStore', recordTypes.HeadOffice),
+      {
+        filters: (consoleCode) => [{ property: 'console', value: consoleCode }],
+      },
+    ),
+    LogStatsStore: new ConsoleFilteredStore<Fields['LogStatsModel']>(
+      options('LogStatsStore', recordTypes.LogStatsModel),
+      {
+        filters: (consoleCode, userName) => [
+          { property: 'console', value: consoleCode },
+          { property: 'operatore', value: userName },
+        ],
+      },
+    ),
     SettingsStore: plain('SettingsStore', recordTypes.SettingsModel),
   };
 }

@@ -1,6 +1,12 @@
 // Helpers for the store's tests: a log that keeps its lines, counting ids, promise forms of
 // the callback operations. They take the database service as given; the tests pick one.
-import type { Database, DatabaseService, SqlRow, SqlTransaction, SqlValue } from '../platform/database/database.ts';
+import type {
+  Database,
+  DatabaseService,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+} from '../platform/database/database.ts';
 import type { LogLevel, StoreLog } from './log.ts';
 import { sharedDatabase, type DatabaseHandleProvider } from './shared-database.ts';
 import type { StoreEnvironment } from './stores.ts';
@@ -31,7 +37,11 @@ export function testEnvironment(service: DatabaseService): TestEnvironment {
 }
 
 /** Runs statements in one transaction and gives the rows of each. */
-export function query(db: DatabaseHandleProvider | Database, sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+export function query(
+  db: DatabaseHandleProvider | Database,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<SqlRow[]> {
   const handle = 'getDatabaseObject' in db ? db.getDatabaseObject() : db;
   return new Promise((resolve, reject) => {
     let rows: SqlRow[] = [];
@@ -52,7 +62,10 @@ export function query(db: DatabaseHandleProvider | Database, sql: string, params
 }
 
 /** Runs `work` in one transaction; resolves with what `work` resolved, once the transaction ends. */
-export function inTransaction<T>(db: Database, work: (tx: SqlTransaction, settle: (value: T) => void) => void): Promise<T> {
+export function inTransaction<T>(
+  db: Database,
+  work: (tx: SqlTransaction, settle: (value: T) => void) => void,
+): Promise<T> {
   return new Promise((resolve, reject) => {
     let value: { v: T } | undefined;
     db.transaction(

@@ -13,7 +13,9 @@ afterEach(() => databases.closeAll());
 
 const PICTURE_C2 = 'data:image/png;base64,QzI=';
 
-async function openLogin(setUp: (h: CoreHarness) => void): Promise<{ h: CoreHarness; screen: FakeScreen; login: LoginScreen }> {
+async function openLogin(
+  setUp: (h: CoreHarness) => void,
+): Promise<{ h: CoreHarness; screen: FakeScreen; login: LoginScreen }> {
   const h = makeCoreHarness(databases.service);
   setUp(h);
   await h.settle();
@@ -30,7 +32,8 @@ async function openLogin(setUp: (h: CoreHarness) => void): Promise<{ h: CoreHarn
   return { h, screen, login };
 }
 
-const panelShown = (screen: FakeScreen): boolean => screen.shownPanels().some((p) => p.itemId === SAVED_CONSOLE_PANEL);
+const panelShown = (screen: FakeScreen): boolean =>
+  screen.shownPanels().some((p) => p.itemId === SAVED_CONSOLE_PANEL);
 
 describe('the saved-console button', () => {
   it('with no console saved, says so', async () => {
@@ -94,7 +97,9 @@ describe('picking a saved console', () => {
     const code = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
     const { screen } = await openLogin((h) => h.addConsole(code));
     screen.tap('choose_console_select_button');
-    const list = screen.lookup(SAVED_CONSOLE_LIST) as unknown as { render(index: number): { markup: string } | undefined };
+    const list = screen.lookup(SAVED_CONSOLE_LIST) as unknown as {
+      render(index: number): { markup: string } | undefined;
+    };
     const markup = list.render(0)?.markup ?? '';
     expect(markup).not.toContain('<img');
     expect(markup).not.toContain('<script');

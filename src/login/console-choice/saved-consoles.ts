@@ -18,7 +18,10 @@ export const SAVED_CONSOLE_LIST = 'choose_console_list_select_console';
 const savedConsolePanel = panel(
   SAVED_CONSOLE_PANEL,
   [
-    titleBar('choose_console_titlebar_select_console', { text: tableText('CHOOSECONSOLE_TITLE_CHOOSECONSOLE'), dock: 'top' }),
+    titleBar('choose_console_titlebar_select_console', {
+      text: tableText('CHOOSECONSOLE_TITLE_CHOOSECONSOLE'),
+      dock: 'top',
+    }),
     list<typeof SAVED_CONSOLE_LIST, SavedConsoleRow>(SAVED_CONSOLE_LIST, {
       // Codes come from the directory: escaped before they become markup.
       template: (row) => trusted(`<div class="line1">${escapeMarkup(row.code)}</div>`),
@@ -48,8 +51,11 @@ export class ChooseConsoleController {
   constructor(private readonly deps: ChooseConsoleDeps) {
     this.panel = deps.screen.createPanel(savedConsolePanel, {
       controller: () => ({
-        onChoose_console_list_select_consoleItemtap: (row: SavedConsoleRow, _index: number, rows: ListHandle<SavedConsoleRow>) =>
-          this.picked(row, rows),
+        onChoose_console_list_select_consoleItemtap: (
+          row: SavedConsoleRow,
+          _index: number,
+          rows: ListHandle<SavedConsoleRow>,
+        ) => this.picked(row, rows),
       }),
     });
   }

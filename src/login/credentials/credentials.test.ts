@@ -57,7 +57,10 @@ describe('failed-login counter', () => {
 
   it('two failures leave the operator free; a success in between starts again from 0', () => {
     expect([c.increaseDataLoginCounter('anna'), c.increaseDataLoginCounter('anna')]).toEqual([1, 2]);
-    expect([fields(), c.checkAppBlocked('anna')]).toEqual([{ nr_attempts: 2, blocked: false, block_sent: false }, false]);
+    expect([fields(), c.checkAppBlocked('anna')]).toEqual([
+      { nr_attempts: 2, blocked: false, block_sent: false },
+      false,
+    ]);
     expect(c.resetDataLoginCounter('anna')).toBe(0);
     expect([c.increaseDataLoginCounter('anna'), c.increaseDataLoginCounter('anna')]).toEqual([1, 2]);
     expect(fields()?.blocked).toBe(false);
@@ -88,7 +91,10 @@ describe('failed-login counter', () => {
     expect(knows === undefined ? c.blockAppLogin('anna') : c.blockAppLogin('anna', knows)).toBe(0);
     expect([fields()?.nr_attempts, fields()?.blocked, c.checkAppBlocked('anna')]).toEqual([3, true, state]);
     c.resetDataLoginCounter('anna');
-    expect([fields(), c.checkAppBlocked('anna')]).toEqual([{ nr_attempts: 0, blocked: false, block_sent: false }, false]);
+    expect([fields(), c.checkAppBlocked('anna')]).toEqual([
+      { nr_attempts: 0, blocked: false, block_sent: false },
+      false,
+    ]);
   });
 
   it('two operators on one console, and one operator on two consoles, are independent', () => {
@@ -97,7 +103,11 @@ describe('failed-login counter', () => {
     h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C2' });
     [1, 2, 3].forEach(() => c.increaseDataLoginCounter('anna'));
     c.increaseDataLoginCounter('bruno');
-    expect([c.checkAppBlocked('anna'), c.checkAppBlocked('bruno'), fields('bruno')?.nr_attempts]).toEqual([2, false, 1]);
+    expect([c.checkAppBlocked('anna'), c.checkAppBlocked('bruno'), fields('bruno')?.nr_attempts]).toEqual([
+      2,
+      false,
+      1,
+    ]);
     switchConsole('C2');
     expect([c.checkAppBlocked('anna'), fields('anna')?.nr_attempts]).toEqual([false, 0]);
     c.blockAppLogin('anna', true);
@@ -124,7 +134,10 @@ describe('stored password', () => {
     const second = await c.ep('Sole 2024 è');
     expect(first).toMatch(/^p1:/);
     expect(first).not.toBe(second);
-    expect([await c.dp(first as string), await c.dp(second as string)]).toEqual(['Sole 2024 è', 'Sole 2024 è']);
+    expect([await c.dp(first as string), await c.dp(second as string)]).toEqual([
+      'Sole 2024 è',
+      'Sole 2024 è',
+    ]);
   });
 
   it('the table never holds the password in the clear', async () => {
@@ -145,9 +158,12 @@ describe('stored password', () => {
     h.stores.CredentialsStore.sync();
     await h.settle();
     expect(await h.sql('SELECT i2 FROM i')).toEqual([{ i2: legacy }]);
-    expect([await c.dp(legacy), await c.checkOfflinePassword('anna', 'sole2024')]).toEqual(['sole2024', true]);
+    expect([await c.dp(legacy), await c.checkOfflinePassword('anna', 'sole2024')]).toEqual([
+      'sole2024',
+      true,
+    ]);
     expect(await c.getPasswordEncoded(legacy)).toBe(passwordProofOf(SALT, 'sole2024'));
-    await c.storePassword(operator(), await c.dp(operator().i2) ?? '');
+    await c.storePassword(operator(), (await c.dp(operator().i2)) ?? '');
     await h.settle();
     const [row] = await h.sql('SELECT i2 FROM i');
     expect(String(row?.['i2'])).toMatch(/^p1:/);
@@ -182,7 +198,10 @@ describe('stored password', () => {
     fake.available = false;
     const offline = make(fake);
     operator().set('i2', null);
-    expect([await offline.ep('segreta-42'), await offline.storePassword(operator(), 'segreta-42')]).toEqual([false, false]);
+    expect([await offline.ep('segreta-42'), await offline.storePassword(operator(), 'segreta-42')]).toEqual([
+      false,
+      false,
+    ]);
     expect(operator().i2).toBeNull();
     expect(h.logLines().at(-1)).toMatch(/Impossibile proteggere la password da salvare: unavailable$/);
   });
@@ -201,16 +220,22 @@ describe('stored password', () => {
     await c.storePassword(operator(), 'sole2024');
     h.addConsole('C2', false);
     switchConsole('C2');
-    expect([await c.checkOfflinePassword('anna', 'sole2024'), await c.checkOfflinePassword('bruno', 'sole2024')]).toEqual([false, false]);
+    expect([
+      await c.checkOfflinePassword('anna', 'sole2024'),
+      await c.checkOfflinePassword('bruno', 'sole2024'),
+    ]).toEqual([false, false]);
   });
 });
 
 describe('password proof', () => {
-  it.each([['sole2024'], ['pässwörd ✓'], ['']])('of %j is the console form, from the stored or the typed password', async (password) => {
-    const stored = (await c.ep(password)) as string;
-    expect(await c.getPasswordEncoded(stored)).toBe(passwordProofOf(SALT, password));
-    expect(c.getPasswordProof(password)).toBe(passwordProofOf(SALT, password));
-  });
+  it.each([['sole2024'], ['pässwörd ✓'], ['']])(
+    'of %j is the console form, from the stored or the typed password',
+    async (password) => {
+      const stored = (await c.ep(password)) as string;
+      expect(await c.getPasswordEncoded(stored)).toBe(passwordProofOf(SALT, password));
+      expect(c.getPasswordProof(password)).toBe(passwordProofOf(SALT, password));
+    },
+  );
 
   it('without a password is taken over the empty text', async () => {
     expect([await c.getPasswordEncoded(undefined), c.getSalt()]).toEqual([passwordProofOf(SALT, ''), SALT]);

@@ -41,8 +41,16 @@ export function asLoginProtectionPort(credentials: Credentials): LoginProtection
 export function createCredentials(deps: CredentialsDeps): Credentials {
   const { core, stores } = deps;
   const getSalt = (): string => core.getDeviceId();
-  const passwords = createStoredPasswords({ protection: deps.protection, salt: getSalt, log: core.deviceLog.writeToLog });
-  const protection = createLoginProtection({ configuration: core.configuration, userSettings: core.userSettings, stores });
+  const passwords = createStoredPasswords({
+    protection: deps.protection,
+    salt: getSalt,
+    log: core.deviceLog.writeToLog,
+  });
+  const protection = createLoginProtection({
+    configuration: core.configuration,
+    userSettings: core.userSettings,
+    stores,
+  });
 
   return {
     ...passwords,
@@ -54,7 +62,9 @@ export function createCredentials(deps: CredentialsDeps): Credentials {
     getPasswordProof: (password) => passwordProof(getSalt(), password),
     async checkOfflinePassword(user, typed) {
       const consoleCode = core.context.activeConsoleCode();
-      const record = stores.CredentialsStore.getAllRecords().find((r) => r.i1 === user && r.i4 === consoleCode);
+      const record = stores.CredentialsStore.getAllRecords().find(
+        (r) => r.i1 === user && r.i4 === consoleCode,
+      );
       if (!record) return false;
       const stored = await passwords.dp(record.i2);
       // A value that reads as no password fails like a wrong one.

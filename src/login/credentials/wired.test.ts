@@ -27,7 +27,11 @@ beforeEach(async () => {
     http: createNodeHttpClient(),
     running: tc.running,
     credentials: (core) => {
-      c = createCredentials({ core: core.core, stores: core.stores, protection: createNodeProtection({ indexedDB: new IDBFactory() }) });
+      c = createCredentials({
+        core: core.core,
+        stores: core.stores,
+        protection: createNodeProtection({ indexedDB: new IDBFactory() }),
+      });
       return asLoginProtectionPort(c);
     },
   });
@@ -39,7 +43,12 @@ afterEach(() => databases.closeAll());
 
 const statusOfConfig = async (password: string | null | undefined | { typed: string }) => {
   let status = -1;
-  await h.net.retrieveGeneralConfig('mrossi', password, (a) => (status = a.status), (a) => (status = a.status));
+  await h.net.retrieveGeneralConfig(
+    'mrossi',
+    password,
+    (a) => (status = a.status),
+    (a) => (status = a.status),
+  );
   return status;
 };
 
@@ -68,7 +77,9 @@ describe('stored password and the console', () => {
     await h.net.retrieveGeneralConfig('mrossi', operator.i2);
     await h.settle();
     expect(h.reports).toHaveLength(1);
-    const tables = (await h.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) => String(r['name']));
+    const tables = (await h.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) =>
+      String(r['name']),
+    );
     expect(tables).toEqual(expect.arrayContaining(['i', 'logs', 'logstats', 'usersettings', 'smartphone']));
     for (const table of tables) {
       const dump = JSON.stringify(await h.sql(`SELECT * FROM "${table}"`));

@@ -20,7 +20,10 @@ interface Login {
   readonly lock: LoginLock;
 }
 
-async function openLogin(setUp: (h: CoreHarness) => void = () => undefined, flows?: LoginFlows): Promise<Login> {
+async function openLogin(
+  setUp: (h: CoreHarness) => void = () => undefined,
+  flows?: LoginFlows,
+): Promise<Login> {
   const h = makeCoreHarness(databases.service);
   setUp(h);
   await h.settle();
@@ -57,7 +60,11 @@ describe('the login screen', () => {
     expect(t.screen.component('login_button_login').text).toBe('Accedi');
     expect(t.screen.component('login_button_password_forgot').text).toBe('Password dimenticata?');
     expect(t.screen.component('choose_console_textfield').value).toBe('coopsole');
-    expect(t.screen.component('login_pasword_field')).toMatchObject({ value: '', masked: true, checked: false });
+    expect(t.screen.component('login_pasword_field')).toMatchObject({
+      value: '',
+      masked: true,
+      checked: false,
+    });
   });
 
   it('leaves the console code empty when no console is active', async () => {
@@ -92,7 +99,11 @@ describe('the login screen', () => {
     t.screen.tick('login_pasword_field', true);
     expect(t.screen.component('login_pasword_field').masked).toBe(false);
     await leaveAndComeBack(t);
-    expect(t.screen.component('login_pasword_field')).toMatchObject({ masked: true, checked: false, value: 'abc' });
+    expect(t.screen.component('login_pasword_field')).toMatchObject({
+      masked: true,
+      checked: false,
+      value: 'abc',
+    });
   });
 
   it('gives the flows the form: the console code trimmed, the password as typed', async () => {

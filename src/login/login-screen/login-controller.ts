@@ -94,7 +94,9 @@ export class LoginController implements PageHandlers<LoginView> {
     const { context, configuration } = this.deps.core;
     const operator = context.getActiveOperator();
     if (operator) {
-      page.get('login_textfield_user').setValue(operator.i1 === null || operator.i1 === undefined ? '' : String(operator.i1));
+      page
+        .get('login_textfield_user')
+        .setValue(operator.i1 === null || operator.i1 === undefined ? '' : String(operator.i1));
       if (configuration.getConfiguration('salva_password') === '1') {
         const stored = operator.i2;
         void this.deps.passwords.dp(typeof stored === 'string' ? stored : undefined).then((password) => {
@@ -125,8 +127,9 @@ export class LoginController implements PageHandlers<LoginView> {
     this.deps.flows.recoverPassword?.(this.screen);
   }
 
-  onChoose_console_textfieldInitialize: ChooseConsoleController['onChoose_console_textfieldInitialize'] = (field) =>
-    this.chooseConsole.onChoose_console_textfieldInitialize(field);
+  onChoose_console_textfieldInitialize: ChooseConsoleController['onChoose_console_textfieldInitialize'] = (
+    field,
+  ) => this.chooseConsole.onChoose_console_textfieldInitialize(field);
 
   onChoose_console_select_buttonTap(): void {
     this.chooseConsole.onChoose_console_select_buttonTap();

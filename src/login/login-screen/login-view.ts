@@ -10,8 +10,18 @@ export const loginView = view(LOGIN_VIEW_ID, [
   group(
     'login_container_console',
     [
-      textField('choose_console_textfield', { autocapitalize: false, clearIcon: false, flex: 1, cls: 'cv-login-console' }),
-      button('choose_console_select_button', { text: '', icon: 'list', look: 'secondary', cls: 'cv-login-console-button' }),
+      textField('choose_console_textfield', {
+        autocapitalize: false,
+        clearIcon: false,
+        flex: 1,
+        cls: 'cv-login-console',
+      }),
+      button('choose_console_select_button', {
+        text: '',
+        icon: 'list',
+        look: 'secondary',
+        cls: 'cv-login-console-button',
+      }),
     ],
     { layout: 'row', cls: 'cv-login-console-row' },
   ),

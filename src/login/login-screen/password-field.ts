@@ -10,7 +10,11 @@ export function passwordFieldComponent<const Id extends string>(
   id: Id,
   options: Partial<Omit<PasswordFieldSpec, 'kind' | 'id'>> = {},
 ): PasswordFieldSpec<Id> {
-  return passwordField(id, { placeholder: 'Password', showLabel: tableText('LOGIN_CHECKBOX_SHOW_PASSWORD_LABEL'), ...options });
+  return passwordField(id, {
+    placeholder: 'Password',
+    showLabel: tableText('LOGIN_CHECKBOX_SHOW_PASSWORD_LABEL'),
+    ...options,
+  });
 }
 
 /** Unticks the box and masks the characters again. */

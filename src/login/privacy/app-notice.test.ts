@@ -9,17 +9,24 @@ const PAGE = `<!doctype html><html><head><style>.cv-notice h1 { color: teal; }</
 describe("the application's notice", () => {
   it('keeps its styles and body and puts in the extended notice address', () => {
     const markup = noticeMarkup(PAGE, 'https://www.corvane.it/privacy?a=1&b=2').markup;
-    expect(markup.startsWith('<style>.cv-notice h1 { color: teal; }</style><article class="cv-notice">')).toBe(true);
-    expect(markup).toContain('<a href="https://www.corvane.it/privacy?a=1&amp;b=2">https://www.corvane.it/privacy?a=1&amp;b=2</a>');
+    expect(
+      markup.startsWith('<style>.cv-notice h1 { color: teal; }</style><article class="cv-notice">'),
+    ).toBe(true);
+    expect(markup).toContain(
+      '<a href="https://www.corvane.it/privacy?a=1&amp;b=2">https://www.corvane.it/privacy?a=1&amp;b=2</a>',
+    );
     expect(markup).not.toContain('<head>');
   });
 
-  it.each(['javascript:alert(1)', 'not an address', '"><script>alert(1)</script>'])('puts no link address for %s', (url) => {
-    const markup = noticeMarkup(PAGE, url).markup;
-    expect(markup).toContain('<a href="">');
-    expect(markup).not.toContain('script>');
-    expect(markup).not.toContain('javascript:');
-  });
+  it.each(['javascript:alert(1)', 'not an address', '"><script>alert(1)</script>'])(
+    'puts no link address for %s',
+    (url) => {
+      const markup = noticeMarkup(PAGE, url).markup;
+      expect(markup).toContain('<a href="">');
+      expect(markup).not.toContain('script>');
+      expect(markup).not.toContain('javascript:');
+    },
+  );
 
   it('is read once and kept; a failed read is tried again next time', async () => {
     const reads: string[] = [];
@@ -49,7 +56,8 @@ describe("the application's notice", () => {
     const text = readableText(markup.replace(/<style>[\s\S]*<\/style>/, ''));
     expect(text).toMatch(/Ultimo aggiornamento: \d+ \w+ \d{4}/);
     expect(markup).toContain('<a href="https://www.corvane.it/privacy">');
-    for (const data of ['Dati di autenticazione', 'Dati di posizione', 'Fotocamera']) expect(text).toContain(data);
+    for (const data of ['Dati di autenticazione', 'Dati di posizione', 'Fotocamera'])
+      expect(text).toContain(data);
     expect(markup).not.toContain('{{');
   });
 });

@@ -26,10 +26,16 @@ const privacyPanelView = view(PRIVACY_PANEL_ID, [
     ],
     { layout: 'row', dock: 'top', cls: 'cv-tabbar' },
   ),
-  group('privacy_corvane', [label('testo_privacy_corvane', { text: NOTICE_LOADING, cls: 'cv-privacy-text' })]),
-  group('privacy_console', [label('testo_privacy_console', { text: CONSOLE_NOTICE_LOADING, cls: 'cv-privacy-text' })], {
-    hidden: true,
-  }),
+  group('privacy_corvane', [
+    label('testo_privacy_corvane', { text: NOTICE_LOADING, cls: 'cv-privacy-text' }),
+  ]),
+  group(
+    'privacy_console',
+    [label('testo_privacy_console', { text: CONSOLE_NOTICE_LOADING, cls: 'cv-privacy-text' })],
+    {
+      hidden: true,
+    },
+  ),
 ]);
 
 export type PrivacyPanelPage = Page<typeof privacyPanelView, PrivacyPanelData>;
@@ -109,7 +115,11 @@ export class PrivacyPanelController {
 }
 
 /** Pushes the privacy page; the main menu's rule for its pages applies to it as to the others. */
-export function pushPrivacyPanel(stack: PageStack, deps: PrivacyPanelDeps, openedAtLogin: boolean): PrivacyPanelPage {
+export function pushPrivacyPanel(
+  stack: PageStack,
+  deps: PrivacyPanelDeps,
+  openedAtLogin: boolean,
+): PrivacyPanelPage {
   const page = stack.push(privacyPanelView, {
     title: tableText('MENU_TEXT_ITEM_PRIVACY'),
     data: { siamoAlLogin: openedAtLogin },

@@ -103,7 +103,10 @@ export class PrivacyPopupController {
 /** Made once, hidden, when the base layout is made. */
 export function createPrivacyPopup(deps: PrivacyPopupDeps): PrivacyPopup {
   const controller = new PrivacyPopupController(deps);
-  const popup = deps.screen.createPanel(privacyPopupPanel, { controller: () => controller, hideOnTapOutside: false });
+  const popup = deps.screen.createPanel(privacyPopupPanel, {
+    controller: () => controller,
+    hideOnTapOutside: false,
+  });
   controller.popup = popup;
   return {
     panel: popup,

@@ -24,7 +24,10 @@ interface Privacy {
   settle(): Promise<void>;
 }
 
-async function setUp(prepare: (h: CoreHarness) => void, read: () => Promise<string> = async () => PAGE): Promise<Privacy> {
+async function setUp(
+  prepare: (h: CoreHarness) => void,
+  read: () => Promise<string> = async () => PAGE,
+): Promise<Privacy> {
   const h = makeCoreHarness(databases.service);
   h.addConsole('C1');
   h.addOperator({ i1: 'anna', i4: 'C1' });
@@ -32,7 +35,11 @@ async function setUp(prepare: (h: CoreHarness) => void, read: () => Promise<stri
   await h.settle();
   const screen = createFakeScreen();
   const acceptance = createPrivacyAcceptance(h.core, h.stores);
-  const popup = createPrivacyPopup({ screen, acceptance, notice: createAppNotice(read, 'https://www.corvane.it/privacy') });
+  const popup = createPrivacyPopup({
+    screen,
+    acceptance,
+    notice: createAppNotice(read, 'https://www.corvane.it/privacy'),
+  });
   const settle = async (): Promise<void> => {
     await h.settle();
     await h.settle();
@@ -71,7 +78,9 @@ describe("the privacy popup with the application's notice", () => {
       message: 'Per continuare è neccessario leggere e accettare le condizioni',
     });
     await t.settle();
-    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'false' }]);
+    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([
+      { privacyAppAccettata: 'false' },
+    ]);
   });
 
   it('with the tick, closes and records the acceptance on the settings record', async () => {
@@ -82,7 +91,9 @@ describe("the privacy popup with the application's notice", () => {
     expect(t.popup.isShown()).toBe(false);
     expect(t.screen.boxesShown).toEqual([]);
     await t.settle();
-    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([{ privacyAppAccettata: 'true' }]);
+    expect(await t.h.sql('SELECT privacyAppAccettata FROM settings')).toEqual([
+      { privacyAppAccettata: 'true' },
+    ]);
     expect(t.acceptance.isAppNoticePending()).toBe(false);
   });
 
@@ -101,7 +112,9 @@ describe("the privacy popup with the console's notice", () => {
   const testo = 'Informativa della cooperativa <b>Il Sole</b><script>window.hacked = 1</script>';
 
   it('shows the text as outside input, ticked as the operator left it, and records on the user settings', async () => {
-    const t = await setUp((h) => h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: false }));
+    const t = await setUp((h) =>
+      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: false }),
+    );
     t.popup.show({ testo });
     expect(ticked(t)).toBe(false);
     // Handed over as it came: the screen sanitizes plain strings, never the app's own markup.
@@ -111,9 +124,9 @@ describe("the privacy popup with the console's notice", () => {
     t.screen.tick('accept_privacy_popup', true);
     t.screen.tap('privacy_button_save');
     await t.settle();
-    expect(await t.h.sql("SELECT privacy_console_accettata FROM usersettings WHERE operator = 'anna'")).toEqual([
-      { privacy_console_accettata: 'true' },
-    ]);
+    expect(
+      await t.h.sql("SELECT privacy_console_accettata FROM usersettings WHERE operator = 'anna'"),
+    ).toEqual([{ privacy_console_accettata: 'true' }]);
   });
 
   it('replaces the application notice when shown over it', async () => {
@@ -126,7 +139,15 @@ describe("the privacy popup with the console's notice", () => {
 });
 
 describe("the console's notice after a download", () => {
-  type Case = [string, string | undefined, boolean | undefined, string | false, string | false, ConsoleNoticeOutcome, boolean];
+  type Case = [
+    string,
+    string | undefined,
+    boolean | undefined,
+    string | false,
+    string | false,
+    ConsoleNoticeOutcome,
+    boolean,
+  ];
   it.each<Case>([
     ['demanded and never accepted', '1', undefined, 'Testo A', 'Testo A', 'shown', false],
     ['demanded, accepted, same text', '1', true, 'Testo A', 'Testo A', 'accepted', true],
@@ -137,11 +158,20 @@ describe("the console's notice after a download", () => {
   ])('%s', async (_case, demand, accepted, remembered, current, outcome, acceptedAfter) => {
     const t = await setUp((h) => {
       if (demand !== undefined) h.setConfiguration('app_privacy', demand);
-      if (current !== false) h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: current, console: 'C1' });
-      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', ...(accepted === undefined ? {} : { privacy_console_accettata: accepted }) });
+      if (current !== false)
+        h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: current, console: 'C1' });
+      h.stores.UserSettingsStore.add({
+        operator: 'anna',
+        console: 'C1',
+        ...(accepted === undefined ? {} : { privacy_console_accettata: accepted }),
+      });
     });
     const shown: ConsoleNoticeData[] = [];
-    const notice = createConsoleNotice({ core: t.h.core, acceptance: t.acceptance, showPopup: (data) => shown.push(data) });
+    const notice = createConsoleNotice({
+      core: t.h.core,
+      acceptance: t.acceptance,
+      showPopup: (data) => shown.push(data),
+    });
     expect(notice.currentText()).toBe(current);
     expect(notice.applyAfterDownload(remembered)).toBe(outcome);
     expect(shown).toEqual(outcome === 'shown' ? [{ testo: current }] : []);
@@ -155,7 +185,11 @@ describe("the console's notice after a download", () => {
       h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: 'Testo A', console: 'C1' });
       h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: true });
     });
-    const notice = createConsoleNotice({ core: t.h.core, acceptance: t.acceptance, showPopup: () => undefined });
+    const notice = createConsoleNotice({
+      core: t.h.core,
+      acceptance: t.acceptance,
+      showPopup: () => undefined,
+    });
     expect(notice.applyAfterDownload(notice.currentText())).toBe('accepted');
   });
 });
@@ -164,10 +198,22 @@ describe('the privacy page', () => {
   async function open(fromLogin: boolean, demand: string, accepted: boolean) {
     const t = await setUp((h) => {
       h.setConfiguration('app_privacy', demand);
-      h.stores.LabelsStore.add({ name: 'app_privacy_testo', value: 'Informativa <i>console</i><img src=x onerror=alert(1)>', console: 'C1' });
-      h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: accepted });
+      h.stores.LabelsStore.add({
+        name: 'app_privacy_testo',
+        value: 'Informativa <i>console</i><img src=x onerror=alert(1)>',
+        console: 'C1',
+      });
+      h.stores.UserSettingsStore.add({
+        operator: 'anna',
+        console: 'C1',
+        privacy_console_accettata: accepted,
+      });
     });
-    const page = pushPrivacyPanel(t.screen.stack, { core: t.h.core, acceptance: t.acceptance, notice: createAppNotice(async () => PAGE, '') }, fromLogin);
+    const page = pushPrivacyPanel(
+      t.screen.stack,
+      { core: t.h.core, acceptance: t.acceptance, notice: createAppNotice(async () => PAGE, '') },
+      fromLogin,
+    );
     await t.settle();
     return { t, page };
   }

@@ -22,7 +22,8 @@ export interface ScreenSubject {
   readonly driver: ScreenDriver;
 }
 
-const plain = <const Id extends string>(itemId: Id) => view(itemId, [label(`${itemId}_label`, { text: itemId })]);
+const plain = <const Id extends string>(itemId: Id) =>
+  view(itemId, [label(`${itemId}_label`, { text: itemId })]);
 
 const form = view('form_layout', [
   textField('form_textfield_user', { placeholder: 'Username' }),
@@ -95,13 +96,25 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         check(detail.isActive(), 'the pushed page is active');
         checkEqual(screen.stack.backTitles(), ['Login', 'Home'], 'back titles');
         checkEqual(await driver.visiblePage(), 'operationdetail_layout', 'page shown');
-        checkEqual(await driver.navigation(), { title: 'Dettaglio intervento', back: true, menu: true }, 'bar');
+        checkEqual(
+          await driver.navigation(),
+          { title: 'Dettaglio intervento', back: true, menu: true },
+          'bar',
+        );
 
         checkEqual(screen.stack.pop(5), 2, 'pages popped, the first one stays');
         check(detail.isDestroyed(), 'a popped page is destroyed');
-        checkEqual(screen.stack.pages().map((p) => p.itemId), ['login_layout'], 'pages after pop');
+        checkEqual(
+          screen.stack.pages().map((p) => p.itemId),
+          ['login_layout'],
+          'pages after pop',
+        );
         checkEqual(screen.stack.backTitles(), [], 'no back titles');
-        checkEqual(await driver.navigation(), { title: 'Login', back: false, menu: true }, 'bar on the first page');
+        checkEqual(
+          await driver.navigation(),
+          { title: 'Login', back: false, menu: true },
+          'bar on the first page',
+        );
         checkEqual(await driver.visiblePage(), 'login_layout', 'first page shown again');
         checkEqual(screen.stack.popToFirst(), 0, 'nothing above the first page');
         checkEqual(screen.stack.remove(screen.stack.pages()[0]!), false, 'the only page stays');
@@ -129,7 +142,8 @@ export const screenContract: ContractSuite<ScreenSubject> = {
           controller: () => ({
             onSecond_layoutInitialize: () => events.push('second Initialize'),
             onSecond_layoutActivate: () => events.push('second Activate'),
-            onSecond_layoutDatachange: (page) => events.push(`second Datachange ${page.getData().id_project}`),
+            onSecond_layoutDatachange: (page) =>
+              events.push(`second Datachange ${page.getData().id_project}`),
             onSecond_layoutDestroy: () => events.push('second Destroy'),
           }),
         });
@@ -152,10 +166,17 @@ export const screenContract: ContractSuite<ScreenSubject> = {
           'events',
         );
         await checkThrows('destroyed', () => second.get('second_layout_label'), 'a destroyed page');
-        await checkThrows('unknown_item', () => screen.stack.activePage() && (screen.stack.activePage() as Page).get('nope'), 'an unknown item');
+        await checkThrows(
+          'unknown_item',
+          () => screen.stack.activePage() && (screen.stack.activePage() as Page).get('nope'),
+          'an unknown item',
+        );
         await checkThrows(
           'duplicate_item',
-          () => screen.stack.push(view('dup_layout', [label('x'), group('g', [label('x')])]), { title: 'Doppio' }),
+          () =>
+            screen.stack.push(view('dup_layout', [label('x'), group('g', [label('x')])]), {
+              title: 'Doppio',
+            }),
           'a repeated item id',
         );
       },
@@ -164,7 +185,9 @@ export const screenContract: ContractSuite<ScreenSubject> = {
       name: 'a page taken out of the middle leaves with its back title; the top one gives way',
       async run({ screen, driver }) {
         const changes: string[] = [];
-        screen.stack.onActivePageChange((active, previous) => changes.push(`${previous?.itemId}>${active?.itemId}`));
+        screen.stack.onActivePageChange((active, previous) =>
+          changes.push(`${previous?.itemId}>${active?.itemId}`),
+        );
         screen.stack.push(plain('login_layout'), { title: 'Login' });
         const settings = screen.stack.push(plain('settings'), { title: 'Impostazioni' });
         const profile = screen.stack.push(plain('operatorinfo_layout'), { title: 'Info operatore' });
@@ -177,7 +200,12 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual(await driver.visiblePage(), 'login_layout', 'page below shown');
         checkEqual(
           changes,
-          ['undefined>login_layout', 'login_layout>settings', 'settings>operatorinfo_layout', 'operatorinfo_layout>login_layout'],
+          [
+            'undefined>login_layout',
+            'login_layout>settings',
+            'settings>operatorinfo_layout',
+            'operatorinfo_layout>login_layout',
+          ],
           'active page changes',
         );
       },
@@ -225,7 +253,10 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         await driver.choose('form_select_range', 2);
         await driver.type('form_textarea_notes', 'riga uno\nriga due');
         await driver.tap('form_button_save');
-        check(heard.includes('keyup mrossi') && heard.includes('change mrossi'), `typing heard: ${heard.join(', ')}`);
+        check(
+          heard.includes('keyup mrossi') && heard.includes('change mrossi'),
+          `typing heard: ${heard.join(', ')}`,
+        );
         checkEqual(
           heard.filter((h) => !h.startsWith('keyup')),
           ['change mrossi', 'history true', 'range 2', 'notes riga uno\nriga due', 'save'],
@@ -247,7 +278,11 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual((await driver.component('form_button_save')).enabled, false, 'button shown disabled');
 
         page.get('form_container_more').hide();
-        checkEqual((await driver.component('form_label_more')).visible, false, 'a hidden group hides its children');
+        checkEqual(
+          (await driver.component('form_label_more')).visible,
+          false,
+          'a hidden group hides its children',
+        );
         page.get('form_container_more').show();
         checkEqual((await driver.component('form_label_more')).visible, true, 'shown again');
       },
@@ -307,7 +342,9 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         const answer = screen.boxes.alert({
           title: trusted('Dati acquisiti'),
           message: trusted("Puoi iniziare l'intervento.<br>Se vuoi puoi chiudere l'App"),
-          checkboxes: [{ id: 'remember', label: trusted('Non mostrare più'), onChange: (c) => changes.push(c) }],
+          checkboxes: [
+            { id: 'remember', label: trusted('Non mostrare più'), onChange: (c) => changes.push(c) },
+          ],
         });
         check(screen.boxes.isOpen(), 'a box is open');
         const shown = await driver.box();
@@ -375,7 +412,11 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual((await driver.box())?.value, 'test', 'initial text');
         await driver.typeInBox('Il GPS non parte\ndopo il riavvio');
         await driver.pressBoxButton('Invia');
-        checkEqual(await answer, { button: 'send', checked: {}, value: 'Il GPS non parte\ndopo il riavvio' }, 'answer');
+        checkEqual(
+          await answer,
+          { button: 'send', checked: {}, value: 'Il GPS non parte\ndopo il riavvio' },
+          'answer',
+        );
       },
     },
     {
@@ -410,7 +451,10 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         screen.stack.push(plain('login_layout'), { title: 'Login' });
         const hidden: string[] = [];
         const about = screen.createPanel(
-          panel('about_layout', [label('about_label_info', { text: trusted('Corvane') })], { width: 80, height: 75 }),
+          panel('about_layout', [label('about_label_info', { text: trusted('Corvane') })], {
+            width: 80,
+            height: 75,
+          }),
           { controller: () => ({ onAbout_layoutHide: () => hidden.push('about') }) },
         );
         const chooser = screen.createPanel(
@@ -424,8 +468,16 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         });
         about.show();
         chooser.show();
-        checkEqual(screen.floating.shown(), ['about_layout', 'choose_console_panel_select_console'], 'registry');
-        checkEqual(await driver.panelsShown(), ['about_layout', 'choose_console_panel_select_console'], 'shown');
+        checkEqual(
+          screen.floating.shown(),
+          ['about_layout', 'choose_console_panel_select_console'],
+          'registry',
+        );
+        checkEqual(
+          await driver.panelsShown(),
+          ['about_layout', 'choose_console_panel_select_console'],
+          'shown',
+        );
         await driver.tapOutsidePanel();
         check(!chooser.isShown(), 'tap outside hides the top panel');
         checkEqual(screen.floating.shown(), ['about_layout'], 'registry after tap outside');
@@ -440,7 +492,11 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         const menu = screen.floating.register({ itemId: 'pop_up_menu', hide: () => menuHidden++ });
         menu.shown();
         about.show();
-        checkEqual(screen.floating.shown(), ['privacy_popup', 'pop_up_menu', 'about_layout'], 'mixed registry');
+        checkEqual(
+          screen.floating.shown(),
+          ['privacy_popup', 'pop_up_menu', 'about_layout'],
+          'mixed registry',
+        );
         checkEqual(screen.floating.hideAll(), 3, 'every one hidden');
         checkEqual([menuHidden, sticky.isShown(), about.isShown()], [1, false, false], 'hidden');
         checkEqual(await driver.panelsShown(), [], 'none shown');
@@ -459,7 +515,8 @@ export const screenContract: ContractSuite<ScreenSubject> = {
               page.get('lists_list_single').setRows(consoles);
               page.get('lists_list_single').setDisabledRows((row) => row.active);
             },
-            onLists_list_singleItemtap: (row: Console, index: number) => heard.push(`tap ${index} ${row.code}`),
+            onLists_list_singleItemtap: (row: Console, index: number) =>
+              heard.push(`tap ${index} ${row.code}`),
             onLists_list_singleDisclose: (row: Console) => heard.push(`disclose ${row.code}`),
           }),
         });
@@ -499,7 +556,11 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         multiple.setRows(consoles.slice(1));
         checkEqual(multiple.getSelection(), [], 'new rows, no selection');
         checkEqual(await driver.renderedRows('lists_list_multiple'), 3, 'new rows rendered');
-        checkEqual(await driver.disabledRowsShown('lists_list_multiple'), [], 'disabled rows follow the rows');
+        checkEqual(
+          await driver.disabledRowsShown('lists_list_multiple'),
+          [],
+          'disabled rows follow the rows',
+        );
       },
     },
     {
@@ -549,9 +610,18 @@ export const screenContract: ContractSuite<ScreenSubject> = {
       name: 'a console text is shown without the markup that could run',
       async run({ screen, driver }) {
         const page = screen.stack.push(form, { title: 'Login' });
-        page.get('form_label_more').setText('<img src=x onerror="window.hacked=1">Password <b>scaduta</b><br>Riprova');
-        checkEqual((await driver.component('form_label_more')).text, 'Password scaduta\nRiprova', 'readable text');
-        const answer = screen.boxes.alert({ title: 'Attenzione', message: '<a href="javascript:alert(1)">Apri</a> il sito' });
+        page
+          .get('form_label_more')
+          .setText('<img src=x onerror="window.hacked=1">Password <b>scaduta</b><br>Riprova');
+        checkEqual(
+          (await driver.component('form_label_more')).text,
+          'Password scaduta\nRiprova',
+          'readable text',
+        );
+        const answer = screen.boxes.alert({
+          title: 'Attenzione',
+          message: '<a href="javascript:alert(1)">Apri</a> il sito',
+        });
         checkEqual((await driver.box())?.message, 'Apri il sito', 'message text');
         await driver.pressBoxButton('OK');
         await answer;

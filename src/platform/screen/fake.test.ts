@@ -27,7 +27,10 @@ class LoginController implements PageHandlers<typeof loginView> {
     if (this.locked) return;
     this.locked = true;
     if (this.page.get('login_textfield_user').getValue().trim() === '') {
-      await this.screen.boxes.alert({ title: trusted('Attenzione'), message: trusted('Inserire lo username') });
+      await this.screen.boxes.alert({
+        title: trusted('Attenzione'),
+        message: trusted('Inserire lo username'),
+      });
       this.locked = false;
       return;
     }
@@ -51,7 +54,11 @@ describe('the fake screen', () => {
     const { controller } = pushLogin(screen);
     screen.tap('login_button_login');
     screen.tap('login_button_login');
-    expect(screen.openBox).toMatchObject({ kind: 'alert', title: 'Attenzione', message: 'Inserire lo username' });
+    expect(screen.openBox).toMatchObject({
+      kind: 'alert',
+      title: 'Attenzione',
+      message: 'Inserire lo username',
+    });
     expect(screen.boxesShown).toHaveLength(1);
     screen.answerBox('OK');
     await Promise.resolve();
@@ -88,7 +95,11 @@ describe('the fake screen', () => {
     chooser.show();
     screen.tap('login_button_login');
     expect(taps).toEqual(['panel']);
-    expect(screen.log.at(-1)).toEqual({ kind: 'panel', itemId: 'choose_console_panel_select_console', shown: true });
+    expect(screen.log.at(-1)).toEqual({
+      kind: 'panel',
+      itemId: 'choose_console_panel_select_console',
+      shown: true,
+    });
 
     const failures = [
       () => screen.tap('nope'),
@@ -138,11 +149,15 @@ describe('the fake screen', () => {
   });
 
   it('types handler names and lookups from the view', () => {
-    const rows = view('lists_layout', [list('lists_list', { template: (row: { code: string }) => trusted(row.code) })]);
+    const rows = view('lists_layout', [
+      list('lists_list', { template: (row: { code: string }) => trusted(row.code) }),
+    ]);
     type Handlers = PageHandlers<typeof rows>;
     expectTypeOf<Handlers>().toHaveProperty('onLists_listItemtap');
     expectTypeOf<Handlers>().toHaveProperty('onLists_layoutActivate');
-    expectTypeOf<NonNullable<Handlers['onLists_listItemtap']>>().parameter(0).toEqualTypeOf<{ code: string }>();
+    expectTypeOf<NonNullable<Handlers['onLists_listItemtap']>>()
+      .parameter(0)
+      .toEqualTypeOf<{ code: string }>();
     expectTypeOf<Handlers>().not.toHaveProperty('onLists_listTap');
     const screen = createFakeScreen();
     const page = screen.stack.push(rows, { title: 'Liste' });

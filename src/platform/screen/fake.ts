@@ -103,7 +103,9 @@ export class FakeScreen extends ScreenCore {
   }
 
   get toasts(): readonly { readonly text: string; readonly duration: number }[] {
-    return this.recorder.log.flatMap((r) => (r.kind === 'toast' ? [{ text: r.text, duration: r.duration }] : []));
+    return this.recorder.log.flatMap((r) =>
+      r.kind === 'toast' ? [{ text: r.text, duration: r.duration }] : [],
+    );
   }
 
   /** Item ids of the pages pushed so far, oldest first. */
@@ -121,7 +123,8 @@ export class FakeScreen extends ScreenCore {
   /** Presses a button of the box showing, by its id or its text. */
   answerBox(button: string): void {
     const box = this.requireBox();
-    const found = box.buttons.find((b) => b.id === button) ?? box.buttons.find((b) => readableText(b.text) === button);
+    const found =
+      box.buttons.find((b) => b.id === button) ?? box.buttons.find((b) => readableText(b.text) === button);
     if (!found) throw new ScreenFailure('unknown_item', `the box has no button ${button}`);
     box.userPress(found.id);
   }
@@ -129,7 +132,9 @@ export class FakeScreen extends ScreenCore {
   /** Ticks or unticks an added check box, by its id or its label. */
   tickBoxCheckbox(checkbox: string, checked: boolean): void {
     const box = this.requireBox();
-    const found = box.checkboxes.find((c) => c.id === checkbox) ?? box.checkboxes.find((c) => readableText(c.label) === checkbox);
+    const found =
+      box.checkboxes.find((c) => c.id === checkbox) ??
+      box.checkboxes.find((c) => readableText(c.label) === checkbox);
     if (!found) throw new ScreenFailure('unknown_item', `the box has no check box ${checkbox}`);
     box.userTick(found.id, checked);
   }
@@ -146,7 +151,11 @@ export class FakeScreen extends ScreenCore {
 
   type(itemId: string, text: string): void {
     const model = this.lookup(itemId);
-    if (model instanceof TextFieldModel || model instanceof SearchFieldModel || model instanceof PasswordFieldController) {
+    if (
+      model instanceof TextFieldModel ||
+      model instanceof SearchFieldModel ||
+      model instanceof PasswordFieldController
+    ) {
       model.userInput(text);
       model.userCommit(text);
     } else if (model instanceof NumberFieldModel) {
@@ -235,11 +244,18 @@ function snapshotOfComponent(model: AnyModel): ComponentSnapshot {
   const base = { visible: model.isShown(), enabled: model.isEnabled() };
   if (model instanceof ButtonModel || model instanceof LabelModel) return { ...base, text: model.getText() };
   if (model instanceof PasswordFieldController) {
-    return { ...base, value: model.getValue(), checked: model.isPasswordShown(), masked: !model.isPasswordShown() };
+    return {
+      ...base,
+      value: model.getValue(),
+      checked: model.isPasswordShown(),
+      masked: !model.isPasswordShown(),
+    };
   }
-  if (model instanceof TextFieldModel || model instanceof SearchFieldModel) return { ...base, value: model.getValue() };
+  if (model instanceof TextFieldModel || model instanceof SearchFieldModel)
+    return { ...base, value: model.getValue() };
   if (model instanceof NumberFieldModel) return { ...base, value: String(model.getValue() ?? '') };
-  if (model instanceof CheckboxModel) return { ...base, checked: model.isChecked(), checkedStyle: model.isChecked() };
+  if (model instanceof CheckboxModel)
+    return { ...base, checked: model.isChecked(), checkedStyle: model.isChecked() };
   if (model instanceof ChoiceModel) {
     return { ...base, value: String(model.getValue() ?? ''), readOnly: model.isReadOnly() };
   }

@@ -46,7 +46,14 @@ export type {
   TextFieldHandle,
   ToastOptions,
 } from './screen.ts';
-export { isScreenError, POSITION_ICONS, ScreenFailure, STATUS_KINDS, SYNC_ICONS, TOAST_DURATION } from './screen.ts';
+export {
+  isScreenError,
+  POSITION_ICONS,
+  ScreenFailure,
+  STATUS_KINDS,
+  SYNC_ICONS,
+  TOAST_DURATION,
+} from './screen.ts';
 export type {
   ButtonIcon,
   ButtonLook,

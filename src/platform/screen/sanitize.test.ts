@@ -25,7 +25,11 @@ describe('console texts', () => {
 
   it.each([
     ['simple formatting', '<b>a</b> <i>b</i><br><p>c</p><ul><li>d</li></ul>', true],
-    ['an https link opening outside', '<a href="https://x.org/p" target="_blank" rel="noopener noreferrer">p</a>', true],
+    [
+      'an https link opening outside',
+      '<a href="https://x.org/p" target="_blank" rel="noopener noreferrer">p</a>',
+      true,
+    ],
     ['plain text with line breaks', 'riga uno\nriga due', true],
     ['a link to another scheme', '<a href="mailto:a@b.it">a</a>', false],
     ['a style attribute', '<b style="color:red">a</b>', false],

@@ -178,58 +178,56 @@ export interface ListHandle<Row> extends Common, Listenable<ListEvents<Row>> {
 }
 
 /** The handle a component declaration builds to. */
-export type HandleOf<S> =
-  S extends ButtonSpec
-    ? ButtonHandle
-    : S extends LabelSpec | TitleBarSpec
-      ? LabelHandle
-      : S extends ImageSpec
-        ? ImageHandle
-        : S extends TextFieldSpec | TextAreaSpec
-          ? TextFieldHandle
-          : S extends NumberFieldSpec
-            ? NumberFieldHandle
-            : S extends SearchFieldSpec
-              ? SearchFieldHandle
-              : S extends PasswordFieldSpec
-                ? PasswordFieldHandle
-                : S extends CheckboxSpec
-                  ? CheckboxHandle
-                  : S extends ChoiceSpec
-                    ? ChoiceHandle
-                    : S extends ListSpec<string, infer Row>
-                      ? ListHandle<Row>
-                      : S extends GroupSpec
-                        ? GroupHandle
-                        : never;
+export type HandleOf<S> = S extends ButtonSpec
+  ? ButtonHandle
+  : S extends LabelSpec | TitleBarSpec
+    ? LabelHandle
+    : S extends ImageSpec
+      ? ImageHandle
+      : S extends TextFieldSpec | TextAreaSpec
+        ? TextFieldHandle
+        : S extends NumberFieldSpec
+          ? NumberFieldHandle
+          : S extends SearchFieldSpec
+            ? SearchFieldHandle
+            : S extends PasswordFieldSpec
+              ? PasswordFieldHandle
+              : S extends CheckboxSpec
+                ? CheckboxHandle
+                : S extends ChoiceSpec
+                  ? ChoiceHandle
+                  : S extends ListSpec<string, infer Row>
+                    ? ListHandle<Row>
+                    : S extends GroupSpec
+                      ? GroupHandle
+                      : never;
 
 export type AnyHandle = HandleOf<ComponentSpec>;
 
 /** The events a component declaration's handle fires. */
-export type EventsOf<S> =
-  S extends ButtonSpec
-    ? ButtonEvents
-    : S extends LabelSpec | TitleBarSpec
-      ? TextEvents<LabelHandle>
-      : S extends ImageSpec
-        ? TextEvents<ImageHandle>
-        : S extends TextFieldSpec | TextAreaSpec
-          ? FieldEvents<string, TextFieldHandle>
-          : S extends NumberFieldSpec
-            ? FieldEvents<number | undefined, NumberFieldHandle>
-            : S extends SearchFieldSpec
-              ? SearchEvents
-              : S extends PasswordFieldSpec
-                ? PasswordEvents
-                : S extends CheckboxSpec
-                  ? CheckboxEvents
-                  : S extends ChoiceSpec
-                    ? ChoiceEvents
-                    : S extends ListSpec<string, infer Row>
-                      ? ListEvents<Row>
-                      : S extends GroupSpec
-                        ? TextEvents<GroupHandle>
-                        : never;
+export type EventsOf<S> = S extends ButtonSpec
+  ? ButtonEvents
+  : S extends LabelSpec | TitleBarSpec
+    ? TextEvents<LabelHandle>
+    : S extends ImageSpec
+      ? TextEvents<ImageHandle>
+      : S extends TextFieldSpec | TextAreaSpec
+        ? FieldEvents<string, TextFieldHandle>
+        : S extends NumberFieldSpec
+          ? FieldEvents<number | undefined, NumberFieldHandle>
+          : S extends SearchFieldSpec
+            ? SearchEvents
+            : S extends PasswordFieldSpec
+              ? PasswordEvents
+              : S extends CheckboxSpec
+                ? CheckboxEvents
+                : S extends ChoiceSpec
+                  ? ChoiceEvents
+                  : S extends ListSpec<string, infer Row>
+                    ? ListEvents<Row>
+                    : S extends GroupSpec
+                      ? TextEvents<GroupHandle>
+                      : never;
 
 // ---- Pages and panels ----------------------------------------------------------------------
 
@@ -279,7 +277,8 @@ export interface PanelEvents<P> {
   Hide: (panel: P) => void;
 }
 
-export interface Panel<P extends PanelSpec = PanelSpec> extends Components<P>, Listenable<PanelEvents<Panel<P>>> {
+export interface Panel<P extends PanelSpec = PanelSpec>
+  extends Components<P>, Listenable<PanelEvents<Panel<P>>> {
   readonly itemId: P['id'];
   show(): void;
   hide(): void;
@@ -312,7 +311,10 @@ type EntriesOf<V extends ContainerSpec, Self> =
  * The handlers a controller may have, named after the item id and the event:
  * `onLogin_button_loginTap`, `onLogin_layoutActivate`, `onSettings_check_enable_historyoperationChange`.
  */
-export type Handlers<V extends ContainerSpec, Self = V extends ViewSpec ? Page<V> : V extends PanelSpec ? Panel<V> : never> = {
+export type Handlers<
+  V extends ContainerSpec,
+  Self = V extends ViewSpec ? Page<V> : V extends PanelSpec ? Panel<V> : never,
+> = {
   [Name in EntriesOf<V, Self>['name']]?: Extract<EntriesOf<V, Self>, { name: Name }>['fn'];
 };
 
@@ -348,7 +350,9 @@ export interface PageStack {
   activePage(): PageInfo | undefined;
   /** Titles of the pages below the active one, bottom first: where back leads. */
   backTitles(): readonly string[];
-  onActivePageChange(listener: (active: PageInfo | undefined, previous: PageInfo | undefined) => void): () => void;
+  onActivePageChange(
+    listener: (active: PageInfo | undefined, previous: PageInfo | undefined) => void,
+  ): () => void;
 }
 
 export type NavigationBarVariant = 'ios-legacy' | 'narrow';

@@ -13,8 +13,18 @@ describe('trusted texts', () => {
   });
 
   it.each([
-    ['escapes the values', "{0}, aiutaci a capire cos'è successo.<br>", ['<b>Mario</b>'], "&lt;b&gt;Mario&lt;/b&gt;, aiutaci a capire cos'è successo.<br>"],
-    ['fills by position', 'dal {0} alle {1} al {2} alle {3}', ['1/2', '8:00', 3, '9:00'], 'dal 1/2 alle 8:00 al 3 alle 9:00'],
+    [
+      'escapes the values',
+      "{0}, aiutaci a capire cos'è successo.<br>",
+      ['<b>Mario</b>'],
+      "&lt;b&gt;Mario&lt;/b&gt;, aiutaci a capire cos'è successo.<br>",
+    ],
+    [
+      'fills by position',
+      'dal {0} alle {1} al {2} alle {3}',
+      ['1/2', '8:00', 3, '9:00'],
+      'dal 1/2 alle 8:00 al 3 alle 9:00',
+    ],
     ['keeps a placeholder without value', '{0} e {1}', ['Anna', null], 'Anna e {1}'],
   ])('formatTrusted %s', (_, text, values, expected) => {
     const filled = formatTrusted(trusted(text), ...values);

@@ -41,7 +41,13 @@ export function isTrusted(text: unknown): text is TrustedText {
   return typeof text === 'object' && text !== null && markupOf.has(text);
 }
 
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
 
 export function escapeMarkup(value: string): string {
   return value.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
@@ -52,7 +58,10 @@ export function escapeMarkup(value: string): string {
  * come from outside (the operator's first name is the console's). A placeholder without a value
  * stays as it is.
  */
-export function formatTrusted(text: TrustedText, ...values: readonly (string | number | null | undefined)[]): TrustedText {
+export function formatTrusted(
+  text: TrustedText,
+  ...values: readonly (string | number | null | undefined)[]
+): TrustedText {
   const filled = text.markup.replace(/\{(\d+)\}/g, (placeholder: string, index: string) => {
     const value = values[Number(index)];
     return value === undefined || value === null ? placeholder : escapeMarkup(String(value));

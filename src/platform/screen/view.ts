@@ -112,8 +112,10 @@ export interface ListSpec<Id extends string = string, Row = unknown> extends Bas
 
 export type GroupLayout = 'column' | 'row';
 
-export interface GroupSpec<Id extends string = string, C extends readonly ComponentSpec[] = readonly ComponentSpec[]>
-  extends Base<'group', Id> {
+export interface GroupSpec<
+  Id extends string = string,
+  C extends readonly ComponentSpec[] = readonly ComponentSpec[],
+> extends Base<'group', Id> {
   readonly children: C;
   readonly layout?: GroupLayout;
 }
@@ -137,13 +139,19 @@ export type ComponentSpec =
 
 export type ComponentKind = ComponentSpec['kind'];
 
-export interface ViewSpec<Id extends string = string, C extends readonly ComponentSpec[] = readonly ComponentSpec[]> {
+export interface ViewSpec<
+  Id extends string = string,
+  C extends readonly ComponentSpec[] = readonly ComponentSpec[],
+> {
   readonly kind: 'view';
   readonly id: Id;
   readonly components: C;
 }
 
-export interface PanelSpec<Id extends string = string, C extends readonly ComponentSpec[] = readonly ComponentSpec[]> {
+export interface PanelSpec<
+  Id extends string = string,
+  C extends readonly ComponentSpec[] = readonly ComponentSpec[],
+> {
   readonly kind: 'panel';
   readonly id: Id;
   readonly components: C;
@@ -180,7 +188,10 @@ export const label = <const Id extends string>(id: Id, options: Options<LabelSpe
   id,
   ...options,
 });
-export const titleBar = <const Id extends string>(id: Id, options: Options<TitleBarSpec>): TitleBarSpec<Id> => ({
+export const titleBar = <const Id extends string>(
+  id: Id,
+  options: Options<TitleBarSpec>,
+): TitleBarSpec<Id> => ({
   kind: 'titlebar',
   id,
   ...options,
@@ -190,7 +201,10 @@ export const image = <const Id extends string>(id: Id, options: Options<ImageSpe
   id,
   ...options,
 });
-export const textField = <const Id extends string>(id: Id, options: Options<TextFieldSpec> = {}): TextFieldSpec<Id> => ({
+export const textField = <const Id extends string>(
+  id: Id,
+  options: Options<TextFieldSpec> = {},
+): TextFieldSpec<Id> => ({
   kind: 'text',
   id,
   ...options,
@@ -199,7 +213,10 @@ export const numberField = <const Id extends string>(
   id: Id,
   options: Options<NumberFieldSpec> = {},
 ): NumberFieldSpec<Id> => ({ kind: 'number', id, ...options });
-export const textArea = <const Id extends string>(id: Id, options: Options<TextAreaSpec> = {}): TextAreaSpec<Id> => ({
+export const textArea = <const Id extends string>(
+  id: Id,
+  options: Options<TextAreaSpec> = {},
+): TextAreaSpec<Id> => ({
   kind: 'textarea',
   id,
   ...options,
@@ -212,17 +229,26 @@ export const passwordField = <const Id extends string>(
   id: Id,
   options: Options<PasswordFieldSpec>,
 ): PasswordFieldSpec<Id> => ({ kind: 'password', id, ...options });
-export const checkbox = <const Id extends string>(id: Id, options: Options<CheckboxSpec>): CheckboxSpec<Id> => ({
+export const checkbox = <const Id extends string>(
+  id: Id,
+  options: Options<CheckboxSpec>,
+): CheckboxSpec<Id> => ({
   kind: 'checkbox',
   id,
   ...options,
 });
-export const choice = <const Id extends string>(id: Id, options: Options<ChoiceSpec> = {}): ChoiceSpec<Id> => ({
+export const choice = <const Id extends string>(
+  id: Id,
+  options: Options<ChoiceSpec> = {},
+): ChoiceSpec<Id> => ({
   kind: 'choice',
   id,
   ...options,
 });
-export const list = <const Id extends string, Row>(id: Id, options: Options<ListSpec<Id, Row>>): ListSpec<Id, Row> => ({
+export const list = <const Id extends string, Row>(
+  id: Id,
+  options: Options<ListSpec<Id, Row>>,
+): ListSpec<Id, Row> => ({
   kind: 'list',
   id,
   ...options,
@@ -244,4 +270,7 @@ type Flatten<S> =
     : S;
 
 export type ItemIdOf<V extends ContainerSpec> = SpecsOf<V['components']>['id'];
-export type SpecById<V extends ContainerSpec, Id extends string> = Extract<SpecsOf<V['components']>, { id: Id }>;
+export type SpecById<V extends ContainerSpec, Id extends string> = Extract<
+  SpecsOf<V['components']>,
+  { id: Id }
+>;

@@ -6,7 +6,9 @@ export function installBrowserLinkHandler(): void {
     'click',
     (event) => {
       // The tap may land inside a component's shadow tree: look along the whole path.
-      const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+      const link = event
+        .composedPath()
+        .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
       if (!link || !link.hasAttribute('href')) return;
       event.preventDefault();
       const address = externalAddress(link.getAttribute('href'), document.baseURI);

@@ -4,7 +4,15 @@ import { precacheList, precacheScript } from './precache-plugin.ts';
 describe('the service worker file list', () => {
   it('holds every built file once, but no source map and not the worker itself', () => {
     expect(
-      precacheList(['index.html', 'assets/index-a1.js', 'assets/index-a1.js.map', 'sw.js', 'sw-precache.js', 'assets/sqlite3-b2.wasm', 'index.html']),
+      precacheList([
+        'index.html',
+        'assets/index-a1.js',
+        'assets/index-a1.js.map',
+        'sw.js',
+        'sw-precache.js',
+        'assets/sqlite3-b2.wasm',
+        'index.html',
+      ]),
     ).toEqual(['assets/index-a1.js', 'assets/sqlite3-b2.wasm', 'index.html']);
   });
 

@@ -50,7 +50,10 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
     for (const node of nodes) {
       if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
         const toast = node as HTMLIonToastElement;
-        toasts.push({ text: readableText(String(toast.message ?? '')), duration: Number(toast.dataset['duration']) });
+        toasts.push({
+          text: readableText(String(toast.message ?? '')),
+          duration: Number(toast.dataset['duration']),
+        });
       }
     }
   };
@@ -96,7 +99,9 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
     return element;
   };
   const rowIndexes = (listId: string, selector: string): number[] =>
-    [...find(listId).querySelectorAll<HTMLElement>(selector)].map((r) => Number(r.dataset['index'])).sort((a, b) => a - b);
+    [...find(listId).querySelectorAll<HTMLElement>(selector)]
+      .map((r) => Number(r.dataset['index']))
+      .sort((a, b) => a - b);
   const classIn = (node: Element, names: readonly string[]): string | undefined =>
     names.find((name) => node.classList.contains(name));
 
@@ -156,7 +161,11 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       const bar = root.querySelector(byItemId(ids.navigationBar));
       const back = bar?.querySelector<HTMLElement>('.cv-back');
       const menu = bar?.querySelector<HTMLElement>(byItemId(ids.menuButton));
-      return { title: readable(bar?.querySelector('.cv-title')), back: back?.hidden === false, menu: menu?.hidden === false };
+      return {
+        title: readable(bar?.querySelector('.cv-title')),
+        back: back?.hidden === false,
+        menu: menu?.hidden === false,
+      };
     },
     async pressBack() {
       root.querySelector<HTMLElement>(`${byItemId(ids.navigationBar)} .cv-back`)?.click();
@@ -182,7 +191,11 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
     async box(): Promise<BoxSnapshot | undefined> {
       const box = openBox();
       if (!box) return undefined;
-      const kind = box.classList.contains('cv-box-prompt') ? 'prompt' : box.classList.contains('cv-box-confirm') ? 'confirm' : 'alert';
+      const kind = box.classList.contains('cv-box-prompt')
+        ? 'prompt'
+        : box.classList.contains('cv-box-confirm')
+          ? 'confirm'
+          : 'alert';
       const field = box.querySelector<HTMLIonTextareaElement>('.cv-box-input');
       return {
         kind,
@@ -197,7 +210,9 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       };
     },
     async pressBoxButton(text) {
-      const button = [...requireBox().querySelectorAll<HTMLElement>(`[${BOX_BUTTON}]`)].find((b) => readable(b) === text);
+      const button = [...requireBox().querySelectorAll<HTMLElement>(`[${BOX_BUTTON}]`)].find(
+        (b) => readable(b) === text,
+      );
       if (!button) throw new Error(`the box has no button ${text}`);
       await ready(button);
       button.click();
@@ -221,7 +236,8 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       if (!panel) return;
       await waitFor(() => panel.dataset['presented'] === 'true', 'the panel to be presented');
       panel.shadowRoot?.querySelector<HTMLElement>('ion-backdrop')?.click();
-      if (panel.backdropDismiss) await waitFor(() => panel.dataset['shown'] === undefined, 'the panel to hide');
+      if (panel.backdropDismiss)
+        await waitFor(() => panel.dataset['shown'] === undefined, 'the panel to hide');
     },
     async toasts() {
       record(observer.takeRecords().flatMap((m) => [...m.addedNodes]));
@@ -240,13 +256,20 @@ function snapshot(node: HTMLElement, scope: Element): ComponentSnapshot {
     visible: !(hiddenAbove && scope.contains(hiddenAbove)),
     enabled: !node.classList.contains('cv-disabled'),
   };
-  if (node.classList.contains('cv-button')) return { ...base, text: readable(node.querySelector('.cv-button-text')) };
-  if (node.classList.contains('cv-titlebar')) return { ...base, text: readable(node.querySelector('.cv-titlebar-text')) };
+  if (node.classList.contains('cv-button'))
+    return { ...base, text: readable(node.querySelector('.cv-button-text')) };
+  if (node.classList.contains('cv-titlebar'))
+    return { ...base, text: readable(node.querySelector('.cv-titlebar-text')) };
   if (node.classList.contains('cv-label')) return { ...base, text: readable(node) };
   if (node.classList.contains('cv-password')) {
     const input = node.querySelector<HTMLIonInputElement>('ion-input');
     const show = node.querySelector<HTMLIonCheckboxElement>('ion-checkbox');
-    return { ...base, value: String(input?.value ?? ''), checked: show?.checked === true, masked: input?.type === 'password' };
+    return {
+      ...base,
+      value: String(input?.value ?? ''),
+      checked: show?.checked === true,
+      masked: input?.type === 'password',
+    };
   }
   if (node.classList.contains('cv-checkbox')) {
     const box = node as HTMLIonCheckboxElement;

@@ -126,9 +126,17 @@ function fieldLabel(host: HTMLElement, labelText: () => DisplayText): Update {
 type IonTextual = HTMLIonInputElement | HTMLIonTextareaElement | HTMLIonSearchbarElement;
 
 /** Each edit as Keyup, the completed edit as Change; a repeat of the same value is no edit. */
-function listenToText(node: IonTextual, onInput: (value: string) => void, onCommit: (value: string) => void): void {
-  node.addEventListener('ionInput', (event) => onInput(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')));
-  node.addEventListener('ionChange', (event) => onCommit(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')));
+function listenToText(
+  node: IonTextual,
+  onInput: (value: string) => void,
+  onCommit: (value: string) => void,
+): void {
+  node.addEventListener('ionInput', (event) =>
+    onInput(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')),
+  );
+  node.addEventListener('ionChange', (event) =>
+    onCommit(String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? node.value ?? '')),
+  );
 }
 
 function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
@@ -142,7 +150,14 @@ function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
     },
     (value) => model.userCommit(value),
   );
-  return { node, update: textUpdate(node, model, fieldLabel(node, () => model.displayLabel())) };
+  return {
+    node,
+    update: textUpdate(
+      node,
+      model,
+      fieldLabel(node, () => model.displayLabel()),
+    ),
+  };
 }
 
 function textArea(decl: TextAreaSpec): HTMLIonTextareaElement {
@@ -218,8 +233,14 @@ function password(model: PasswordFieldController): { node: HTMLElement; update: 
     },
     (value) => model.userCommit(value),
   );
-  show.addEventListener('ionChange', (event) => model.userShowPassword((event as CustomEvent<{ checked: boolean }>).detail.checked));
-  const base = textUpdate(input, model, fieldLabel(input, () => model.displayLabel()));
+  show.addEventListener('ionChange', (event) =>
+    model.userShowPassword((event as CustomEvent<{ checked: boolean }>).detail.checked),
+  );
+  const base = textUpdate(
+    input,
+    model,
+    fieldLabel(input, () => model.displayLabel()),
+  );
   const update: Update = (change) => {
     base(change);
     if (change === 'masked') {
@@ -264,7 +285,9 @@ function checkbox(model: CheckboxModel): { node: HTMLElement; update: Update } {
   const node = create('ion-checkbox');
   node.labelPlacement = 'end';
   node.justify = 'start';
-  node.addEventListener('ionChange', (event) => model.userToggle((event as CustomEvent<{ checked: boolean }>).detail.checked));
+  node.addEventListener('ionChange', (event) =>
+    model.userToggle((event as CustomEvent<{ checked: boolean }>).detail.checked),
+  );
   const update: Update = (change) => {
     if (change === 'checked') {
       node.checked = model.isChecked();

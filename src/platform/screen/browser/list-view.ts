@@ -9,7 +9,10 @@ const OVERSCAN = 8;
 /** Rows drawn before the list has a height of its own (not laid out yet). */
 const UNMEASURED_ROWS = 30;
 
-export function renderList(model: ListModel<unknown>): { node: HTMLElement; update: (change: Change) => void } {
+export function renderList(model: ListModel<unknown>): {
+  node: HTMLElement;
+  update: (change: Change) => void;
+} {
   const node = create('div', 'cv-list-view');
   node.setAttribute('role', 'listbox');
   if (model.mode === 'multiple') node.setAttribute('aria-multiselectable', 'true');

@@ -106,9 +106,13 @@ export class DomRenderer implements Renderer {
     node.classList.remove('cv-enter-forward', 'cv-enter-back');
     if (animated) {
       node.classList.add(move === 'forward' ? 'cv-enter-forward' : 'cv-enter-back');
-      node.addEventListener('animationend', () => node.classList.remove('cv-enter-forward', 'cv-enter-back'), {
-        once: true,
-      });
+      node.addEventListener(
+        'animationend',
+        () => node.classList.remove('cv-enter-forward', 'cv-enter-back'),
+        {
+          once: true,
+        },
+      );
     }
   }
 
@@ -149,7 +153,8 @@ export class DomRenderer implements Renderer {
     }
     setShown(this.positionIcon, state.positionIconVisible);
     this.statusText.classList.remove(...STATUS_KINDS);
-    if (state.kind && (STATUS_KINDS as readonly string[]).includes(state.kind)) this.statusText.classList.add(state.kind);
+    if (state.kind && (STATUS_KINDS as readonly string[]).includes(state.kind))
+      this.statusText.classList.add(state.kind);
     setMarkup(this.statusText, state.text);
   }
 

@@ -56,7 +56,11 @@ export class BoxModel {
     this.buttons = request.buttons;
     this.placeholder = request.placeholder;
     this.value = request.value;
-    this.checkboxes = request.checkboxes.map((c) => ({ id: c.id, label: c.label, checked: c.checked === true }));
+    this.checkboxes = request.checkboxes.map((c) => ({
+      id: c.id,
+      label: c.label,
+      checked: c.checked === true,
+    }));
     const listeners = new Map<string, (checked: boolean) => void>();
     for (const c of request.checkboxes) if (c.onChange) listeners.set(c.id, c.onChange);
     this.listeners = listeners;
@@ -133,7 +137,11 @@ export class BoxQueue implements MessageBoxes {
     validate(kind, options);
     return new Promise((resolve) => {
       const settle: Settle = (answer) =>
-        resolve(kind === 'prompt' ? answer : ({ button: answer.button, checked: answer.checked } as PromptAnswer<string>));
+        resolve(
+          kind === 'prompt'
+            ? answer
+            : ({ button: answer.button, checked: answer.checked } as PromptAnswer<string>),
+        );
       const request: Request = {
         kind,
         title: options.title,
@@ -166,7 +174,8 @@ export class BoxQueue implements MessageBoxes {
 function validate(kind: BoxKind, options: PromptOptions<string>): void {
   if (options.buttons.length === 0) throw new ScreenFailure('invalid_spec', `a ${kind} box needs a button`);
   const ids = options.buttons.map((b) => b.id);
-  if (new Set(ids).size !== ids.length) throw new ScreenFailure('invalid_spec', `${kind} box: two buttons share an id`);
+  if (new Set(ids).size !== ids.length)
+    throw new ScreenFailure('invalid_spec', `${kind} box: two buttons share an id`);
   const boxes = (options.checkboxes ?? []).map((c) => c.id);
   if (new Set(boxes).size !== boxes.length) {
     throw new ScreenFailure('invalid_spec', `${kind} box: two check boxes share an id`);

@@ -30,7 +30,8 @@ export function buildComponents(specs: readonly ComponentSpec[], owner: string):
     if (typeof decl.id !== 'string' || decl.id === '') {
       throw new ScreenFailure('invalid_spec', `${owner}: a component has no item id`);
     }
-    if (seen.has(decl.id)) throw new ScreenFailure('duplicate_item', `${owner}: item id ${decl.id} is used twice`);
+    if (seen.has(decl.id))
+      throw new ScreenFailure('duplicate_item', `${owner}: item id ${decl.id} is used twice`);
     seen.add(decl.id);
     return modelFor(decl, build, owner);
   };
@@ -73,7 +74,10 @@ function modelFor(decl: ComponentSpec, build: (decl: ComponentSpec) => AnyModel,
     case 'group':
       return new GroupModel(decl, decl.children.map(build));
     default:
-      throw new ScreenFailure('invalid_spec', `${owner}: unknown component kind ${(decl as { kind: string }).kind}`);
+      throw new ScreenFailure(
+        'invalid_spec',
+        `${owner}: unknown component kind ${(decl as { kind: string }).kind}`,
+      );
   }
 }
 

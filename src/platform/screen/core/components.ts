@@ -173,7 +173,10 @@ export class ButtonModel extends ComponentModel<ButtonSpec, ButtonEvents> implem
   }
 }
 
-export class LabelModel extends ComponentModel<LabelSpec | TitleBarSpec, TextEvents<LabelHandle>> implements LabelHandle {
+export class LabelModel
+  extends ComponentModel<LabelSpec | TitleBarSpec, TextEvents<LabelHandle>>
+  implements LabelHandle
+{
   declare readonly kind: 'label' | 'titlebar';
   private text: DisplayText;
 
@@ -290,7 +293,10 @@ export class TextFieldModel
   declare readonly kind: 'text' | 'textarea';
 }
 
-export class SearchFieldModel extends TextLikeModel<SearchFieldSpec, SearchEvents> implements SearchFieldHandle {
+export class SearchFieldModel
+  extends TextLikeModel<SearchFieldSpec, SearchEvents>
+  implements SearchFieldHandle
+{
   declare readonly kind: 'search';
 
   userClear(): void {
@@ -304,7 +310,10 @@ export class SearchFieldModel extends TextLikeModel<SearchFieldSpec, SearchEvent
  * The password field component: a masked input and a "show password" box after it. Ticking the
  * box shows the characters, unticking masks them again; the box starts unticked.
  */
-export class PasswordFieldController extends TextLikeModel<PasswordFieldSpec, PasswordEvents> implements PasswordFieldHandle {
+export class PasswordFieldController
+  extends TextLikeModel<PasswordFieldSpec, PasswordEvents>
+  implements PasswordFieldHandle
+{
   declare readonly kind: 'password';
   private shown = false;
 

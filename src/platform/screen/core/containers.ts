@@ -1,8 +1,22 @@
 // Pages and panels: a built view with its components, its own events and its state.
 import { readableText, type DisplayText } from '../text.ts';
-import { ScreenFailure, type EventMap, type Page, type PageEvents, type Panel, type PanelEvents } from '../screen.ts';
+import {
+  ScreenFailure,
+  type EventMap,
+  type Page,
+  type PageEvents,
+  type Panel,
+  type PanelEvents,
+} from '../screen.ts';
 import type { ContainerSpec, PanelSpec, ViewSpec } from '../view.ts';
-import { bindController, buildComponents, initializeAll, PAGE_EVENTS, PANEL_EVENTS, type Built } from './build.ts';
+import {
+  bindController,
+  buildComponents,
+  initializeAll,
+  PAGE_EVENTS,
+  PANEL_EVENTS,
+  type Built,
+} from './build.ts';
 import { Emitter } from './emitter.ts';
 import type { AnyModel } from './models.ts';
 
@@ -142,7 +156,8 @@ export class PageModel<V extends ViewSpec = ViewSpec, D = unknown>
   }
 
   protected checkAlive(): void {
-    if (this.state === 'destroyed') throw new ScreenFailure('destroyed', `page ${this.decl.id} was destroyed`);
+    if (this.state === 'destroyed')
+      throw new ScreenFailure('destroyed', `page ${this.decl.id} was destroyed`);
   }
 }
 

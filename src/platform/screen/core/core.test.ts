@@ -80,10 +80,28 @@ describe('list selection', () => {
 describe('message boxes', () => {
   it.each([
     ['no button', { title: 'T', message: 'M', buttons: [] }],
-    ['two buttons with one id', { title: 'T', message: 'M', buttons: [{ id: 'a', text: 'A' }, { id: 'a', text: 'B' }] }],
+    [
+      'two buttons with one id',
+      {
+        title: 'T',
+        message: 'M',
+        buttons: [
+          { id: 'a', text: 'A' },
+          { id: 'a', text: 'B' },
+        ],
+      },
+    ],
     [
       'two check boxes with one id',
-      { title: 'T', message: 'M', buttons: [{ id: 'a', text: 'A' }], checkboxes: [{ id: 'c', label: 'C' }, { id: 'c', label: 'D' }] },
+      {
+        title: 'T',
+        message: 'M',
+        buttons: [{ id: 'a', text: 'A' }],
+        checkboxes: [
+          { id: 'c', label: 'C' },
+          { id: 'c', label: 'D' },
+        ],
+      },
     ],
   ])('refuse %s', (_, options) => {
     const screen = createFakeScreen();
@@ -103,7 +121,9 @@ describe('message boxes', () => {
     const answer = screen.boxes.alert({
       title: 'Info',
       message: 'Ok',
-      checkboxes: [{ id: 'remember', label: 'Non mostrare più', checked: true, onChange: (c) => changes.push(c) }],
+      checkboxes: [
+        { id: 'remember', label: 'Non mostrare più', checked: true, onChange: (c) => changes.push(c) },
+      ],
     });
     screen.tickBoxCheckbox('remember', true);
     screen.tickBoxCheckbox('remember', false);
@@ -123,7 +143,10 @@ describe('status bar and registry', () => {
     screen.statusBar.setPositionIcon('icon-synced' as never);
     screen.statusBar.setText('Non connesso', 'info');
     screen.statusBar.setText(trusted(''), 'error');
-    expect([screen.statusBar.getSyncIcon(), screen.statusBar.getPositionIcon()]).toEqual([undefined, undefined]);
+    expect([screen.statusBar.getSyncIcon(), screen.statusBar.getPositionIcon()]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect([screen.statusBar.getText(), screen.statusBar.getTextKind()]).toEqual(['', undefined]);
   });
 

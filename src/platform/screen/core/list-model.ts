@@ -7,7 +7,10 @@ import { ComponentModel } from './components.ts';
 
 export const DEFAULT_ROW_HEIGHT = 56;
 
-export class ListModel<Row> extends ComponentModel<ListSpec<string, Row>, ListEvents<Row>> implements ListHandle<Row> {
+export class ListModel<Row>
+  extends ComponentModel<ListSpec<string, Row>, ListEvents<Row>>
+  implements ListHandle<Row>
+{
   declare readonly kind: 'list';
   private rows: readonly Row[] = [];
   private template: RowTemplate<Row>;
