@@ -9,7 +9,7 @@ ensureChromium();
 
 const steps = [
   ['typecheck', 'npx tsc -p tsconfig.json --noEmit && npx tsc -p server/tsconfig.json --noEmit'],
-  ['lint', 'npx eslint . --max-warnings 0'],
+  ['lint', 'npx eslint . --max-warnings 0 && npx prettier --check . --log-level warn'],
   ['unit and integration tests', 'npx vitest run --project unit'],
   ['end-to-end tests', 'npx vitest run --project e2e'],
 ];
