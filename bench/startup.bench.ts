@@ -45,7 +45,10 @@ const WATCH_LOGIN_INTERACTIVE = `
 `;
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
   await context.addInitScript({ content: WATCH_LOGIN_INTERACTIVE });
   return context;
 }
@@ -101,7 +104,9 @@ async function seedLargeDatabase(context: BrowserContext, app: PreviewedApp): Pr
   const page = await context.newPage();
   await page.goto(`${app.url}e2e/support/shell-db.html`);
   await page.waitForFunction(() => window.shellDbReady === true);
-  await page.evaluate(`(${SEED})(${JSON.stringify({ operations: OPERATIONS, projects: PROJECTS, logLines: LOG_LINES, statsRows: STATS_ROWS })})`);
+  await page.evaluate(
+    `(${SEED})(${JSON.stringify({ operations: OPERATIONS, projects: PROJECTS, logLines: LOG_LINES, statsRows: STATS_ROWS })})`,
+  );
   await page.close();
 }
 
@@ -117,7 +122,10 @@ function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
-  const [browser, app] = await Promise.all([launchChromium(), buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } })]);
+  const [browser, app] = await Promise.all([
+    launchChromium(),
+    buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
+  ]);
   try {
     const empty: Start[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -125,7 +133,11 @@ export default async function run(ctx: BenchContext): Promise<void> {
       empty.push(await timeStart(context, app));
       await context.close();
     }
-    ctx.report(`navigation to interactive login, empty database, CPU x${CPU_SLOWDOWN} (median)`, median(empty.map((s) => s.ms)), 'ms');
+    ctx.report(
+      `navigation to interactive login, empty database, CPU x${CPU_SLOWDOWN} (median)`,
+      median(empty.map((s) => s.ms)),
+      'ms',
+    );
 
     const context = await newContext(browser);
     await seedLargeDatabase(context, app);

@@ -41,7 +41,8 @@ function run(h: CoreHarness, hideSplash?: () => void): Run {
 }
 
 /** What a line says, without its time stamp. */
-const said = (h: CoreHarness): string[] => h.logLines().map((line) => line.split(' -- ').slice(1).join(' -- '));
+const said = (h: CoreHarness): string[] =>
+  h.logLines().map((line) => line.split(' -- ').slice(1).join(' -- '));
 
 async function stored(h: CoreHarness, sql: string): Promise<unknown[]> {
   await h.settle();
@@ -54,16 +55,29 @@ describe('the launch', () => {
     const launched = run(h);
     await launched.created;
     expect(launched.steps).toEqual(['links', 'migration (settings loaded: true)', 'base layout']);
-    expect(said(h)).toEqual(['I -- 0 -- App lanciata e inizializzata', 'I -- 0 -- Non è stato trovato il primo record dei settings']);
-    expect(await stored(h, 'SELECT defaultLanguage, selectedLanaguage, privacyAppAccettata FROM settings')).toEqual([
-      { defaultLanguage: 'Corvane.controller.TextTranslation', selectedLanaguage: 'Corvane.controller.TextTranslation', privacyAppAccettata: '' },
+    expect(said(h)).toEqual([
+      'I -- 0 -- App lanciata e inizializzata',
+      'I -- 0 -- Non è stato trovato il primo record dei settings',
+    ]);
+    expect(
+      await stored(h, 'SELECT defaultLanguage, selectedLanaguage, privacyAppAccettata FROM settings'),
+    ).toEqual([
+      {
+        defaultLanguage: 'Corvane.controller.TextTranslation',
+        selectedLanaguage: 'Corvane.controller.TextTranslation',
+        privacyAppAccettata: '',
+      },
     ]);
     expect(launched.animated).toEqual([false]);
   });
 
   it('keeps an existing settings record, with its text table set', async () => {
     const h = makeCoreHarness(databases.service);
-    h.stores.SettingsStore.add({ selectedLanaguage: 'altro', privacyAppAccettata: true, lastAppVersion: '2.3.0' });
+    h.stores.SettingsStore.add({
+      selectedLanaguage: 'altro',
+      privacyAppAccettata: true,
+      lastAppVersion: '2.3.0',
+    });
     await h.settle();
     const launched = run(h);
     await launched.created;
@@ -76,11 +90,27 @@ describe('the launch', () => {
 
   it('clears the upload flags of every operator, on every console', async () => {
     const h = makeCoreHarness(databases.service);
-    h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', sending_log: true, sending_stats_log: true, send_log: true });
-    h.stores.UserSettingsStore.add({ operator: 'bruno', console: 'C2', sending_log: true, sending_stats_log: false });
+    h.stores.UserSettingsStore.add({
+      operator: 'anna',
+      console: 'C1',
+      sending_log: true,
+      sending_stats_log: true,
+      send_log: true,
+    });
+    h.stores.UserSettingsStore.add({
+      operator: 'bruno',
+      console: 'C2',
+      sending_log: true,
+      sending_stats_log: false,
+    });
     await h.settle();
     await run(h).created;
-    expect(await stored(h, 'SELECT operator, sending_log, sending_stats_log, send_log FROM usersettings ORDER BY operator')).toEqual([
+    expect(
+      await stored(
+        h,
+        'SELECT operator, sending_log, sending_stats_log, send_log FROM usersettings ORDER BY operator',
+      ),
+    ).toEqual([
       // Flags are kept as their text; the other flags stay as they were.
       { operator: 'anna', sending_log: 'false', sending_stats_log: 'false', send_log: 'true' },
       { operator: 'bruno', sending_log: 'false', sending_stats_log: 'false', send_log: 'false' },

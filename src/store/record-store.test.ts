@@ -3,7 +3,14 @@ import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { RecordStore } from './record-store.ts';
 import type { Fields } from './records.ts';
 import { createStores, type Stores } from './stores.ts';
-import { loaded, query, synced, testEnvironment, trackingService, type TestEnvironment } from './test-support.ts';
+import {
+  loaded,
+  query,
+  synced,
+  testEnvironment,
+  trackingService,
+  type TestEnvironment,
+} from './test-support.ts';
 
 const tracking = trackingService(createNodeDatabaseService());
 afterEach(() => tracking.closeAll());
@@ -61,7 +68,9 @@ describe('adding and setting', () => {
   });
 
   it('keeps an id that is given', () => {
-    expect(stores.OperationsStore.add({ id: 'legacy-7', h1: 'anna', h2: -2, h3: new Date(), h11: 'C1' }).id).toBe('legacy-7');
+    expect(
+      stores.OperationsStore.add({ id: 'legacy-7', h1: 'anna', h2: -2, h3: new Date(), h11: 'C1' }).id,
+    ).toBe('legacy-7');
   });
 
   it('marks a record changed only when the value differs', async () => {
@@ -113,7 +122,11 @@ describe('sync', () => {
     await blockInserts('labels');
     const [record] = addLabels(store, ['a']);
     const failed = await synced(store);
-    expect(failed).toMatchObject({ success: false, added: 0, errors: [{ clientId: record?.clientId, operation: 'insert' }] });
+    expect(failed).toMatchObject({
+      success: false,
+      added: 0,
+      errors: [{ clientId: record?.clientId, operation: 'insert' }],
+    });
     expect(failed.errors[0]?.error.message).toContain('disco pieno');
     expect(record?.isNew()).toBe(true);
     expect(env.lines.some((l) => l.level === 'E' && l.message.includes('disco pieno'))).toBe(true);
@@ -132,7 +145,11 @@ describe('sync', () => {
     await synced(store);
     await query(env.database, 'DELETE FROM labels');
     record?.set('value', 'dopo');
-    expect(await synced(store)).toMatchObject({ success: false, updated: 0, errors: [{ operation: 'update', error: { code: 'row_missing' } }] });
+    expect(await synced(store)).toMatchObject({
+      success: false,
+      updated: 0,
+      errors: [{ operation: 'update', error: { code: 'row_missing' } }],
+    });
     expect(await synced(store)).toMatchObject({ success: true, added: 1 });
     expect(await query(env.database, 'SELECT value FROM labels')).toEqual([{ value: 'dopo' }]);
   });
@@ -141,7 +158,10 @@ describe('sync', () => {
     const store = stores.LabelsStore;
     addLabels(store, ['a', 'b']);
     await synced(store);
-    await query(env.database, "CREATE TRIGGER keep BEFORE DELETE ON labels BEGIN SELECT RAISE(ABORT, 'tenuto'); END");
+    await query(
+      env.database,
+      "CREATE TRIGGER keep BEFORE DELETE ON labels BEGIN SELECT RAISE(ABORT, 'tenuto'); END",
+    );
     store.removeAll();
     expect(await synced(store)).toMatchObject({ success: false, removed: 0 });
     expect(store.hasPendingChanges()).toBe(true);
@@ -188,13 +208,18 @@ describe('sync', () => {
         getDatabaseObject: () => ({
           name: 'corvane',
           persistent: false,
-          transaction: (_work, onError) => queueMicrotask(() => onError?.({ code: 'closed', message: 'chiuso' })),
+          transaction: (_work, onError) =>
+            queueMicrotask(() => onError?.({ code: 'closed', message: 'chiuso' })),
         }),
       },
     });
     const record = failing.LabelsStore.add({ name: 'a' });
     const outcome = await synced(failing.LabelsStore);
-    expect(outcome).toMatchObject({ success: false, added: 0, errors: [{ operation: 'insert', error: { code: 'closed' } }] });
+    expect(outcome).toMatchObject({
+      success: false,
+      added: 0,
+      errors: [{ operation: 'insert', error: { code: 'closed' } }],
+    });
     expect(record.isNew()).toBe(true);
     expect(failing.LabelsStore.hasPendingChanges()).toBe(true);
   });
@@ -202,7 +227,14 @@ describe('sync', () => {
 
 describe('load', () => {
   it('replaces the records with the table and converts the values to their types', async () => {
-    stores.OperationsStore.add({ h1: 'anna', h2: -2, h3: new Date(2024, 4, 6, 8, 30, 0, 250), h11: 'C1', h13: 45, h24: true });
+    stores.OperationsStore.add({
+      h1: 'anna',
+      h2: -2,
+      h3: new Date(2024, 4, 6, 8, 30, 0, 250),
+      h11: 'C1',
+      h13: 45,
+      h24: true,
+    });
     await synced(stores.OperationsStore);
     const again = reopened().OperationsStore;
     expect(await loaded(again)).toBe(true);
@@ -230,7 +262,10 @@ describe('load', () => {
 
   it('accepts the truth values older rows hold', async () => {
     await loaded(stores.ConsolesStore);
-    await query(env.database, "INSERT INTO consoles (id, code, isLastUsed, activeFlag) VALUES ('a', 'X', 1, 0), ('b', 'Y', 'false', '')");
+    await query(
+      env.database,
+      "INSERT INTO consoles (id, code, isLastUsed, activeFlag) VALUES ('a', 'X', 1, 0), ('b', 'Y', 'false', '')",
+    );
     await loaded(stores.ConsolesStore);
     expect(stores.ConsolesStore.getRange().map((r) => [r.isLastUsed, r.activeFlag])).toEqual([
       [true, false],
@@ -292,7 +327,12 @@ describe('filters, sorting and look-ups in memory', () => {
     store.filter('p6', 'C1');
     store.filter((r) => (r.p0 ?? 0) > 2);
     expect(store.getCount()).toBe(2);
-    expect([store.first()?.p0, store.last()?.p0, store.getAt(1)?.p0, store.getAt(2)]).toEqual([3, 7, 7, undefined]);
+    expect([store.first()?.p0, store.last()?.p0, store.getAt(1)?.p0, store.getAt(2)]).toEqual([
+      3,
+      7,
+      7,
+      undefined,
+    ]);
     expect([...store].map((r) => r.p0)).toEqual([3, 7]);
     expect(store.getAllRecords()).toHaveLength(4);
     const seen: number[] = [];
@@ -323,7 +363,11 @@ describe('filters, sorting and look-ups in memory', () => {
       (s: RecordStore<Fields['p']>) => s.sort([{ property: 'p6', direction: 'DESC' }, { property: 'p0' }]),
       [1, 2, 3, 7],
     ],
-    ['by a comparison', (s: RecordStore<Fields['p']>) => s.sort((a, b) => (a.p1 ?? '').localeCompare(b.p1 ?? '')), [1, 7, 3, 2]],
+    [
+      'by a comparison',
+      (s: RecordStore<Fields['p']>) => s.sort((a, b) => (a.p1 ?? '').localeCompare(b.p1 ?? '')),
+      [1, 7, 3, 2],
+    ],
   ])('sorts %s', (_name, sort, order) => {
     sort(store);
     expect(store.getRange().map((r) => r.p0)).toEqual(order);

@@ -172,8 +172,12 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   sort(property: FieldName<F>, direction?: 'ASC' | 'DESC'): void;
   sort(sorters: readonly Sorter<F>[]): void;
   sort(compare: RecordComparator<StoreRecord<F>>): void;
-  sort(what: FieldName<F> | readonly Sorter<F>[] | RecordComparator<StoreRecord<F>>, direction?: 'ASC' | 'DESC'): void {
-    if (typeof what === 'string') this.sorters = [direction ? { property: what, direction } : { property: what }];
+  sort(
+    what: FieldName<F> | readonly Sorter<F>[] | RecordComparator<StoreRecord<F>>,
+    direction?: 'ASC' | 'DESC',
+  ): void {
+    if (typeof what === 'string')
+      this.sorters = [direction ? { property: what, direction } : { property: what }];
     else if (typeof what === 'function') this.sorters = [what];
     else this.sorters = [...what];
     this.refresh();
@@ -302,7 +306,15 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       for (const r of added) writeStateOf(r).isNew = false;
       for (const r of updated) writeStateOf(r).changed = false;
       this.deleting.clear();
-      later(() => done?.({ success: true, added: added.length, updated: updated.length, removed: removed.length, errors: [] }));
+      later(() =>
+        done?.({
+          success: true,
+          added: added.length,
+          updated: updated.length,
+          removed: removed.length,
+          errors: [],
+        }),
+      );
       return lists;
     }
     if (added.length + updated.length + removed.length === 0) {
@@ -382,11 +394,23 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       for (const r of removed) this.deleting.delete(r);
       const deleteFailure = txError ?? (destroyReported ? destroyError : unreported);
       if (deleteFailure) {
-        for (const r of removed) errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'destroy', error: deleteFailure });
+        for (const r of removed)
+          errors.push({
+            clientId: r.clientId,
+            id: fieldValue(r, 'id'),
+            operation: 'destroy',
+            error: deleteFailure,
+          });
         this.removed.push(...removed);
       }
       const removedCount = deleteFailure ? 0 : removed.length;
-      done?.({ success: errors.length === 0, added: addedCount, updated: updatedCount, removed: removedCount, errors });
+      done?.({
+        success: errors.length === 0,
+        added: addedCount,
+        updated: updatedCount,
+        removed: removedCount,
+        errors,
+      });
     };
 
     mapping.getDatabaseObject().transaction(
@@ -484,7 +508,9 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   }
 
   private passes(record: StoreRecord<F>): boolean {
-    return this.filters.every((f) => (typeof f === 'function' ? f(record) : looseEqual(fieldValue(record, f.property), f.value)));
+    return this.filters.every((f) =>
+      typeof f === 'function' ? f(record) : looseEqual(fieldValue(record, f.property), f.value),
+    );
   }
 }
 

@@ -1,26 +1,11 @@
 // The record stores as a group: loading, filtering for the operator logged in, single settings,
 // the dump for the device-log report, and the integrity check at start.
+import { STORE_IDS } from '../stores.ts';
 import type { StoreId, StoreLog, Stores, SyncOutcome, UserSettingsRecord, Values } from '../index.ts';
 import { checkDuplicates } from './duplicates.ts';
 import { svuota, type StatisticsRowsToDelete } from './logstats.ts';
 
-export const STORES: readonly StoreId[] = [
-  'UserSettingsStore',
-  'ConfigurationsStore',
-  'ConsolesStore',
-  'OperationsStore',
-  'PerformancesStore',
-  'ProjectsStore',
-  'CredentialsStore',
-  'SmartphoneStore',
-  'LogStore',
-  'FilesStore',
-  'ProjectsStoreTemp',
-  'LabelsStore',
-  'HeadofficesStore',
-  'LogStatsStore',
-  'SettingsStore',
-];
+export const STORES: readonly StoreId[] = STORE_IDS;
 
 /** Stores that `filtra` narrows to a console (and operator). */
 export type FilterableStoreId =
