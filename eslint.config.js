@@ -46,7 +46,15 @@ const browserGlobals = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'coverage/', 'server/data/', '.bench-out/', 'public/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'coverage/',
+      'server/data/',
+      '.bench-out/',
+      'public/',
+      '**/lint-fixture-*/',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

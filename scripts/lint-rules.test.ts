@@ -1,0 +1,47 @@
+// The layer rules are only worth something if the lint step really fails on a broken layering.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ESLint } from 'eslint';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+// The fixtures are ignored by the project's lint run, in case a killed test run leaves them behind.
+const eslint = new ESLint({ cwd: process.cwd(), ignore: false });
+let dir: string;
+
+beforeAll(() => {
+  // Real files, so that imports resolve as they do for the project's own modules.
+  dir = mkdtempSync(join('src', 'core', 'lint-fixture-'));
+  writeFileSync(join(dir, 'a.ts'), "import { b } from './b.ts';\nexport const a = (): number => b() + 1;\n");
+  writeFileSync(join(dir, 'b.ts'), "import { a } from './a.ts';\nexport const b = (): number => a() - 1;\n");
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+async function ruleIds(file: string, code?: string): Promise<string[]> {
+  const [result] =
+    code === undefined ? await eslint.lintFiles([file]) : await eslint.lintText(code, { filePath: file });
+  return (result?.messages ?? []).map((m) => m.ruleId ?? 'parse-error');
+}
+
+describe('layer rules', () => {
+  it('fails on an import cycle', async () => {
+    expect(await ruleIds(join(dir, 'a.ts'))).toContain('import-x/no-cycle');
+  });
+
+  it.each([
+    ['store', "import { createCore } from '../core/index.ts';\nexport const x = createCore;\n"],
+    ['platform', "import { createStores } from '../store/index.ts';\nexport const x = createStores;\n"],
+    ['core', "import { launch } from '../shell/launch.ts';\nexport const x = launch;\n"],
+  ])('fails when src/%s imports a layer above it', async (layer, code) => {
+    expect(await ruleIds(`src/${layer}/upward-fixture.ts`, code)).toContain('import-x/no-restricted-paths');
+  });
+
+  it('lets a layer import the one below it', async () => {
+    const code = "import { createStores } from '../store/index.ts';\nexport const x = createStores;\n";
+    expect(await ruleIds('src/core/downward-fixture.ts', code)).toEqual([]);
+  });
+
+  it('keeps browser globals out of domain code', async () => {
+    const code = "export const id = (): string | null => localStorage.getItem('x');\n";
+    expect(await ruleIds('src/core/global-fixture.ts', code)).toContain('no-restricted-globals');
+  });
+});
