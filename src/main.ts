@@ -125,6 +125,8 @@ async function start(): Promise<void> {
   const opened = await openDatabase();
   if (!opened) return;
   document.body.dataset['database'] = opened.db.persistent ? 'ready' : 'memory';
+  // Best-effort storage may be evicted under disk pressure; recorded activities must not be.
+  if (opened.db.persistent) void navigator.storage?.persist?.().catch(() => false);
 
   const keyValue = createBrowserKeyValue();
   const device = await createBrowserDevice(appArea(keyValue, 'device'));
