@@ -1,5 +1,6 @@
 // The device log lives in the core layer; the data layer writes to it through this sink,
 // which the composition root binds to the real log.
+import { escapeHtml } from '../texts/index.ts';
 export type LogLevel = 'I' | 'W' | 'E';
 
 export type StoreLog = (level: LogLevel, area: string, message: string) => void;
@@ -7,18 +8,8 @@ export type StoreLog = (level: LogLevel, area: string, message: string) => void;
 /** Device-log area of the data layer. */
 export const STORE_LOG_AREA = '99';
 
-const HTML_ENTITIES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
 /** The log is shown as HTML in places, so database messages are escaped before they go in. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch] ?? ch);
-}
+export { escapeHtml };
 
 /** Error line of the data layer: what failed ("... non riuscito"), the database's message and the statement. */
 export function dataLayerErrorLine(failed: string, message: string, statement: string): string {
