@@ -67,6 +67,17 @@ describe('named getters', () => {
     expect(config[getter]()).toBe(fallback);
   });
 
+  // Number(' ') is 0: a value of blanks must not read as a limit of zero.
+  it.each(
+    getters.flatMap(([getter, name, fallback]) =>
+      ['   ', '\t', ' \n '].map((blanks) => [getter, name, fallback, blanks] as const),
+    ),
+  )('%s falls back to its constant for a value of blanks only', (getter, name, fallback, blanks) => {
+    h.setConfiguration(name, blanks);
+    expect(config.getConfiguration(name)).toBe(blanks);
+    expect(config[getter]()).toBe(fallback);
+  });
+
   it.each([
     ['getMaxAccuracy', 'app_max_accuracy', '25.5', 25.5],
     ['getMaximumAge', 'app_maximum_age', '30000', 30000],

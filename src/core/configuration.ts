@@ -39,7 +39,7 @@ export interface Configuration {
 
 type Reader = (text: string) => number;
 
-// A value that does not read as a number counts as unset, like an empty one.
+// A value that does not read as a number counts as unset, like an empty or blank one.
 const asNumber: Reader = (text) => Number(text.trim());
 const asWholeNumber: Reader = (text) => Number.parseInt(text.trim(), 10);
 
@@ -67,7 +67,7 @@ export function createConfiguration(
 
   const numberOr = (name: string, read: Reader, fallback: number): number => {
     const value = stored(name);
-    if (value === undefined || value === '') return fallback;
+    if (value === undefined || value.trim() === '') return fallback;
     const n = read(value);
     return Number.isNaN(n) ? fallback : n;
   };

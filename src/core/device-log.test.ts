@@ -78,9 +78,26 @@ describe('automatic sending', () => {
   it('an error line with automatic sending on marks the log, and writes the settings', async () => {
     h.setConfiguration('app_segnalazione_invio_automatico', '1');
     write('Errore di rete', 'E');
+    await h.settle();
     expect(sendLog()).toBe(true);
     await h.settle();
     expect(await h.sql('SELECT send_log FROM usersettings')).toEqual([{ send_log: 'true' }]);
+  });
+
+  it('an error line that could not be saved does not mark the log', async () => {
+    h.setConfiguration('app_segnalazione_invio_automatico', '1');
+    h.core.userSettings.getCurrentUserSettings();
+    write('Prima riga');
+    await h.settle();
+    await h.sql(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON logs BEGIN SELECT RAISE(ABORT, 'disco pieno'); END",
+    );
+    write('Errore di rete', 'E');
+    await h.settle();
+    await h.settle();
+    expect(sendLog()).toBe(false);
+    expect(h.logLines().at(-1)).toMatch(/ -- E -- 13 -- Errore di rete$/);
+    expect(await h.sql('SELECT send_log FROM usersettings')).toEqual([{ send_log: 'false' }]);
   });
 
   it.each([

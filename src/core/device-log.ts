@@ -33,11 +33,17 @@ export function createDeviceLog(
       // The log is sent as quoted texts: a double quote inside would end one early.
       const text = message.trim().replace(/"/g, "'");
       store.add({ message: `${formatServerDate(clock.now()) ?? ''} -- ${level} -- ${area} -- ${text}` });
-      store.sync();
-      if (level !== 'E' || !configuration.isAutomaticLogSendingOn()) return;
-      const settings = userSettings.getCurrentUserSettings();
-      // Only a change is written: a failing write logs an error line, which must not write again.
-      if (settings && settings.set('send_log', true)) stores.UserSettingsStore.sync();
+      const settings =
+        level === 'E' && configuration.isAutomaticLogSendingOn()
+          ? userSettings.getCurrentUserSettings()
+          : false;
+      // The report is asked for only once its line is in the file: a log that could not be
+      // saved has nothing to send.
+      store.sync((outcome) => {
+        if (!settings || !outcome.success) return;
+        // Only a change is written: a failing write logs an error line, which must not write again.
+        if (settings.set('send_log', true)) stores.UserSettingsStore.sync();
+      });
     },
   };
 }

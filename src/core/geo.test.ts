@@ -62,6 +62,34 @@ describe('checkMandatoryDistance', () => {
     expect(checkMandatoryDistance(45, 9, position, allowed, strict)).toBe(verdict);
   });
 
+  it.each<[string, Coordinate | null | undefined, boolean, number]>([
+    ['empty, far', '', true, GEOFENCE.WITHIN],
+    ['blank, far', '  ', false, GEOFENCE.WITHIN],
+    ['null, far', null, true, GEOFENCE.WITHIN],
+    ['absent, far', undefined, true, GEOFENCE.WITHIN],
+    ['zero is a number: far is too far', 0, true, GEOFENCE.STOP_TOO_FAR],
+    ['"0" is a number too', '0', false, GEOFENCE.WARN],
+  ])('an allowed distance %s', (_case, allowed, strict, verdict) => {
+    expect(checkMandatoryDistance(45, 9, at(5000), allowed, strict)).toBe(verdict);
+  });
+
+  // A fix whose coordinates are missing would otherwise measure NaN metres and count as within.
+  it.each<[string, Partial<Record<'lat' | 'lng', Coordinate | null>>]>([
+    ['no coordinates at all', {}],
+    ['no latitude', { lng: 9 }],
+    ['a null longitude', { lat: 45, lng: null }],
+    ['empty texts', { lat: '', lng: '' }],
+    ['a blank latitude', { lat: ' ', lng: '9' }],
+    ['a latitude that is no number', { lat: 'nord', lng: '9' }],
+  ])('a position with %s is no position', (_case, position) => {
+    expect(checkMandatoryDistance(45, 9, position, 100, true)).toBe(GEOFENCE.STOP_NO_POSITION);
+    expect(checkMandatoryDistance(45, 9, position, 100, false)).toBe(GEOFENCE.WARN);
+  });
+
+  it('a position at the reference point given as numbers is within', () => {
+    expect(checkMandatoryDistance('45', '9', { lat: 45, lng: 9 }, '0', true)).toBe(GEOFENCE.WITHIN);
+  });
+
   it('uses the codes 2, 1, -1 and -2', () => {
     expect(Object.values(GEOFENCE).sort()).toEqual([-1, -2, 1, 2]);
   });

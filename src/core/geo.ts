@@ -43,20 +43,32 @@ export function distanceGeolocation(
   return radius * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
+/** A coordinate that reads as a finite number; blanks, null and absent are none. */
+function coordinateOf(value: Coordinate | null | undefined): number | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 /**
  * Geofence verdict for a position against a reference point. The distance is taken to the
- * nearest centimetre; one equal to the allowed distance is within. An allowed distance that
- * is not a number lets every known position through.
+ * nearest centimetre; one equal to the allowed distance is within. A position without both
+ * coordinates counts as no position. An allowed distance that is not a number (empty and null
+ * included, which Number would read as 0) lets every known position through.
  */
 export function checkMandatoryDistance(
   refLat: Coordinate,
   refLng: Coordinate,
-  position: LatLng | null | undefined,
-  allowedMetres: Coordinate,
+  position: Partial<Record<keyof LatLng, Coordinate | null>> | null | undefined,
+  allowedMetres: Coordinate | null | undefined,
   strict: boolean,
 ): GeofenceVerdict {
-  if (!position) return strict ? GEOFENCE.STOP_NO_POSITION : GEOFENCE.WARN;
-  const distance = Math.round(distanceGeolocation(refLat, refLng, position.lat, position.lng) * 100) / 100;
-  if (distance > Number(allowedMetres)) return strict ? GEOFENCE.STOP_TOO_FAR : GEOFENCE.WARN;
+  const lat = coordinateOf(position?.lat);
+  const lng = coordinateOf(position?.lng);
+  if (lat === undefined || lng === undefined) return strict ? GEOFENCE.STOP_NO_POSITION : GEOFENCE.WARN;
+  const distance = Math.round(distanceGeolocation(refLat, refLng, lat, lng) * 100) / 100;
+  const allowed = coordinateOf(allowedMetres);
+  if (allowed !== undefined && distance > allowed) return strict ? GEOFENCE.STOP_TOO_FAR : GEOFENCE.WARN;
   return GEOFENCE.WITHIN;
 }

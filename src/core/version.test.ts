@@ -18,4 +18,20 @@ describe('diffVersion', () => {
   ])('%s against %s gives %i', (first, second, expected) => {
     expect(diffVersion(first, second)).toBe(expected);
   });
+
+  // Versions come from the console's answers: whatever arrives must compare, never throw.
+  it.each<[unknown, unknown, -1 | 0 | 1]>([
+    [undefined, '2.3.1', -1],
+    ['2.3.1', undefined, 1],
+    [null, '0', -1],
+    ['', '0.0.1', -1],
+    ['   ', '1', -1],
+    ['1', {}, 1],
+    [undefined, null, 0],
+    ['', undefined, 0],
+    [2.4, '2.3.9', 1],
+    ['2.3', 2.3, 0],
+  ])('%j against %j compares as %i', (first, second, sign) => {
+    expect(Math.sign(diffVersion(first, second))).toBe(sign);
+  });
 });

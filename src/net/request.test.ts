@@ -313,14 +313,16 @@ describe('time-outs', () => {
 });
 
 describe('automatic report', () => {
-  const markLog = () => {
+  // The mark is set once the error line is saved.
+  const markLog = async () => {
     h.setConfiguration('app_segnalazione_invio_automatico', '1');
     h.core.deviceLog.writeToLog('E', '3', 'Errore di prova');
+    await h.settle();
   };
 
   it('an error line while automatic sending is on starts one report at the next console request', async () => {
     h.signIn();
-    markLog();
+    await markLog();
     expect(h.reports).toEqual([]);
     await h.net.restorePassword('mrossi');
     expect(h.reports).toEqual([{ text: 'SEGNALAZIONE AUTOMATICA', automatic: true }]);
@@ -333,7 +335,7 @@ describe('automatic report', () => {
 
   it('starts when the request is handed over, before its answer', async () => {
     h.signIn();
-    markLog();
+    await markLog();
     let reportsWhenAnswered = -1;
     await h.net.restorePassword('mrossi', () => (reportsWhenAnswered = h.reports.length));
     expect(reportsWhenAnswered).toBe(1);
@@ -360,7 +362,7 @@ describe('automatic report', () => {
     ],
   ])('is not started by %s', async (_name, request) => {
     h.signIn();
-    markLog();
+    await markLog();
     await request();
     expect(h.reports).toEqual([]);
     expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({
