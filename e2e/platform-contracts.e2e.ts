@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
 import { readdirSync, existsSync } from 'node:fs';
 
@@ -7,6 +7,27 @@ import { readdirSync, existsSync } from 'node:fs';
 const facilities = readdirSync('src/platform').filter((kind) =>
   existsSync(`src/platform/${kind}/browser.contract.ts`),
 );
+
+/** What the runner does for one facility's page: set its context up, and act when the page asks. */
+interface Runner {
+  prepare?(context: BrowserContext): Promise<void>;
+  drive?(context: BrowserContext, action: string, argument: unknown): Promise<void>;
+}
+
+type Place = { latitude: number; longitude: number; accuracy: number };
+
+const runners: Readonly<Record<string, Runner>> = {
+  // The page moves through the context's emulated position; null emulates a position unavailable.
+  geolocation: {
+    async drive(context, action, argument) {
+      if (action === 'reset') await context.grantPermissions(['geolocation']);
+      if (action === 'reset' || action === 'moveTo') await context.setGeolocation(argument as Place);
+      else if (action === 'loseSignal') await context.setGeolocation(null);
+      else if (action === 'deny') await context.clearPermissions();
+      else throw new Error(`unknown geolocation action ${action}`);
+    },
+  },
+};
 
 describe('platform contracts in Chromium', () => {
   let browser: Browser;
@@ -17,8 +38,15 @@ describe('platform contracts in Chromium', () => {
     await browser?.close();
   });
 
-  async function openHarness(): Promise<Page> {
+  async function openHarness(facility: string): Promise<Page> {
     const context = await browser.newContext();
+    const runner = runners[facility];
+    await runner?.prepare?.(context);
+    const drive = runner?.drive;
+    if (drive)
+      await context.exposeBinding('contractDriver', (source, action, arg) =>
+        drive(source.context, action, arg),
+      );
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}/e2e/harness/contracts.html`);
     await page.waitForFunction(() => window.contractsReady === true);
@@ -26,7 +54,7 @@ describe('platform contracts in Chromium', () => {
   }
 
   it.each(facilities)('%s', async (facility) => {
-    const page = await openHarness();
+    const page = await openHarness(facility);
     const outcomes = await page.evaluate((f) => window.runContract(f), facility);
     expect(outcomes.length).toBeGreaterThan(0);
     expect(outcomes.filter((o) => !o.ok)).toEqual([]);
