@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
+import { startEchoServer } from './support/echo.ts';
 import { readdirSync, existsSync } from 'node:fs';
 
 // The browser implementation of every facility passes the same contract as its fake.
@@ -12,6 +13,8 @@ const facilities = readdirSync('src/platform').filter((kind) =>
 interface Runner {
   prepare?(context: BrowserContext): Promise<void>;
   drive?(context: BrowserContext, action: string, argument: unknown): Promise<void>;
+  /** Query of the harness page, for a page that needs a peer's address. */
+  query?(): string;
 }
 
 type Place = { latitude: number; longitude: number; accuracy: number };
@@ -27,7 +30,17 @@ const runners: Readonly<Record<string, Runner>> = {
       else throw new Error(`unknown geolocation action ${action}`);
     },
   },
+  // Pictures of another origin come from the local console.
+  image: { query: () => `console=${encodeURIComponent(inject('consoleUrl'))}` },
+  // Redirects point at a second echo peer, on another origin.
+  http: {
+    async prepare() {
+      elsewhere ??= await startEchoServer();
+    },
+    query: () => `elsewhere=${encodeURIComponent(elsewhere?.url ?? '')}`,
+  },
 };
+let elsewhere: Awaited<ReturnType<typeof startEchoServer>> | undefined;
 
 describe('platform contracts in Chromium', () => {
   let browser: Browser;
@@ -36,6 +49,7 @@ describe('platform contracts in Chromium', () => {
   });
   afterAll(async () => {
     await browser?.close();
+    await elsewhere?.close();
   });
 
   async function openHarness(facility: string): Promise<Page> {
@@ -48,7 +62,8 @@ describe('platform contracts in Chromium', () => {
         drive(source.context, action, arg),
       );
     const page = await context.newPage();
-    await page.goto(`${inject('appUrl')}/e2e/harness/contracts.html`);
+    const query = runner?.query ? `?${runner.query()}` : '';
+    await page.goto(`${inject('appUrl')}/e2e/harness/contracts.html${query}`);
     await page.waitForFunction(() => window.contractsReady === true);
     return page;
   }
