@@ -1,5 +1,6 @@
 // Layer rules: each layer of src/ may import only the layers below it.
 // platform <- store <- core <- net <- login <- activities, screens <- shell; texts is a leaf.
+// common holds the helpers every layer shares: it imports nothing of src/, everyone may import it.
 // Browser implementations of the platform are wired only by the composition root (src/main.ts).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
@@ -7,9 +8,21 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-const layers = ['platform', 'texts', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'];
+const layers = [
+  'common',
+  'platform',
+  'texts',
+  'store',
+  'core',
+  'net',
+  'login',
+  'activities',
+  'screens',
+  'shell',
+];
 // What each layer may NOT import.
 const forbidden = {
+  common: ['platform', 'texts', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'],
   platform: ['texts', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'],
   texts: ['platform', 'store', 'core', 'net', 'login', 'activities', 'screens', 'shell'],
   store: ['core', 'net', 'login', 'activities', 'screens', 'shell'],
@@ -83,7 +96,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/store/**', 'src/core/**', 'src/net/**', 'src/login/**', 'src/activities/**'],
+    files: [
+      'src/common/**',
+      'src/store/**',
+      'src/core/**',
+      'src/net/**',
+      'src/login/**',
+      'src/activities/**',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],

@@ -1,7 +1,7 @@
 // Build constants: the application's version and the defaults that stand in for console values.
 // Several names are spelt LENGHT; other parts of the system know them by these names.
 
-export const VERSION = '2.3.1';
+export { APP_VERSION as VERSION } from '../common/index.ts';
 /** Worst accepted position accuracy, metres. */
 export const LOCATION_MAX_ACCURACY = 10;
 /** Maximum age of a position fix, milliseconds. */

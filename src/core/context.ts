@@ -1,6 +1,7 @@
 // The console and operator in use. Neither is held here: they are marked on their records
 // (`isLastUsed`, `i3`), so they survive a restart.
 import type { ConsoleRecord, CredentialsRecord, Stores, UserSettingsRecord, Values } from '../store/index.ts';
+import { looseEqual } from '../common/index.ts';
 import { getText } from '../texts/index.ts';
 import type { LogWriter } from './environment.ts';
 
@@ -87,5 +88,5 @@ export function createActiveContext(
 /** A number and its text form match; nothing matches nothing. */
 export function looseEqualText(a: unknown, b: unknown): boolean {
   if (a === null || a === undefined || b === null || b === undefined) return false;
-  return String(a) === String(b);
+  return looseEqual(a, b);
 }

@@ -1,5 +1,6 @@
 // Turns a value into its field's type: when records are made, when a field is set, after a load.
 // Never-set stays never-set and an empty value gives null, so the writer can tell them apart.
+import { looseEqual } from '../common/index.ts';
 import { parseStoredDate } from './date-text.ts';
 import type { FieldSpec } from './field.ts';
 
@@ -95,12 +96,4 @@ export function sameValue(current: unknown, next: unknown): boolean {
   return false;
 }
 
-/** Equality of filters and look-ups: as text, since untyped fields read back as text. */
-export function looseEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || a === undefined || b === null || b === undefined) return false;
-  if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
-  }
-  return String(a) === String(b);
-}
+export { looseEqual };

@@ -1,6 +1,7 @@
 // A record store: the records of one table in memory, loaded from it and written back to it.
 // Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
 // written stays pending, and a later `sync` tries it again.
+import { later } from '../common/index.ts';
 import type { DatabaseError } from '../platform/database/database.ts';
 import { convertValue, looseEqual } from './convert.ts';
 import type { FieldTable, NewRecordValues, RecordValues } from './field.ts';
@@ -526,9 +527,4 @@ function exactlyEqual(a: unknown, b: unknown): boolean {
 
 function isRecord<F extends FieldTable>(input: unknown): input is StoreRecord<F> {
   return typeof input === 'object' && input !== null && 'clientId' in input && 'getValues' in input;
-}
-
-/** Completions run after the caller's own code, as the database's do. */
-function later(run: () => void): void {
-  void Promise.resolve().then(run);
 }

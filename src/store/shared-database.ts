@@ -8,9 +8,10 @@ import type {
   OpenedDatabase,
   SqlTransaction,
 } from '../platform/database/database.ts';
+import { DATABASE_NAME } from '../common/index.ts';
 import { writeSafely, type StoreLog } from './log.ts';
 
-export const DATABASE_NAME = 'corvane';
+export { DATABASE_NAME };
 
 export interface DatabaseHandleProvider {
   getDatabaseObject(): Database;

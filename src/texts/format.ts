@@ -1,7 +1,6 @@
-/** A value to put into a text; null or undefined counts as no value. */
-export type TextValue = string | number | null | undefined;
+import { fillPlaceholders, type TextValue } from '../common/index.ts';
 
-const PLACEHOLDER = /\{(\d+)\}/g;
+export type { TextValue };
 
 /**
  * Puts values into the "{n}" placeholders of a text, by position.
@@ -9,8 +8,5 @@ const PLACEHOLDER = /\{(\d+)\}/g;
  * Values are inserted verbatim: escape them first when they come from outside and the text is rendered as HTML.
  */
 export function formatText(text: string, ...values: readonly TextValue[]): string {
-  return text.replace(PLACEHOLDER, (placeholder: string, index: string) => {
-    const value = values[Number(index)];
-    return value === undefined || value === null ? placeholder : String(value);
-  });
+  return fillPlaceholders(text, values);
 }

@@ -2,6 +2,6 @@ export { TextTranslation, getText } from './table.ts';
 export type { TextKey, TextTranslationKey, HistoryPeriodChoice } from './table.ts';
 export { formatText } from './format.ts';
 export type { TextValue } from './format.ts';
-export { escapeHtml } from './html.ts';
+export { escapeHtml } from '../common/index.ts';
 export { resolveLabel } from './labels.ts';
 export type { LabelSource } from './labels.ts';

@@ -1,5 +1,6 @@
 // The transaction queue behind every Database handle: one transaction at a time, in request
 // order; the statements of a transaction go to the engine in batches, in the order queued.
+import { later } from '../../common/index.ts';
 import type { Database, DatabaseError, SqlResultSet, SqlTransaction, SqlValue } from './database.ts';
 import type { BatchOutcome, StatementRequest } from './engine.ts';
 
@@ -147,11 +148,6 @@ function attempt(run: () => void): DatabaseError | undefined {
 
 function transactionFailure(error: unknown): DatabaseError {
   return { code: 'transaction_failed', message: error instanceof Error ? error.message : String(error) };
-}
-
-/** Runs a caller's completion on its own, so its exception cannot break the queue. */
-function later(run: () => void): void {
-  queueMicrotask(run);
 }
 
 function settled(): Promise<void> {

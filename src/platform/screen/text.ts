@@ -2,6 +2,8 @@
 // escaped values) is trusted and rendered as it is; any plain string is outside input (console
 // labels, "txt" of error answers, the privacy text) and is sanitized before it reaches the DOM.
 
+import { escapeHtml, fillPlaceholders } from '../../common/index.ts';
+
 const markupOf = new WeakMap<object, string>();
 let make: (markup: string) => TrustedText;
 
@@ -41,17 +43,7 @@ export function isTrusted(text: unknown): text is TrustedText {
   return typeof text === 'object' && text !== null && markupOf.has(text);
 }
 
-const ENTITIES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeMarkup(value: string): string {
-  return value.replace(/[&<>"']/g, (char) => ENTITIES[char] ?? char);
-}
+export const escapeMarkup = escapeHtml;
 
 /**
  * Fills "{0}".."{3}" of a trusted text with values that are escaped first, since they usually
@@ -62,11 +54,7 @@ export function formatTrusted(
   text: TrustedText,
   ...values: readonly (string | number | null | undefined)[]
 ): TrustedText {
-  const filled = text.markup.replace(/\{(\d+)\}/g, (placeholder: string, index: string) => {
-    const value = values[Number(index)];
-    return value === undefined || value === null ? placeholder : escapeMarkup(String(value));
-  });
-  return trusted(filled);
+  return trusted(fillPlaceholders(text.markup, values, escapeHtml));
 }
 
 /**

@@ -1,5 +1,6 @@
 // Duplicate removal at start: every table keeps one row per natural key, the row inserted last.
 // Key values found are bound to the deletes, never written into the statement.
+import { later } from '../../common/index.ts';
 import type { SqlValue } from '../../platform/database/database.ts';
 import { fieldValue, type StoreId, type StoreLog, type Stores } from '../index.ts';
 import { inTableTransaction, run } from './statements.ts';
@@ -176,8 +177,4 @@ function removeOrphanStatistics(stores: Stores, log: StoreLog, done: () => void)
     // Reloaded, so the rows counted against the upload threshold are the rows kept.
     (committed) => (committed ? store.load(() => done()) : done()),
   );
-}
-
-function later(run: () => void): void {
-  void Promise.resolve().then(run);
 }

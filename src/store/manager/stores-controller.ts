@@ -1,5 +1,6 @@
 // The record stores as a group: loading, filtering for the operator logged in, single settings,
 // the dump for the device-log report, and the integrity check at start.
+import { later } from '../../common/index.ts';
 import { STORE_IDS } from '../stores.ts';
 import type { StoreId, StoreLog, Stores, SyncOutcome, UserSettingsRecord, Values } from '../index.ts';
 import { checkDuplicates } from './duplicates.ts';
@@ -205,8 +206,4 @@ function once<A extends unknown[]>(run: (...args: A) => void): (...args: A) => v
     called = true;
     run(...args);
   };
-}
-
-function later(run: () => void): void {
-  void Promise.resolve().then(run);
 }

@@ -1,0 +1,2 @@
+/** The one database of the application. */
+export const DATABASE_NAME = 'corvane';
