@@ -5,6 +5,8 @@
 //   /drop       destroys the socket without an answer
 //   /partial    sends the headers and half the announced body, then destroys the socket
 //   /counter    a cacheable answer whose number grows with every request that reaches here
+//   /redirect/N?to=URL  answers the 3xx status N with Location URL
+//   /hits       how many requests reached this peer, itself not counted (readable from any origin)
 //   anything else: 200 with {method, path, headers, body} as JSON
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -55,12 +57,27 @@ function flatHeaders(req: IncomingMessage): Record<string, string> {
 
 export function createEchoHandler(): EchoHandler {
   let counter = 0;
+  let hits = 0;
   return (req, res) => {
     void (async () => {
-      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      const [path = '/', query = ''] = (req.url ?? '/').split('?');
       const method = req.method ?? 'GET';
+      if (path === '/hits') {
+        send(res, 200, JSON.stringify({ count: hits }), { 'Access-Control-Allow-Origin': '*' });
+        return;
+      }
+      hits += 1;
       const body = await readBody(req);
       const methodHeader = { 'X-Echo-Method': method };
+      const redirect = /^\/redirect\/(3\d\d)$/.exec(path);
+      if (redirect) {
+        const to = new URLSearchParams(query).get('to') ?? '/';
+        send(res, Number(redirect[1]), '{"error":{"sub_code":4,"txt":"altrove"}}', {
+          ...methodHeader,
+          Location: to,
+        });
+        return;
+      }
       if (path === '/drop') {
         req.socket.destroy();
         return;

@@ -1,12 +1,16 @@
 import { check, checkEqual, type ContractSuite } from '../contract.ts';
-import type { HttpClient, HttpResponse } from './http.ts';
+import { HIDDEN_REDIRECT_STATUS, type HttpClient, type HttpResponse } from './http.ts';
 
 export interface HttpSubject {
   readonly client: HttpClient;
   /** Base address of the echo peer (e2e/support/echo.ts), without closing slash. */
   readonly echo: string;
+  /** Base address of a second echo peer on another origin, which counts every request it gets. */
+  readonly elsewhere: string;
   /** An address where nothing answers. */
   readonly unreachable: string;
+  /** The platform shows a redirect without its status (a browser): HIDDEN_REDIRECT_STATUS stands for it. */
+  readonly hidesRedirectStatus: boolean;
 }
 
 interface Echoed {
@@ -26,6 +30,25 @@ async function count(client: HttpClient, echo: string): Promise<number> {
   checkEqual(response.status, 200, 'counter status');
   return (JSON.parse(response.body) as { count: number }).count;
 }
+
+async function hits(client: HttpClient, peer: string): Promise<number> {
+  const response = await client.send({ url: `${peer}/hits` });
+  checkEqual(response.status, 200, 'hits status');
+  return (JSON.parse(response.body) as { count: number }).count;
+}
+
+// What a console call carries that must never reach another address.
+const PROOF = { 'X-CORVANE-PASSWORD': 'device-1|0123456789abcdef0123456789abcdef' };
+const NEW_PASSWORD = { json: { new_pwd: 'Nuova-Segreta-2024' } };
+
+const REDIRECTS: readonly [number, 'GET' | 'POST'][] = [
+  [301, 'GET'],
+  [302, 'GET'],
+  [302, 'POST'],
+  [303, 'POST'],
+  [307, 'POST'],
+  [308, 'POST'],
+];
 
 const STATUS_BODIES: readonly [number, string][] = [
   [201, '{"value":null}'],
@@ -73,6 +96,57 @@ export const httpContract: ContractSuite<HttpSubject> = {
           checkEqual(
             [response.status, response.body, response.failure],
             [status, body, undefined],
+            `status ${status}`,
+          );
+        }
+      },
+    },
+    {
+      name: 'a redirect to another origin is a failure of its own status, and that origin receives nothing',
+      async run({ client, echo, elsewhere, hidesRedirectStatus }) {
+        const before = await hits(client, elsewhere);
+        for (const [status, method] of REDIRECTS) {
+          const to = encodeURIComponent(`${elsewhere}/rest/2.0/mHalvane/password-modifica/`);
+          const response = await client.send({
+            url: `${echo}/redirect/${status}?to=${to}`,
+            method,
+            headers: PROOF,
+            body: method === 'POST' ? NEW_PASSWORD : undefined,
+            timeoutMs: 10_000,
+          });
+          checkEqual(
+            [response.status, response.failure?.code, response.body, response.headers],
+            [hidesRedirectStatus ? HIDDEN_REDIRECT_STATUS : status, 'redirect', '', {}],
+            `${method} answered ${status}`,
+          );
+        }
+        // A followed redirect would have arrived before its answer was given back.
+        checkEqual(await hits(client, elsewhere), before, 'requests that reached the other origin');
+      },
+    },
+    {
+      name: 'a redirect to the own origin is not followed either',
+      async run({ client, echo }) {
+        const before = await count(client, echo);
+        const to = encodeURIComponent(`${echo}/counter`);
+        const response = await client.send({ url: `${echo}/redirect/302?to=${to}`, timeoutMs: 10_000 });
+        checkEqual(response.failure?.code, 'redirect', 'failure');
+        checkEqual(await count(client, echo), before + 1, 'the redirect target was never asked');
+      },
+    },
+    {
+      name: 'a 3xx answer without a Location is a redirect failure with its status',
+      async run({ client, echo }) {
+        // Statuses fetch itself does not take for redirects, so every platform shows them.
+        for (const status of [300, 305, 399]) {
+          const response = await client.send({
+            url: `${echo}/status/${status}`,
+            method: 'POST',
+            body: '{"value":"come se fosse riuscita"}',
+          });
+          checkEqual(
+            [response.status, response.failure?.code, response.body],
+            [status, 'redirect', ''],
             `status ${status}`,
           );
         }

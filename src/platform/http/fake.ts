@@ -1,12 +1,15 @@
 // A scripted HTTP client: routes answer matching requests, every request is recorded.
-// A reply that never settles within the request's time-out ends as a time-out, as on the wire.
+// A reply that never settles within the request's time-out ends as a time-out, and a scripted
+// 3xx is a refused redirect, as on the wire.
 import {
   bodyText,
   effectiveTimeout,
   failed,
+  isRedirectStatus,
+  refusedRedirect,
   requestProblem,
   type HttpClient,
-  type HttpFailureCode,
+  type StatuslessFailureCode,
   type HttpRequest,
   type HttpResponse,
 } from './http.ts';
@@ -22,7 +25,7 @@ export interface RecordedRequest {
 
 export type FakeReply =
   | { readonly status: number; readonly body?: string; readonly headers?: Readonly<Record<string, string>> }
-  | { readonly failure: HttpFailureCode; readonly message?: string }
+  | { readonly failure: StatuslessFailureCode; readonly message?: string }
   /** Never answers: the request ends with its time-out. */
   | { readonly hang: true };
 
@@ -119,6 +122,8 @@ export class FakeHttpClient implements HttpClient {
   private toResponse(reply: FakeReply): Promise<HttpResponse> | HttpResponse {
     if ('hang' in reply) return new Promise<HttpResponse>(() => undefined);
     if ('failure' in reply) return failed(reply.failure, reply.message ?? `scripted ${reply.failure}`);
+    // As on the wire: a 3xx is never followed, whatever route would take its Location.
+    if (isRedirectStatus(reply.status)) return refusedRedirect(reply.status);
     return {
       status: reply.status,
       headers: lowerCased(reply.headers ?? {}),

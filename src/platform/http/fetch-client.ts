@@ -3,9 +3,12 @@ import {
   bodyText,
   effectiveTimeout,
   failed,
+  HIDDEN_REDIRECT_STATUS,
+  isRedirectStatus,
+  refusedRedirect,
   requestProblem,
   type HttpClient,
-  type HttpFailureCode,
+  type StatuslessFailureCode,
   type HttpRequest,
   type HttpResponse,
 } from './http.ts';
@@ -13,7 +16,7 @@ import {
 export type FetchFunction = (request: Request) => Promise<Response>;
 
 /** Names the failure of a fetch that rejected, before (`answered` false) or after the headers. */
-export type FailureClassifier = (error: unknown, answered: boolean) => HttpFailureCode;
+export type FailureClassifier = (error: unknown, answered: boolean) => StatuslessFailureCode;
 
 export const classifyByPhase: FailureClassifier = (_error, answered) =>
   answered ? 'connection_dropped' : 'no_connection';
@@ -54,6 +57,9 @@ export function createFetchClient(
           headers: request.headers ?? {},
           body: bodyText(request.body) ?? null,
           cache: 'no-store',
+          // Followed, a redirect would take the password proof, and a 307 the body too, to
+          // whatever address the answer names.
+          redirect: 'manual',
           signal: controller.signal,
         });
       } catch (error) {
@@ -65,6 +71,18 @@ export function createFetchClient(
       try {
         const response = await fetchFn(prepared);
         answered = true;
+        // A browser shows a redirect only as an opaque answer of status 0; Node gives the 3xx
+        // itself. A 3xx without a Location is not followed by fetch, and is refused all the same.
+        const redirect =
+          response.type === 'opaqueredirect'
+            ? HIDDEN_REDIRECT_STATUS
+            : isRedirectStatus(response.status)
+              ? response.status
+              : undefined;
+        if (redirect !== undefined) {
+          await response.body?.cancel().catch(() => undefined);
+          return refusedRedirect(redirect);
+        }
         const body = await response.text();
         return { status: response.status, headers: headersOf(response), body, failure: undefined };
       } catch (error) {

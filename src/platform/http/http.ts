@@ -15,7 +15,10 @@ export interface HttpRequest {
   readonly timeoutMs?: number;
 }
 
-/** Stable codes of an exchange that brought no complete answer; its status is then 0. */
+/**
+ * Stable codes of an exchange that brought no usable answer. Its status is 0, except for a
+ * redirect, which keeps a 3xx status.
+ */
 export type HttpFailureCode =
   /** The peer could not be reached: off line, refused, name unknown, blocked by the browser. */
   | 'no_connection'
@@ -24,15 +27,31 @@ export type HttpFailureCode =
   /** The time-out expired first. */
   | 'timeout'
   /** The request itself is malformed (address, method, header); nothing was sent. */
-  | 'invalid_request';
+  | 'invalid_request'
+  /**
+   * The peer answered 3xx. Redirects are never followed: the address they name gets nothing,
+   * neither the headers (the password proof) nor the body (a new password).
+   */
+  | 'redirect';
 
 export interface HttpFailure {
   readonly code: HttpFailureCode;
   readonly message: string;
 }
 
+/**
+ * The status of a redirect whose own status the platform hides (a browser tells only that the
+ * answer was a redirect): the lowest 3xx, so that it still reads as an unexpected status and
+ * never as "no connection".
+ */
+export const HIDDEN_REDIRECT_STATUS = 300;
+
 export interface HttpResponse {
-  /** The HTTP status; 0 when there is no complete answer, with `failure` telling why. */
+  /**
+   * The HTTP status; 0 when there is no complete answer, with `failure` telling why. A redirect
+   * keeps its 3xx status (HIDDEN_REDIRECT_STATUS where the platform hides it), with failure
+   * 'redirect', no headers and no body.
+   */
   readonly status: number;
   /** Header names in lower case; repeated headers joined by ", ". */
   readonly headers: Readonly<Record<string, string>>;
@@ -45,8 +64,25 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-export function failed(code: HttpFailureCode, message: string): HttpResponse {
+/** Failures that bring no status; a redirect is `refusedRedirect`. */
+export type StatuslessFailureCode = Exclude<HttpFailureCode, 'redirect'>;
+
+export function failed(code: StatuslessFailureCode, message: string): HttpResponse {
   return { status: 0, headers: {}, body: '', failure: { code, message } };
+}
+
+export function isRedirectStatus(status: number): boolean {
+  return status >= 300 && status < 400;
+}
+
+/** A 3xx answer as the client gives it: its status, and neither its headers nor its body. */
+export function refusedRedirect(status: number): HttpResponse {
+  return {
+    status,
+    headers: {},
+    body: '',
+    failure: { code: 'redirect', message: `redirect (${status}) not followed` },
+  };
 }
 
 export function bodyText(body: HttpBody | undefined): string | undefined {

@@ -6,4 +6,4 @@ export type {
   HttpRequest,
   HttpResponse,
 } from './http.ts';
-export { DEFAULT_TIMEOUT_MS } from './http.ts';
+export { DEFAULT_TIMEOUT_MS, HIDDEN_REDIRECT_STATUS } from './http.ts';
