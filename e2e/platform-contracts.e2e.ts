@@ -11,7 +11,7 @@ const facilities = readdirSync('src/platform').filter((kind) =>
 
 /** What the runner does for one facility's page: set its context up, and act when the page asks. */
 interface Runner {
-  prepare?(context: BrowserContext): Promise<void>;
+  prepare?(context: BrowserContext): Promise<unknown>;
   drive?(context: BrowserContext, action: string, argument: unknown): Promise<void>;
   /** Query of the harness page, for a page that needs a peer's address. */
   query?(): string;
@@ -29,6 +29,11 @@ const runners: Readonly<Record<string, Runner>> = {
       else if (action === 'deny') await context.clearPermissions();
       else throw new Error(`unknown geolocation action ${action}`);
     },
+  },
+  // The map service's script can never load: its address is refused like a network that is down.
+  maps: {
+    prepare: (context) =>
+      context.route('https://maps.googleapis.com/**', (route) => route.abort('internetdisconnected')),
   },
   // Pictures of another origin come from the local console.
   image: { query: () => `console=${encodeURIComponent(inject('consoleUrl'))}` },
