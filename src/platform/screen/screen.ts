@@ -321,15 +321,44 @@ export type Handlers<
 export type PageHandlers<V extends ViewSpec, D = unknown> = Handlers<V, Page<V, D>>;
 export type PanelHandlers<P extends PanelSpec> = Handlers<P, Panel<P>>;
 
-export interface PushOptions<V extends ViewSpec, D> {
+type Capital = 'A' | 'B' | 'C' | 'D' | 'E' | 'F' | 'G' | 'H' | 'I' | 'J' | 'K' | 'L' | 'M';
+type CapitalToo = 'N' | 'O' | 'P' | 'Q' | 'R' | 'S' | 'T' | 'U' | 'V' | 'W' | 'X' | 'Y' | 'Z';
+
+/** A name that reads as a handler: "on" and a capital letter. Binding checks each one. */
+export type HandlerLikeName = `on${Capital | CapitalToo}${string}`;
+
+/** Every handler name a view's controller may use. */
+export type HandlerName<
+  V extends ContainerSpec,
+  Self = V extends ViewSpec ? Page<V> : V extends PanelSpec ? Panel<V> : never,
+> = EntriesOf<V, Self>['name'];
+
+/** Names of `C` that read as handlers but name no item and event of the view: a misspelling. */
+export type UnknownHandlers<C, V extends ContainerSpec, Self> = Exclude<
+  Extract<keyof C, HandlerLikeName>,
+  EntriesOf<V, Self>['name']
+>;
+
+/**
+ * What a controller `C` of the view must be: every handler with the signature of its event, and
+ * no handler-like name that matches nothing (`onLogin_button_loginTab` does not compile).
+ */
+export type ControllerCheck<C, V extends ContainerSpec, Self> = {
+  readonly [K in UnknownHandlers<C, V, Self>]: never;
+};
+
+export type PageControllerCheck<C, V extends ViewSpec, D> = ControllerCheck<C, V, Page<V, D>>;
+export type PanelControllerCheck<C, P extends PanelSpec> = ControllerCheck<C, P, Panel<P>>;
+
+export interface PushOptions<V extends ViewSpec, D, C = object> {
   readonly title: DisplayText;
   readonly data?: D;
   /** Made before the page's Initialize, and bound to its events by handler name. */
-  readonly controller?: (page: Page<NoInfer<V>, NoInfer<D>>) => object & PageHandlers<NoInfer<V>, NoInfer<D>>;
+  readonly controller?: (page: Page<NoInfer<V>, NoInfer<D>>) => C & PageHandlers<NoInfer<V>, NoInfer<D>>;
 }
 
-export interface PanelOptions<P extends PanelSpec> {
-  readonly controller?: (panel: Panel<NoInfer<P>>) => object & PanelHandlers<NoInfer<P>>;
+export interface PanelOptions<P extends PanelSpec, C = object> {
+  readonly controller?: (panel: Panel<NoInfer<P>>) => C & PanelHandlers<NoInfer<P>>;
   /** Whether a tap outside hides it (default true). */
   readonly hideOnTapOutside?: boolean;
 }
@@ -338,7 +367,10 @@ export interface PanelOptions<P extends PanelSpec> {
 
 export interface PageStack {
   /** Builds the view, puts it on top and makes it the active page. */
-  push<V extends ViewSpec, D = undefined>(view: V, options: PushOptions<NoInfer<V>, D>): Page<V, D>;
+  push<V extends ViewSpec, D = undefined, C extends PageControllerCheck<C, NoInfer<V>, NoInfer<D>> = object>(
+    view: V,
+    options: PushOptions<NoInfer<V>, D, C>,
+  ): Page<V, D>;
   /** Pops up to `count` pages from the top; the first page always stays. Returns how many left. */
   pop(count?: number): number;
   /** Pops every page above the first. */
@@ -503,7 +535,10 @@ export interface Screen {
   readonly mask: LoadingMask;
   readonly floating: FloatingPanels;
   toast(text: DisplayText, options?: ToastOptions): void;
-  createPanel<P extends PanelSpec>(decl: P, options?: PanelOptions<P>): Panel<P>;
+  createPanel<P extends PanelSpec, C extends PanelControllerCheck<C, NoInfer<P>> = object>(
+    decl: P,
+    options?: PanelOptions<P, C>,
+  ): Panel<P>;
   /** Boxes, panels and page changes open without animation when false. */
   setAnimated(animated: boolean): void;
   isAnimated(): boolean;
@@ -512,7 +547,8 @@ export interface Screen {
 // ---- Errors --------------------------------------------------------------------------------
 
 /** Stable error codes that cross the facility boundary as plain data. */
-export type ScreenErrorCode = 'unknown_item' | 'duplicate_item' | 'destroyed' | 'invalid_spec';
+export type ScreenErrorCode =
+  'unknown_item' | 'unknown_handler' | 'duplicate_item' | 'destroyed' | 'invalid_spec';
 
 export interface ScreenError {
   readonly code: ScreenErrorCode;
@@ -532,6 +568,7 @@ export class ScreenFailure extends Error implements ScreenError {
 
 const errorCodes: readonly string[] = [
   'unknown_item',
+  'unknown_handler',
   'duplicate_item',
   'destroyed',
   'invalid_spec',

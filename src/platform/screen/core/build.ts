@@ -117,7 +117,25 @@ interface Bindable {
   on(event: string, listener: Handler): () => void;
 }
 
-/** Subscribes every handler of the controller that names an item and event of the container. */
+const HANDLER_LIKE = /^on[A-Z]/;
+
+/** Names of the controller, own and inherited, that read as handlers. */
+function handlerLikeNames(controller: object): Set<string> {
+  const names = new Set<string>();
+  for (let at: object | null = controller; at && at !== Object.prototype; at = Object.getPrototypeOf(at)) {
+    for (const name of Object.getOwnPropertyNames(at)) {
+      if (HANDLER_LIKE.test(name) && typeof (controller as Record<string, unknown>)[name] === 'function') {
+        names.add(name);
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * Subscribes every handler of the controller that names an item and event of the container.
+ * A handler-like name that matches nothing is a misspelling that would never run: it fails here.
+ */
 export function bindController(
   controller: object,
   containerId: string,
@@ -125,15 +143,26 @@ export function bindController(
   container: Emitter<Record<string, never>>,
   components: Iterable<AnyModel>,
 ): void {
+  const unmatched = handlerLikeNames(controller);
   for (const event of containerEvents) {
-    const handler = handlerOf(controller, handlerName(containerId, event));
+    const name = handlerName(containerId, event);
+    unmatched.delete(name);
+    const handler = handlerOf(controller, name);
     if (handler) container.on(event, handler as never);
   }
   for (const model of components) {
     for (const event of COMPONENT_EVENTS[model.kind]) {
-      const handler = handlerOf(controller, handlerName(model.itemId, event));
+      const name = handlerName(model.itemId, event);
+      unmatched.delete(name);
+      const handler = handlerOf(controller, name);
       if (handler) (model as unknown as Bindable).on(event, handler);
     }
+  }
+  if (unmatched.size > 0) {
+    throw new ScreenFailure(
+      'unknown_handler',
+      `${containerId}: ${[...unmatched].join(', ')} names no item and event of the view`,
+    );
   }
 }
 

@@ -4,6 +4,7 @@ import {
   TOAST_DURATION,
   type LayoutIds,
   type Panel,
+  type PanelControllerCheck,
   type PanelOptions,
   type Screen,
   type ToastOptions,
@@ -55,7 +56,10 @@ export class ScreenCore implements Screen {
     this.renderer.toast(text, duration > 0 ? duration : TOAST_DURATION, this.animated);
   }
 
-  createPanel<P extends PanelSpec>(decl: P, options: PanelOptions<P> = {}): Panel<P> {
+  createPanel<P extends PanelSpec, C extends PanelControllerCheck<C, NoInfer<P>> = object>(
+    decl: P,
+    options: PanelOptions<P, C> = {},
+  ): Panel<P> {
     const registration = { current: undefined as ReturnType<FloatingRegistry['register']> | undefined };
     const host: PanelHost = {
       showPanel: (p) => {

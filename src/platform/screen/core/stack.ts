@@ -1,5 +1,5 @@
 // The page stack. The first page never leaves; the active page is the top one.
-import type { Page, PageInfo, PageStack, PushOptions } from '../screen.ts';
+import type { Page, PageControllerCheck, PageInfo, PageStack, PushOptions } from '../screen.ts';
 import type { ViewSpec } from '../view.ts';
 import { PageModel } from './containers.ts';
 import { Emitter } from './emitter.ts';
@@ -16,7 +16,10 @@ export class StackModel implements PageStack {
     private readonly animated: () => boolean,
   ) {}
 
-  push<V extends ViewSpec, D = undefined>(view: V, options: PushOptions<NoInfer<V>, D>): Page<V, D> {
+  push<V extends ViewSpec, D = undefined, C extends PageControllerCheck<C, NoInfer<V>, NoInfer<D>> = object>(
+    view: V,
+    options: PushOptions<NoInfer<V>, D, C>,
+  ): Page<V, D> {
     const page = new PageModel<V, D>(view, options.title, options.data as D);
     const previous = this.top();
     page.onTitleChange = () => {
