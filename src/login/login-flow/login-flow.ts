@@ -1,0 +1,521 @@
+// The login: console directory, then the console's data for the operator, then the screen that
+// fits the operator's work. One tap starts a chain of answers and store completions, guarded
+// by the application-wide login lock; every end on the login screen hides the mask and frees
+// the lock.
+import { getActivityIdByKey, getActivityKeyById, type ActivityKey } from '../../core/index.ts';
+import { dateDiffInDays } from '../../core/dates.ts';
+import { consoleErrorOf, parseAnswer, type Answer } from '../../net/index.ts';
+import { trusted, type DisplayText } from '../../platform/screen/text.ts';
+import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
+import { getText, type TextKey } from '../../texts/index.ts';
+import { tableText } from '../login-screen/table-text.ts';
+import { boundedForLog, directoryConsoleOf, hasKey, type DirectoryConsole } from './directory-answer.ts';
+import type { DataSet, LoginFlowDeps, LoginFlowScreen } from './ports.ts';
+
+export interface LoginFlow {
+  /** `onLogin_button_loginTap`; settles once the login has ended, on the login screen or past it. */
+  onLoginTap(screen: LoginFlowScreen): Promise<void>;
+  /** The console stage, with the console already active. */
+  loadOperatorsDataAndStart(screen: LoginFlowScreen, user: string, password: string): Promise<void>;
+  /** Leaves the login for the screen that fits the operator's work. */
+  goToNextView(): Promise<void>;
+}
+
+const AREA = '2';
+const NO_CONNECTION_ALERT_DELAY_MS = 400;
+
+/** After "operatore" the other sets, in the order the console data are applied. */
+const SETS_AFTER_STYLE = [
+  ['config', 'processConfigData'],
+  ['language', 'processLanguageData'],
+  ['operatore', 'processOperatorData'],
+  ['progetti', 'processProjectsData'],
+  ['prestazioni', 'processPerformancesData'],
+  ['sedi', 'processHeadofficesData'],
+] as const;
+
+function members(value: unknown): Record<string, unknown> | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
+  const { core, stores, screen, credentials, net, lock } = deps;
+  const info = (message: string): void => deps.log('I', AREA, message);
+  const warn = (message: string): void => deps.log('W', AREA, message);
+  const error = (message: string): void => deps.log('E', AREA, message);
+
+  const alert = (title: TextKey, message: DisplayText): void => {
+    void screen.boxes.alert({ title: tableText(title), message });
+  };
+  /** The console's label when it has one (outside text, sanitized on screen), else the table text. */
+  const labelOr = (label: string, key: TextKey): DisplayText => {
+    const text = core.labels.getLabel(label);
+    return typeof text === 'string' && text !== '' ? text : tableText(key);
+  };
+  const mask = (label: string, key: TextKey): void => screen.mask.show(labelOr(label, key));
+  /** Ends the login on the login screen. */
+  const stop = (): void => {
+    screen.mask.hide();
+    lock.clear();
+  };
+
+  const narrowConsoleStores = (consoleCode: string, user: string): Promise<void> =>
+    new Promise((resolve) =>
+      core.storesController.filterStoreByConsoleAndUser(consoleCode, user, () => resolve()),
+    );
+
+  // ---- Algorithm 1: the tap ----
+
+  async function onLoginTap(form: LoginFlowScreen): Promise<void> {
+    if (lock.isSet()) {
+      info('Tap: bottone di login, è attivo il lock');
+      return;
+    }
+    lock.set();
+    info('Tap: bottone di login');
+    if (deps.privacy.isAppNoticePending()) {
+      info('Non è stata accettata la privacy, mostro il popup della privacy');
+      deps.privacy.showAppNotice();
+      lock.clear();
+      return;
+    }
+    if (!form.isActive()) {
+      info(
+        'Tap: bottone di login, non era attivo il lock, ma la schermata di inizio intervento non è più attiva',
+      );
+      return;
+    }
+    const typed = form.form();
+    const code = typed.console.trim();
+    if (code === '') {
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_EMPTY_CONSOLE'));
+      form.emptyConsoleField();
+      info('Il campo console era vuoto');
+      lock.clear();
+      return;
+    }
+    const user = typed.user.trim();
+    if (user === '') {
+      alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_EMPTY_USER'));
+      info('Il campo userid era vuoto');
+      lock.clear();
+      return;
+    }
+    // Blanks are a password like any other.
+    const password = typed.password;
+    if (password === '') {
+      alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_EMPTY_PASSWORD'));
+      info('Il campo password era vuoto');
+      lock.clear();
+      return;
+    }
+    mask('app_spinner_broker_download', 'SPINNER_DOWNLOAD_BROKER');
+    await new Promise<void>((resolve) => stores.LogStatsStore.filtra(code, user, () => resolve()));
+    info('Chiedo al broker i dati della console: ' + code);
+    let next: Promise<void> = Promise.resolve();
+    await net.connectToConsole(
+      code,
+      (answer) => (next = directorySuccess(form, answer, code, user, password)),
+      (answer) => (next = directoryFailure(form, answer, code, user, password)),
+      user,
+    );
+    await next;
+  }
+
+  // ---- Algorithm 2: the directory's answer ----
+
+  async function directorySuccess(
+    form: LoginFlowScreen,
+    answer: Answer,
+    code: string,
+    user: string,
+    password: string,
+  ): Promise<void> {
+    const parsed = parseAnswer(answer.text);
+    if (!parsed.ok) {
+      error(
+        `Il testo inviato dal broker, per la console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
+      );
+      stop();
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+      return;
+    }
+    if (answer.status === 200 && hasKey(parsed.value, 'value')) {
+      const received = directoryConsoleOf(parsed.value);
+      if (!received) {
+        // Nothing of it is stored: its address would receive the operator's password proof.
+        error(
+          `I dati della console ${code} inviati dal broker non sono validi: ${boundedForLog(answer.text)}`,
+        );
+        stop();
+        alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+        return;
+      }
+      mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
+      if (!saveDirectoryConsole(received, code)) return;
+      return toTheConsole(form, code, user, password);
+    }
+    if (answer.status === 200 && hasKey(parsed.value, 'error')) {
+      error('La console inserita non esiste: ' + code);
+      stop();
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_FOUND'));
+      return;
+    }
+    screen.mask.hide();
+    error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
+    lock.clear();
+    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+  }
+
+  /** Saves the directory's record as the active console; false when the login ends here. */
+  function saveDirectoryConsole(received: DirectoryConsole, typedCode: string): boolean {
+    const consoles = stores.ConsolesStore;
+    const saved = consoles.getAllRecords().find((r) => r.code === received.code);
+    const fields = {
+      name: received.name,
+      siteUrl: received.siteUrl,
+      restUrl: received.restUrl,
+      activeFlag: received.activeFlag,
+      consoleType: received.consoleType,
+    };
+    if (saved && !received.activeFlag) {
+      screen.mask.hide();
+      error("E' stata selezionata una console non attiva: " + typedCode);
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE'));
+      lock.clear();
+      return false;
+    }
+    for (const other of consoles.getAllRecords()) other.set('isLastUsed', false);
+    if (saved) saved.setValues({ ...fields, isLastUsed: true });
+    else consoles.add({ code: received.code, ...fields, isLastUsed: true });
+    consoles.sync();
+    core.storesController.saveSettings(received.currentAppVersion, 'lastAppVersion', 'SettingsStore');
+    return true;
+  }
+
+  async function directoryFailure(
+    form: LoginFlowScreen,
+    answer: Answer,
+    code: string,
+    user: string,
+    password: string,
+  ): Promise<void> {
+    if (answer.status !== 0) {
+      screen.mask.hide();
+      error('La chiamata ha riportato un errore con codice: ' + answer.status);
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+      lock.clear();
+      return;
+    }
+    mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
+    deps.statusBar.changeStatustextMessage(tableText('STATUSBAR_NO_CONNECTION'), 'info');
+    const consoles = stores.ConsolesStore;
+    const saved = consoles.getAllRecords().find((r) => r.code === code);
+    if (!saved) {
+      screen.mask.hide();
+      deps.later(NO_CONNECTION_ALERT_DELAY_MS, () =>
+        alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_NO_CONSOLE_AND_CONNECTION')),
+      );
+      warn('Siamo offline, ma mancano i dati, operatore avvisato di andare online');
+      lock.clear();
+      return;
+    }
+    info('Siamo offline, possiamo andare avanti');
+    for (const record of consoles.getAllRecords()) record.set('isLastUsed', record === saved);
+    consoles.sync();
+    return toTheConsole(form, code, user, password);
+  }
+
+  /** Step 4 of the directory's answer. */
+  function toTheConsole(form: LoginFlowScreen, code: string, user: string, password: string): Promise<void> {
+    const restUrl = core.context.getActiveConsole('restUrl');
+    info(`Chiamata di login, la console selezionata è: ${code}, url: ${restUrl ?? ''}`);
+    form.hideSavedConsolePanel();
+    return loadOperatorsDataAndStart(form, user, password);
+  }
+
+  // ---- Algorithm 3: the console stage ----
+
+  async function loadOperatorsDataAndStart(
+    form: LoginFlowScreen,
+    user: string,
+    password: string,
+  ): Promise<void> {
+    deps.statusBar.changeCssStatusSynIcon(
+      core.operations.getOperationsEndedCount() === 0 ? 'icon-synced' : 'icon-no-synced',
+    );
+    info('Sto per effettuare il sync dei dati');
+    const consoleCode = core.context.activeConsoleCode();
+    const stored = stores.CredentialsStore.getAllRecords().find((r) => r.i1 === user && r.i4 === consoleCode);
+    mask('app_spinner_console_download', 'SPINNER_DOWNLOAD_CONSOLE');
+    let next: Promise<void> = Promise.resolve();
+    await net.retrieveGeneralConfig(
+      user,
+      { typed: password },
+      (answer) => (next = configSuccess(answer, user, password)),
+      (answer) => (next = configFailure(form, answer, user, password, stored)),
+    );
+    await next;
+  }
+
+  // ---- Algorithm 4: the general configuration arrived ----
+
+  function unreadable(reason: string): void {
+    error('Errore nella ricezione delle configurazioni: ' + reason);
+    stop();
+    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+  }
+
+  function resetCounter(user: string): void {
+    info('Resetto il contatore');
+    credentials.resetDataLoginCounter(user);
+  }
+
+  async function configSuccess(answer: Answer, user: string, password: string): Promise<void> {
+    const parsed = parseAnswer(answer.text);
+    if (!parsed.ok) return unreadable(parsed.error);
+    if (answer.status === 200) {
+      const sets = members(members(parsed.value)?.['value']);
+      if (!sets) return unreadable('la risposta non contiene value');
+      mask('app_spinner_console_save', 'SPINNER_SAVE_CONSOLE_DATA');
+      const narrowed = narrowConsoleStores(core.context.activeConsoleCode() ?? '', user);
+      // Cleared at once, before the narrowed stores are processed.
+      resetCounter(user);
+      await narrowed;
+      return applyConsoleData(sets, user, password);
+    }
+    if (answer.status === 201) {
+      const consoleError = consoleErrorOf(parsed.value);
+      if (!consoleError) return unreadable('la risposta non contiene error');
+      screen.mask.hide();
+      warn('Chiamata generalconfig, device registrato ma obiettivo non ancora attivo: ' + answer.status);
+      net.showNetworkErrorsByStatus(answer.status, consoleError.subCode, consoleError.txt);
+      lock.clear();
+      resetCounter(user);
+      return;
+    }
+    // Any other success: the operator must not stay behind a mask that nothing removes.
+    error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
+    stop();
+    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+    resetCounter(user);
+  }
+
+  async function applyConsoleData(
+    sets: Record<string, unknown>,
+    user: string,
+    password: string,
+  ): Promise<void> {
+    const data = deps.consoleData;
+    const notice = deps.privacy.consoleNotice;
+    try {
+      await data.processLoginData(user, password);
+      await data.processStyleData(sets['style'] as DataSet);
+      const remembered = notice.currentText();
+      for (const [name, process] of SETS_AFTER_STYLE) await data[process](sets[name] as DataSet);
+      return settleConsoleNotice(remembered);
+    } catch (failure) {
+      error('Errore nel salvataggio dei dati della console: ' + reasonOf(failure));
+      stop();
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+    }
+  }
+
+  /** The console's notice once its data are stored; the login stops while it is to be accepted. */
+  function settleConsoleNotice(remembered: string | false): Promise<void> {
+    if (deps.privacy.consoleNotice.applyAfterDownload(remembered) === 'shown') {
+      screen.mask.hide();
+      info("C'è attiva la privacy della console e non è stata accettata, mostro il popup");
+      lock.clear();
+      return Promise.resolve();
+    }
+    return goToNextView();
+  }
+
+  // ---- Algorithm 5: the general configuration failed ----
+
+  async function configFailure(
+    form: LoginFlowScreen,
+    answer: Answer,
+    user: string,
+    password: string,
+    stored: CredentialsRecord | undefined,
+  ): Promise<void> {
+    if (answer.status === 0) {
+      mask('app_spinner_console_save', 'SPINNER_SAVE_CONSOLE_DATA');
+      info('Tentativo di login, siamo offline');
+      if (stored) return offlineLogin(user, password, stored);
+      warn(
+        "Tentativo di chiamata al geralconfig  Siamo offline e l'obiettivo non è stato salvato prima - Mostro popup",
+      );
+      alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_INCORRECT_USER_NO_CONNECTION'));
+      stop();
+      return;
+    }
+    warn('Errore nella chiamata per il login: ' + answer.status);
+    const parsed = parseAnswer(answer.text);
+    if (parsed.ok) {
+      const consoleError = consoleErrorOf(parsed.value);
+      refusal(form, answer.status, consoleError?.subCode, user, password);
+      net.showNetworkErrorsByStatus(answer.status, consoleError?.subCode, consoleError?.txt);
+    } else {
+      net.showNetworkErrorsByStatus(answer.status);
+      error('Errore nella ricezione della risposta di errore al login: ' + parsed.error);
+    }
+    stop();
+  }
+
+  /** What a refusal of the console changes before its message is shown. */
+  function refusal(
+    form: LoginFlowScreen,
+    status: number,
+    subCode: number | undefined,
+    user: string,
+    password: string,
+  ): void {
+    if (status === 401 && subCode === 3) {
+      warn(`Sub code: ${subCode} Incremento il contatore del blocco dell'app`);
+      const result = credentials.increaseDataLoginCounter(user);
+      if (result === -1) error('Username non trovato dalla funzione di incremento contatore');
+      else if (result === -2) {
+        warn("Raggiunto il limite di tentativi, sono online, blocco l'app e invio il BLOCK");
+        credentials.blockAppLogin(user, false);
+        void net.postAppBlock(user);
+      } else warn('Valore attuale contatore: ' + result);
+    } else if (status === 401 && subCode === 4) {
+      warn(`Sub code: ${subCode} Bloccato dalla console, non invio il BLOCK`);
+      credentials.blockAppLogin(user, true);
+    } else if (status === 412 && subCode === 4) {
+      deps.passwordChange.handOver(user, password);
+      form.emptyPasswordField();
+    } else if (status === 412 && subCode === 5) {
+      warn('Bloccato dalla console per aver superato limite login sbagliati, non invio il BLOCK');
+      credentials.blockAppLogin(user, true);
+    } else if (status === 412 && subCode === 6) {
+      warn('App già bloccata dalla console per aver superato limite login sbagliati, non invio il BLOCK');
+      credentials.blockAppLogin(user, true);
+    }
+  }
+
+  async function offlineLogin(user: string, password: string, stored: CredentialsRecord): Promise<void> {
+    const blocked = credentials.checkAppBlocked(user);
+    if (blocked !== false) {
+      error('Operatore bloccato, lo avviso e se non ho ancora inviato il block lo invio');
+      alert('POPUP_TITLE_ERROR', tableText('AUTH_APP_BLOCKED'));
+      if (blocked === 2) void net.postAppBlock(user);
+      stop();
+      return;
+    }
+    if (await credentials.checkOfflinePassword(user, password)) {
+      for (const record of stores.CredentialsStore.getAllRecords()) record.set('i3', record === stored);
+      stores.CredentialsStore.sync();
+      await narrowConsoleStores(core.context.activeConsoleCode() ?? '', user);
+      resetCounter(user);
+      // Nothing was downloaded: only a missing acceptance shows the notice.
+      return settleConsoleNotice(deps.privacy.consoleNotice.currentText());
+    }
+    warn('Password errata, siamo offline');
+    alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_INCORRECT_PASSWORD'));
+    warn("Incremento il contatore del blocco dell'app - Mostro popup");
+    const result = credentials.increaseDataLoginCounter(user);
+    if (result === -1) warn('Il contatore è impostato a -1, username non trovato');
+    else if (result === -2) {
+      warn(
+        "Raggiunto il limite di tentativi sono offline, blocco l'app e memorizzo la necessità dell'invio del BLOCK",
+      );
+      credentials.blockAppLogin(user, false);
+    } else warn('Valore attuale contatore: ' + result);
+    stop();
+  }
+
+  // ---- Algorithm 6: leaving the login ----
+
+  async function goToNextView(): Promise<void> {
+    await deps.consoleData.clearConsolesNotUsed();
+    await new Promise<void>((resolve) => {
+      let ended = false;
+      const end = (): void => {
+        if (ended) return;
+        ended = true;
+        resolve();
+      };
+      void Promise.resolve(deps.upload.postAllTypeOperations(end, end)).catch((failure: unknown) => {
+        error("Errore nell'invio delle attività al login: " + reasonOf(failure));
+        end();
+      });
+    });
+    openNextScreen();
+  }
+
+  function runningActivity(enabledCount: number): OperationRecord | false {
+    const punchFirst = core.configuration.getConfiguration('app_comportamento') === '2';
+    // In punch-first mode an open head-office punch is the working day, not an activity to close.
+    return punchFirst && enabledCount !== 1
+      ? core.operations.getAtomicOperationNotEnded()
+      : core.operations.getOperationNotEnded();
+  }
+
+  function openNextScreen(): void {
+    const enabled = core.activityTypes.getActivitiesEnabled();
+    const running = runningActivity(enabled.length);
+    screen.mask.hide();
+    const user = core.context.activeUserName() ?? '';
+    if (running) {
+      warnOfDeadline(running);
+      info(
+        "C'è già un'attività iniziata passiamo alla pagina di chiusura attività, con l'operatore: " + user,
+      );
+      const key = getActivityKeyById(running.h2);
+      deps.openScreen('closeoperation_layout', {
+        title: titleOf(key && core.labels.getCloseOperationTitleById(key)),
+        projectType: key ? activityId(key) : undefined,
+      });
+      return;
+    }
+    info("Login effettuato con l'operatore: " + user);
+    const [only] = enabled;
+    if (enabled.length > 1) {
+      info(`Ci sono ${enabled.length} attività abilitate, passo alla Home`);
+      deps.openScreen('home_layout', { title: tableText('HOME_TITLE') });
+    } else if (only !== undefined) {
+      info("C'è un'attività abilitata, passo alla Startoperation");
+      deps.openScreen('startoperation_layout', {
+        title: titleOf(core.labels.getStartOperationTitleById(only)),
+        projectType: activityId(only),
+      });
+    } else {
+      alert('POPUP_TITLE_WARNING', tableText('LOGIN_WARNING_NOACTIVITIES'));
+      warn("Non ci sono attività abilitate avviso l'operatore");
+      lock.clear();
+    }
+  }
+
+  /** The status bar warns while the running activity's project ends within the configured days. */
+  function warnOfDeadline(running: OperationRecord): void {
+    const project = stores.ProjectsStore.getAllRecords().find((p) => p.p0 === running.h2);
+    const setting = core.configuration.getConfiguration('app_avviso_giorni_scadenza_progetto');
+    const days = typeof setting === 'string' && /^\s*\d+\s*$/.test(setting) ? Number(setting) : 0;
+    if (!project || days <= 0 || !project.p11) return;
+    const left = dateDiffInDays(deps.now(), project.p11);
+    const nearText = getText('STATUSBAR_PROJECT_DEADLINE_NEAR');
+    if (left < days)
+      deps.statusBar.changeStatustextMessage(tableText('STATUSBAR_PROJECT_DEADLINE_NEAR'), 'warning');
+    else if (deps.statusBar.getStatusText() === nearText) deps.statusBar.changeStatustextMessage('');
+  }
+
+  return { onLoginTap, loadOperatorsDataAndStart, goToNextView };
+}
+
+/** Screen titles are texts of the text table; a missing one leaves the title empty. */
+function titleOf(text: string | false | undefined): DisplayText {
+  return typeof text === 'string' ? trusted(text) : '';
+}
+
+function activityId(key: ActivityKey): number {
+  const id = getActivityIdByKey(key);
+  return id === false ? -1 : id;
+}
