@@ -507,7 +507,15 @@ describe('the console refuses', () => {
     expect(endedOnLogin()).toEqual({ mask: false, locked: false });
   });
 
-  it('a failure while the data are stored ends the login with the generic alert', async () => {
+  it.each<[string, () => boolean]>([
+    [
+      'a failure',
+      () => {
+        throw new Error('disco pieno');
+      },
+    ],
+    ['credentials that cannot be stored', () => false],
+  ])('%s while the data are stored ends the login with the generic alert', async (_case, storeLogin) => {
     h = makeFlowHarness({
       service: databases.service,
       http: createNodeHttpClient(),
@@ -516,7 +524,7 @@ describe('the console refuses', () => {
       consoleData: (_net, _c, calls) => ({
         processLoginData: () => {
           calls.push('login');
-          throw new Error('disco pieno');
+          return storeLogin();
         },
         processStyleData: () => undefined,
         processConfigData: () => undefined,
@@ -531,9 +539,10 @@ describe('the console refuses', () => {
     h.stores.SettingsStore.add({ privacyAppAccettata: true });
     await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
     expect([h.alerts(), endedOnLogin(), h.opened]).toEqual([[GENERIC], { mask: false, locked: false }, []]);
-    expect(h.loginLines().at(-1)).toBe(
-      'E -- 2 -- Errore nel salvataggio dei dati della console: disco pieno',
+    expect(h.loginLines().at(-1)).toMatch(
+      /^E -- 2 -- Errore nel salvataggio dei dati della console: (disco pieno|credenziali non memorizzate)$/,
     );
+    expect(h.dataCalls).toEqual(['login']);
   });
 });
 

@@ -21,6 +21,14 @@ export interface LoginFlow {
   goToNextView(): Promise<void>;
 }
 
+/** One login as typed: the console code and user trimmed, the password as it is. */
+interface Attempt {
+  readonly form: LoginFlowScreen;
+  readonly code: string;
+  readonly user: string;
+  readonly password: string;
+}
+
 const AREA = '2';
 const NO_CONNECTION_ALERT_DELAY_MS = 400;
 
@@ -116,11 +124,12 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     mask('app_spinner_broker_download', 'SPINNER_DOWNLOAD_BROKER');
     await new Promise<void>((resolve) => stores.LogStatsStore.filtra(code, user, () => resolve()));
     info('Chiedo al broker i dati della console: ' + code);
+    const attempt: Attempt = { form, code, user, password };
     let next: Promise<void> = Promise.resolve();
     await net.connectToConsole(
       code,
-      (answer) => (next = directorySuccess(form, answer, code, user, password)),
-      (answer) => (next = directoryFailure(form, answer, code, user, password)),
+      (answer) => (next = directorySuccess(attempt, answer)),
+      (answer) => (next = directoryFailure(attempt, answer)),
       user,
     );
     await next;
@@ -128,13 +137,8 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
 
   // ---- Algorithm 2: the directory's answer ----
 
-  async function directorySuccess(
-    form: LoginFlowScreen,
-    answer: Answer,
-    code: string,
-    user: string,
-    password: string,
-  ): Promise<void> {
+  async function directorySuccess(attempt: Attempt, answer: Answer): Promise<void> {
+    const { code } = attempt;
     const parsed = parseAnswer(answer.text);
     if (!parsed.ok) {
       error(
@@ -157,7 +161,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
       }
       mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
       if (!saveDirectoryConsole(received, code)) return;
-      return toTheConsole(form, code, user, password);
+      return toTheConsole(attempt);
     }
     if (answer.status === 200 && hasKey(parsed.value, 'error')) {
       error('La console inserita non esiste: ' + code);
@@ -197,13 +201,8 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return true;
   }
 
-  async function directoryFailure(
-    form: LoginFlowScreen,
-    answer: Answer,
-    code: string,
-    user: string,
-    password: string,
-  ): Promise<void> {
+  async function directoryFailure(attempt: Attempt, answer: Answer): Promise<void> {
+    const { code } = attempt;
     if (answer.status !== 0) {
       screen.mask.hide();
       error('La chiamata ha riportato un errore con codice: ' + answer.status);
@@ -227,11 +226,11 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     info('Siamo offline, possiamo andare avanti');
     for (const record of consoles.getAllRecords()) record.set('isLastUsed', record === saved);
     consoles.sync();
-    return toTheConsole(form, code, user, password);
+    return toTheConsole(attempt);
   }
 
   /** Step 4 of the directory's answer. */
-  function toTheConsole(form: LoginFlowScreen, code: string, user: string, password: string): Promise<void> {
+  function toTheConsole({ form, code, user, password }: Attempt): Promise<void> {
     const restUrl = core.context.getActiveConsole('restUrl');
     info(`Chiamata di login, la console selezionata è: ${code}, url: ${restUrl ?? ''}`);
     form.hideSavedConsolePanel();
@@ -313,7 +312,9 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     const data = deps.consoleData;
     const notice = deps.privacy.consoleNotice;
     try {
-      await data.processLoginData(user, password);
+      // Without its stored password the operator could not become the active one.
+      if ((await data.processLoginData(user, password)) === false)
+        throw new Error('credenziali non memorizzate');
       await data.processStyleData(sets['style'] as DataSet);
       const remembered = notice.currentText();
       for (const [name, process] of SETS_AFTER_STYLE) await data[process](sets[name] as DataSet);
