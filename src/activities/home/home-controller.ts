@@ -1,0 +1,131 @@
+// `HomeController`: builds the entries once, refreshes the head-office punch entry and the
+// punch-first rule at each showing, and opens the start or close screen of the entry tapped.
+import type { Core } from '../../core/index.ts';
+import { createLoginLock, type LoginLock } from '../../login/login-screen/login-lock.ts';
+import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
+import { trusted, type DisplayText } from '../../platform/screen/text.ts';
+import { getText } from '../../texts/index.ts';
+import {
+  activityKeyOf,
+  buildEntries,
+  homeRowTemplate,
+  punchLabel,
+  PUNCH_ENTRY,
+  type HomeEntry,
+} from './home-entries.ts';
+import { homeView, type HomeView } from './home-view.ts';
+
+/** `homeLocked`: one flag for the whole application, set by a tap and cleared when home shows again. */
+export type HomeLock = LoginLock;
+export const createHomeLock: () => HomeLock = createLoginLock;
+
+/** Screens the home screen opens, known by their page's item id, with the activity type. */
+export type HomeTarget = 'startoperation_layout' | 'closeoperation_layout';
+export type OpenActivityScreen = (
+  id: HomeTarget,
+  options: { readonly title: DisplayText; readonly projectType: number },
+) => void;
+
+export interface HomeDeps {
+  readonly core: Pick<
+    Core,
+    'configuration' | 'labels' | 'pictures' | 'operations' | 'storesController' | 'deviceLog'
+  >;
+  readonly screen: Pick<Screen, 'stack' | 'mask'>;
+  readonly lock: HomeLock;
+  readonly openScreen: OpenActivityScreen;
+  /** The data-age check, given the log area of its caller. */
+  readonly checkLastSync: (area: string) => void;
+  /** Runs `work` once after `ms` milliseconds. */
+  readonly later: (ms: number, work: () => void) => void;
+}
+
+export type HomePage = Page<HomeView>;
+
+const AREA = '13';
+const CLOSE_SCREEN = 'closeoperation_layout';
+/** Time for the page change to settle before the close screen left below is taken out. */
+const CLOSE_SCREEN_REMOVAL_DELAY_MS = 500;
+
+const titleOf = (text: string | false): DisplayText => (text === false ? '' : trusted(text));
+
+export class HomeController implements PageHandlers<HomeView> {
+  private entries: HomeEntry[] = [];
+
+  constructor(private readonly deps: HomeDeps) {}
+
+  onHome_layoutInitialize(page: HomePage): void {
+    const { stack } = this.deps.screen;
+    const closeScreen = stack.pages().find((p) => p.itemId === CLOSE_SCREEN);
+    if (closeScreen) {
+      this.deps.later(CLOSE_SCREEN_REMOVAL_DELAY_MS, () => {
+        if (!closeScreen.isDestroyed()) stack.remove(closeScreen);
+      });
+    }
+    const list = page.get('home_list');
+    list.setTemplate(homeRowTemplate);
+    this.entries = buildEntries(
+      this.deps.core,
+      this.deps.core.operations.getNotAtomicOperationNotEnded() !== false,
+    );
+    if (this.entries.length > 0) list.setRows(this.entries);
+    this.deps.checkLastSync(AREA);
+  }
+
+  onHome_layoutActivate(page: HomePage): void {
+    const { screen, core } = this.deps;
+    screen.mask.show();
+    // The mask keeps taps away until the stores are narrowed again and the entries follow them.
+    core.storesController.filterStoreByConsoleAndUser(undefined, undefined, () => {
+      if (!page.isDestroyed()) this.refresh(page);
+      screen.mask.hide();
+    });
+    this.deps.lock.clear();
+  }
+
+  onHome_listItemtap(entry: HomeEntry): void {
+    const { lock, core } = this.deps;
+    if (lock.isSet()) {
+      core.deviceLog.writeToLog('I', AREA, 'Tap: selezione attività, è attivo il lock');
+      return;
+    }
+    lock.set();
+    core.deviceLog.writeToLog('I', AREA, 'Tap: selezione attività');
+    if (entry.id === PUNCH_ENTRY && entry.active) {
+      this.deps.openScreen(CLOSE_SCREEN, {
+        title: titleOf(core.labels.getCloseOperationTitleById(activityKeyOf(PUNCH_ENTRY))),
+        projectType: entry.typeId,
+      });
+    } else {
+      this.deps.openScreen('startoperation_layout', {
+        title: titleOf(core.labels.getStartOperationTitleById(activityKeyOf(entry.id))),
+        projectType: entry.typeId,
+      });
+    }
+  }
+
+  private refresh(page: HomePage): void {
+    const { core } = this.deps;
+    const punchOpen = core.operations.getNotAtomicOperationNotEnded() !== false;
+    const list = page.get('home_list');
+    list.clearSelection();
+    let changed = false;
+    this.entries = this.entries.map((entry) => {
+      if (entry.id !== PUNCH_ENTRY || entry.active === punchOpen) return entry;
+      changed = true;
+      return { ...entry, active: punchOpen, nome: punchLabel(core, punchOpen) };
+    });
+    // Punch-first: the working day starts with a head-office punch.
+    const punchFirst = core.configuration.getConfiguration('app_comportamento') === '2';
+    list.setDisabledRows((entry) => punchFirst && !punchOpen && entry.id !== PUNCH_ENTRY);
+    if (changed) list.setRows(this.entries);
+  }
+}
+
+/** Pushes the home screen; the login and the close of an activity lead here. */
+export function pushHomeScreen(
+  deps: HomeDeps,
+  title: DisplayText = trusted(getText('HOME_TITLE')),
+): HomePage {
+  return deps.screen.stack.push(homeView, { title, controller: () => new HomeController(deps) });
+}
