@@ -96,6 +96,29 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await page.context().close();
   });
 
+  it('cuts a console text of one huge word at the limit and wraps it inside the screen', async () => {
+    const page = await harness();
+    void page.evaluate((text) => window.harness.showConsoleText(text), 'x'.repeat(1 << 20));
+    await page.waitForSelector('ion-modal.cv-box[data-presented] .cv-box-message');
+    const shown = await page.evaluate(() =>
+      ['.cv-box-message', '[data-item-id="login_label_console_text"]'].map((selector) => {
+        const node = document.querySelector<HTMLElement>(selector);
+        return {
+          length: node?.textContent?.length,
+          overflows: node ? node.scrollWidth > node.clientWidth : true,
+        };
+      }),
+    );
+    expect(shown).toEqual([
+      { length: 100_001, overflows: false },
+      { length: 100_001, overflows: false },
+    ]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(PHONE.width);
+    await page.locator('[data-box-button="ok"]').click();
+    await page.waitForSelector('ion-modal.cv-box', { state: 'detached' });
+    await page.context().close();
+  });
+
   it('renders a list of 3,000 rows a screenful at a time, and scrolls to the last one', async () => {
     const page = await harness();
     await page.evaluate((count) => window.harness.pushPeople(count), ROWS);
