@@ -49,15 +49,15 @@ export class FakeImageLoader implements ImageLoader {
     return this;
   }
 
-  /** Nothing ever arrives from the address: it times out when the loader has a time-out, else waits for `release`. */
+  /** Nothing arrives from the address: it times out when the loader has a time-out, else waits for `release`. */
   hold(url: string): this {
     this.served.set(url, { kind: 'never' });
     return this;
   }
 
-  /** Answers every held request still waiting with a load failure. */
+  /** Answers every held request with what its address serves now (a load failure while it is still held). */
   release(): void {
-    for (const w of this.waiting.splice(0)) w.resolve(imageFailure('load_failed', `rilasciata: ${w.url}`));
+    for (const w of this.waiting.splice(0)) w.resolve(this.answer(w.url, this.served.get(w.url)));
   }
 
   get pendingCount(): number {
@@ -69,32 +69,29 @@ export class FakeImageLoader implements ImageLoader {
     const problem = addressProblem(url);
     if (problem) return Promise.resolve(imageFailure('invalid_address', problem));
     const served = this.served.get(url);
-    if (!served) return Promise.resolve(imageFailure('load_failed', `nessuna immagine a ${url}`));
-    switch (served.kind) {
-      case 'failure':
-        return Promise.resolve(imageFailure(served.code, `errore simulato a ${url}`));
-      case 'never': {
-        const timeoutMs = this.timeoutMs;
-        return new Promise((resolve) => {
-          if (timeoutMs !== undefined)
-            setTimeout(
-              () => resolve(imageFailure('timed_out', `nessuna immagine dopo ${timeoutMs} ms`)),
-              timeoutMs,
-            );
-          else this.waiting.push({ url, resolve });
-        });
-      }
-      case 'picture': {
-        const tooBig = sizeProblem(served.width, served.height, this.maxSide);
-        if (tooBig) return Promise.resolve(imageFailure('too_large', tooBig));
-        const png = encodeSolidPng(served.width, served.height, served.rgba);
-        return Promise.resolve({
-          ok: true,
-          dataUrl: PNG_DATA_URL_PREFIX + bytesToBase64(png),
-          width: served.width,
-          height: served.height,
-        });
-      }
-    }
+    if (served?.kind !== 'never') return Promise.resolve(this.answer(url, served));
+    const timeoutMs = this.timeoutMs;
+    return new Promise((resolve) => {
+      if (timeoutMs !== undefined)
+        setTimeout(
+          () => resolve(imageFailure('timed_out', `nessuna immagine dopo ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+      else this.waiting.push({ url, resolve });
+    });
+  }
+
+  private answer(url: string, served: Served | undefined): ImageResult {
+    if (!served || served.kind === 'never') return imageFailure('load_failed', `nessuna immagine a ${url}`);
+    if (served.kind === 'failure') return imageFailure(served.code, `errore simulato a ${url}`);
+    const tooBig = sizeProblem(served.width, served.height, this.maxSide);
+    if (tooBig) return imageFailure('too_large', tooBig);
+    const png = encodeSolidPng(served.width, served.height, served.rgba);
+    return {
+      ok: true,
+      dataUrl: PNG_DATA_URL_PREFIX + bytesToBase64(png),
+      width: served.width,
+      height: served.height,
+    };
   }
 }

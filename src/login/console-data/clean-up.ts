@@ -1,0 +1,101 @@
+// Record clean-ups tied to consoles: consoles nobody logs in to, a console deleted with all its
+// data, the activity history, and the fingerprints emptied for a full download.
+import { monthsBefore } from '../../core/operations.ts';
+import { readDate } from '../../core/dates.ts';
+import { keepsHistory } from '../../net/upload/history-rule.ts';
+import type { ConsoleRecord, OperationRecord } from '../../store/index.ts';
+import { sameText, type Shared } from './shared.ts';
+
+export const FINGERPRINT_FIELDS = [
+  'style_md5',
+  'config_md5',
+  'language_md5',
+  'operator_md5',
+  'projects_md5',
+  'performances_md5',
+  'headoffices_md5',
+] as const;
+
+export interface CleanUp {
+  /** Removes the saved consoles that no credentials record refers to. */
+  clearConsolesNotUsed(): Promise<void>;
+  /** 1 when the console and its data were deleted, -1 when an activity of it is open or unsent. */
+  deleteConsole(console: ConsoleRecord): 1 | -1;
+  /** Prunes the active operator's sent activities at the active console, then calls `done`. */
+  removeOldOperations(done?: () => void): Promise<void>;
+  /** Empties the seven fingerprints of the current user settings. */
+  resetAllConfigMd5(): void;
+}
+
+const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
+const isPending = (r: OperationRecord): boolean => isEmpty(r.h4) || r.h14 !== true;
+
+export function createCleanUp(shared: Shared): CleanUp {
+  const { deps, save } = shared;
+  const { stores, core } = deps;
+
+  return {
+    async clearConsolesNotUsed() {
+      const used = new Set(stores.CredentialsStore.getAllRecords().map((r) => String(r.i4)));
+      stores.ConsolesStore.remove(
+        stores.ConsolesStore.getAllRecords().filter((c) => !used.has(String(c.code))),
+      );
+      await save(stores.ConsolesStore);
+    },
+
+    deleteConsole(console) {
+      const code = console.code;
+      if (stores.OperationsStore.getAllRecords().some((r) => sameText(r.h11, code) && isPending(r)))
+        return -1;
+      const drop = <R>(
+        store: { getAllRecords(): R[]; remove(records: R[]): void; sync(): unknown },
+        of: (r: R) => unknown,
+      ) => {
+        store.remove(store.getAllRecords().filter((r) => sameText(of(r), code)));
+        store.sync();
+      };
+      drop(stores.OperationsStore, (r) => r.h11);
+      drop(stores.ProjectsStore, (r) => r.p6);
+      drop(stores.PerformancesStore, (r) => r.q5);
+      drop(stores.CredentialsStore, (r) => r.i4);
+      drop(stores.ConfigurationsStore, (r) => r.console);
+      drop(stores.FilesStore, (r) => r.console);
+      drop(stores.SmartphoneStore, (r) => r.console);
+      drop(stores.UserSettingsStore, (r) => r.console);
+      stores.ConsolesStore.remove(console);
+      stores.ConsolesStore.sync();
+      return 1;
+    },
+
+    async removeOldOperations(done) {
+      const settings = core.userSettings.getCurrentUserSettings();
+      const months = settings && typeof settings.history_length === 'number' ? settings.history_length : 1;
+      const limit = monthsBefore(deps.clock.now(), months).getTime();
+      const kept = keepsHistory(core);
+      const store = stores.OperationsStore;
+      await new Promise<void>((resolve) =>
+        store.filtra(core.context.activeConsoleCode() ?? '', core.context.activeUserName() ?? '', () =>
+          resolve(),
+        ),
+      );
+      const old = store.getRange().filter((r) => {
+        if (isPending(r)) return false;
+        if (!kept) return true;
+        const start = readDate(r.h3)?.getTime();
+        return (start !== undefined && start < limit) || r.h15 === false;
+      });
+      if (old.length > 0) {
+        store.remove(old);
+        await save(store);
+      }
+      done?.();
+    },
+
+    resetAllConfigMd5() {
+      const settings = core.userSettings.getCurrentUserSettings();
+      if (!settings) return;
+      settings.setValues(Object.fromEntries(FINGERPRINT_FIELDS.map((field) => [field, null])));
+      stores.UserSettingsStore.sync();
+    },
+  };
+}
