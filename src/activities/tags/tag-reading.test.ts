@@ -1,0 +1,616 @@
+// Tags come from the local console: its tags page, and its signing code with the key it gives
+// the app ("chiave_pubblica") for the tags the seed cannot hold (a console code with an "h").
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadOrCreateKey, type ConsoleKey } from '../../../server/keys.ts';
+import { buildTag } from '../../../server/tags.ts';
+import {
+  MARIA,
+  PATHS,
+  admin,
+  callConsole,
+  startTestConsole,
+  type TestConsole,
+} from '../../../server/testing.ts';
+import { makeCoreHarness } from '../../core/test-support.ts';
+import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
+import type { SignatureVerifier } from '../../platform/signature/index.ts';
+import { createNodeXmlParser } from '../../platform/xml/node.ts';
+import { closingService } from '../../store/manager/test-support.ts';
+import type { TextKey } from '../../texts/index.ts';
+import { MAX_LOGGED_CHARS } from './messages.ts';
+import type {
+  NdefMessageData,
+  ScanAnswer,
+  TagOutcome,
+  TagRefusalReason,
+  TagScanner,
+  TagSource,
+} from './ports.ts';
+import { createTagReading } from './tag-reading.ts';
+import { signedContent } from './tag-text.ts';
+
+interface ConsoleProject {
+  readonly id_progetto: number;
+  readonly id_utente: number;
+  readonly id_ente?: number | null;
+  readonly id_ufficio: number;
+}
+interface ConsoleTag {
+  readonly projectId: number;
+  readonly text: string;
+}
+
+let tc: TestConsole;
+let tags: ConsoleTag[];
+let publicKey: string;
+let mariaProjects: ConsoleProject[];
+let soleKey: ConsoleKey;
+let lunaKey: ConsoleKey;
+
+beforeAll(async () => {
+  tc = await startTestConsole();
+  tags = (await admin(tc.running, 'tags?console=coopsole')).json as ConsoleTag[];
+  const answer = (await callConsole(tc.running, PATHS.generalConfig, MARIA, {})).json as {
+    value: {
+      config: { value: { nome: string; valore: string }[] };
+      progetti: { value: ConsoleProject[] };
+    };
+  };
+  publicKey = answer.value.config.value.find((c) => c.nome === 'chiave_pubblica')?.valore ?? '';
+  mariaProjects = answer.value.progetti.value;
+  soleKey = await loadOrCreateKey(tc.dataDir, 'coopsole');
+  lunaKey = await loadOrCreateKey(tc.dataDir, 'coopluna');
+});
+afterAll(async () => {
+  await tc.stop();
+});
+
+const databases = closingService(createNodeDatabaseService());
+afterEach(() => databases.closeAll());
+
+type Line = [level: string, area: string, message: string];
+
+interface AppOptions {
+  readonly consoleCode?: string;
+  /** What "chiave_pubblica" holds; undefined: not sent at all. */
+  readonly publicKey?: string | undefined;
+  readonly projects?: readonly ConsoleProject[];
+  readonly scanner?: TagScanner;
+  readonly signature?: SignatureVerifier;
+}
+
+/** The reading over real core services on a fresh database, the operator mrossi signed in. */
+function makeApp(options: AppOptions = {}) {
+  const h = makeCoreHarness(databases.service);
+  const consoleCode = options.consoleCode ?? 'coopsole';
+  h.addConsole(consoleCode);
+  h.addOperator({ i1: MARIA.username, i4: consoleCode, i6: 'Maria' });
+  const key = 'publicKey' in options ? options.publicKey : publicKey;
+  if (key !== undefined) h.setConfiguration('chiave_pubblica', key, consoleCode);
+  for (const p of options.projects ?? mariaProjects) {
+    h.stores.ProjectsStore.add({
+      id: `${consoleCode}-${p.id_progetto}`,
+      p0: p.id_progetto,
+      p3: p.id_utente,
+      p4: p.id_ente ?? null,
+      p5: p.id_ufficio,
+      p6: consoleCode,
+      p7: MARIA.username,
+    });
+  }
+  const lines: Line[] = [];
+  let locked = false;
+  const startLock = {
+    isSet: () => locked,
+    set: () => {
+      locked = true;
+    },
+    clear: () => {
+      locked = false;
+    },
+  };
+  const reading = createTagReading({
+    context: h.core.context,
+    configuration: h.core.configuration,
+    projects: h.core.projects,
+    log: (level, area, message) => lines.push([level, area, String(message)]),
+    xml: createNodeXmlParser(),
+    signature: options.signature ?? createNodeSignatureVerifier(),
+    scanner: options.scanner,
+    startLock,
+  });
+  return { reading, lines, startLock };
+}
+
+const scanning = (answer: ScanAnswer | (() => Promise<ScanAnswer>)): TagScanner & { calls: number } => {
+  const scanner = {
+    calls: 0,
+    scan: () => {
+      scanner.calls++;
+      return typeof answer === 'function' ? answer() : Promise.resolve(answer);
+    },
+  };
+  return scanner;
+};
+
+/** An NFC Forum Text record: status byte with the language code's length, the code, the text. */
+function textRecord(text: string, language = 'it'): NdefMessageData {
+  const encoder = new TextEncoder();
+  const head = encoder.encode(language);
+  const body = encoder.encode(text);
+  const payload = new Uint8Array(1 + head.length + body.length);
+  payload[0] = head.length;
+  payload.set(head, 1);
+  payload.set(body, 1 + head.length);
+  return { records: [{ payload }] };
+}
+
+/** Reads a tag text from its source the way the start screen would hand it over. */
+async function readTag(source: TagSource, text: string, options: AppOptions = {}) {
+  const scanner = scanning({ kind: 'scanned', format: 'QR_CODE', text });
+  const app = makeApp({ scanner, ...options });
+  const outcome =
+    source === 'qr' ? await app.reading.launchScan() : await app.reading.readNfcTag(textRecord(text));
+  return { ...app, outcome };
+}
+
+const elementOf = (text: string, name: string): string => {
+  const value = new RegExp(`<${name}>([^<]*)</${name}>`).exec(text)?.[1];
+  if (value === undefined) throw new Error(`no element ${name} in ${text}`);
+  return value;
+};
+const withValue = (text: string, name: string, value: string): string =>
+  text.replace(`<${name}>${elementOf(text, name)}</${name}>`, `<${name}>${value}</${name}>`);
+const without = (text: string, name: string): string =>
+  text.replace(`<${name}>${elementOf(text, name)}</${name}>`, '');
+const changedLast = (value: string): string => value.slice(0, -1) + (value.endsWith('1') ? '2' : '1');
+
+const isMaria = (tag: ConsoleTag): boolean => mariaProjects.some((p) => p.id_progetto === tag.projectId);
+const tagOf = (predicate: (tag: ConsoleTag) => boolean): string => {
+  const found = tags.find((tag) => isMaria(tag) && predicate(tag));
+  if (!found) throw new Error('the seed has no such tag');
+  return found.text;
+};
+const bodyTag = (): string => tagOf((t) => elementOf(t.text, 'a') !== '1');
+const noBodyTag = (): string => tagOf((t) => elementOf(t.text, 'a') === '1');
+
+function consoleTag(consoleCode: string, key: ConsoleKey, project = mariaProjects[0]): string {
+  if (!project) throw new Error('no project');
+  return buildTag(
+    {
+      consoleCode,
+      projectId: project.id_progetto,
+      officeId: project.id_ufficio,
+      bodyId: project.id_ente ?? null,
+      personId: project.id_utente,
+    },
+    key.privateKey,
+  );
+}
+
+const QR = {
+  acquired: 'QR Code Corvane acquisito',
+  wrongConsole: 'STARTOPERATION_ERROR_QRCODE_WRONG_CONSOLE',
+  notVerified: 'STARTOPERATION_ERROR_QRCODE_NOTVERIFIED',
+  dataMismatch: 'STARTOPERATION_ERROR_QRCODE_DATA_MISMATCH',
+  wrongConsoleLine: 'QR Code acquisito, ma i codici console non combaciano: ',
+  notVerifiedLine: 'QR Code acquisito, ma la firma non è valida',
+  dataMismatchLine: 'QR Code acquisito, ma i dati non combaciano (a,f,e,d): ',
+  unreadableLine: "QR Code acquisito, ma c'è qualcosa di sbagliato. Testo QRCode: ",
+} as const;
+const NFC: typeof QR = {
+  acquired: 'NFC Corvane acquisito',
+  wrongConsole: 'STARTOPERATION_ERROR_NFC_WRONG_CONSOLE',
+  notVerified: 'STARTOPERATION_ERROR_NFC_NOTVERIFIED',
+  dataMismatch: 'STARTOPERATION_ERROR_NFC_DATA_MISMATCH',
+  wrongConsoleLine: 'NFC acquisito, ma i codici console non combaciano: ',
+  notVerifiedLine: 'NFC acquisito, ma la firma non è valida',
+  dataMismatchLine: 'NFC acquisito, ma i dati non combaciano (a,f,e,d): ',
+  unreadableLine: "NFC Corvane acquisito, ma c'è stato un errore. Messaggio NFC: ",
+} as unknown as typeof QR;
+const TEXTS = { qr: QR, nfc: NFC } as const;
+
+function refusedWith(
+  outcome: TagOutcome,
+  reason: TagRefusalReason,
+  message: TextKey,
+  title = 'POPUP_TITLE_WARNING',
+) {
+  expect(outcome).toEqual({ kind: 'refused', reason, alert: { title, message, name: 'Maria' } });
+}
+
+describe('the signed content', () => {
+  it.each([
+    [
+      'a console tag: everything between "<root>" and element h',
+      () => bodyTag(),
+      (t: string) => t.slice(t.indexOf('<root>') + 6, t.indexOf('<h>')),
+    ],
+    [
+      'a console code with an "h": up to the character before it',
+      () => consoleTag('coophome', soleKey),
+      () => '<a>0</a><b>coo',
+    ],
+    [
+      'an "h" opening a value: the ">" before it is cut too',
+      () => consoleTag('hcoop', soleKey),
+      () => '<a>0</a><b',
+    ],
+  ])('%s', (_name, text, expected) => {
+    const tag = text();
+    expect(signedContent(tag)).toBe(expected(tag));
+  });
+
+  it('is none without "<root>", or when the first "h" comes before it', () => {
+    expect(signedContent('CRV:<radice><h>00</h></radice>')).toBeUndefined();
+    expect(signedContent('CRV:h<root><h>00</h></root>')).toBeUndefined();
+  });
+});
+
+describe('a tag of the local console', () => {
+  it.each<[string, () => string]>([
+    ['naming a body', bodyTag],
+    ['naming no body, without element e', noBodyTag],
+  ])('%s chooses its project, by QR code and by NFC', async (_name, tag) => {
+    for (const source of ['qr', 'nfc'] as const) {
+      const text = tag();
+      const { outcome, lines, startLock } = await readTag(source, text);
+      expect(outcome).toEqual({ kind: 'chosen', data: { id_project: elementOf(text, 'c') } });
+      expect(lines.at(-1)).toEqual(['I', '3', TEXTS[source].acquired]);
+      expect(startLock.isSet()).toBe(false);
+    }
+  });
+
+  it('of a console code with a lowercase "h" verifies, since the console signs the same content', async () => {
+    const text = consoleTag('coophome', soleKey);
+    const { outcome } = await readTag('qr', text, { consoleCode: 'coophome' });
+    expect(outcome).toEqual({ kind: 'chosen', data: { id_project: elementOf(text, 'c') } });
+  });
+
+  it('with a lowercase "h" in b is held to what the signature covers, and no further', async () => {
+    const text = consoleTag('coophome', soleKey);
+    // Element a lies inside the signed content: changing it breaks the signature.
+    const changedA = await readTag('qr', withValue(text, 'a', '2'), { consoleCode: 'coophome' });
+    refusedWith(changedA.outcome, 'not_verified', QR.notVerified);
+    // Element d lies after the cut: the signature still verifies, and the stored project refuses it.
+    const changedD = await readTag('qr', withValue(text, 'd', '99'), { consoleCode: 'coophome' });
+    refusedWith(changedD.outcome, 'data_mismatch', QR.dataMismatch);
+  });
+});
+
+describe.each(['qr', 'nfc'] as const)('a refused tag read by %s', (source) => {
+  const t = TEXTS[source];
+  const notStored = (): ConsoleProject[] =>
+    mariaProjects.filter((p) => String(p.id_progetto) !== elementOf(bodyTag(), 'c'));
+  /** Maria's projects, the tag's one stored with one field changed, as if the data had changed since. */
+  const storedWith = (field: 'id_utente' | 'id_ente' | 'id_ufficio'): ConsoleProject[] =>
+    mariaProjects.map((p) =>
+      String(p.id_progetto) === elementOf(bodyTag(), 'c') ? { ...p, [field]: (p[field] ?? 0) + 1 } : p,
+    );
+
+  interface Row {
+    readonly name: string;
+    readonly text: () => string;
+    readonly options?: () => AppOptions;
+    readonly reason: TagRefusalReason;
+    /** The warning line, or its start for an unreadable tag. */
+    readonly line: (text: string) => string;
+  }
+  const unreadable = (text: string): string => `${t.unreadableLine}${text} errore riscontrato: `;
+  const rows: Row[] = [
+    {
+      name: 'of another console',
+      text: () => consoleTag('coopluna', lunaKey),
+      reason: 'wrong_console',
+      line: () => `${t.wrongConsoleLine}coopluna coopsole`,
+    },
+    {
+      name: 'with one character of its console code changed',
+      text: () => withValue(bodyTag(), 'b', 'coopsolf'),
+      reason: 'wrong_console',
+      line: () => `${t.wrongConsoleLine}coopsolf coopsole`,
+    },
+    ...(['a', 'c', 'd', 'e', 'f'] as const).map((name): Row => ({
+      name: `with one character of element ${name} changed`,
+      text: () => withValue(bodyTag(), name, changedLast(elementOf(bodyTag(), name))),
+      reason: 'not_verified',
+      line: () => t.notVerifiedLine,
+    })),
+    {
+      name: 'with one digit of its signature changed',
+      text: () => withValue(bodyTag(), 'h', changedLast(elementOf(bodyTag(), 'h'))),
+      reason: 'not_verified',
+      line: () => t.notVerifiedLine,
+    },
+    {
+      name: 'with its signature in upper case',
+      text: () => withValue(bodyTag(), 'h', elementOf(bodyTag(), 'h').toUpperCase()),
+      reason: 'not_verified',
+      line: () => t.notVerifiedLine,
+    },
+    ...([1, 2] as const).map((cut): Row => ({
+      name: `with its signature ${cut} hex digit${cut > 1 ? 's' : ''} short`,
+      text: () => withValue(bodyTag(), 'h', elementOf(bodyTag(), 'h').slice(0, -cut)),
+      reason: 'not_verified',
+      line: () => t.notVerifiedLine,
+    })),
+    {
+      name: "when the key held is another console's",
+      text: bodyTag,
+      options: () => ({ publicKey: lunaKey.publicPem }),
+      reason: 'not_verified',
+      line: () => t.notVerifiedLine,
+    },
+    {
+      name: 'for a project the phone does not hold',
+      text: bodyTag,
+      options: () => ({ projects: notStored() }),
+      reason: 'data_mismatch',
+      line: (text) =>
+        `${t.dataMismatchLine}${['a', 'f', 'e', 'd'].map((n) => elementOf(text, n)).join('')} false`,
+    },
+    ...(
+      [
+        ['assisted person', 'id_utente'],
+        ['body', 'id_ente'],
+        ['office', 'id_ufficio'],
+      ] as const
+    ).map(([what, field]): Row => ({
+      name: `for a project stored with another ${what}`,
+      text: bodyTag,
+      options: () => ({ projects: storedWith(field) }),
+      reason: 'data_mismatch',
+      line: (text) => {
+        const p = storedWith(field).find((q) => String(q.id_progetto) === elementOf(text, 'c'));
+        const found = JSON.stringify({
+          p0: p?.id_progetto,
+          p3: p?.id_utente,
+          p4: p?.id_ente,
+          p5: p?.id_ufficio,
+        });
+        return `${t.dataMismatchLine}${['a', 'f', 'e', 'd'].map((n) => elementOf(text, n)).join('')} ${found}`;
+      },
+    })),
+    ...(['b', 'c', 'd', 'f', 'h'] as const).map((name): Row => ({
+      name: `without element ${name}`,
+      text: () => without(bodyTag(), name),
+      reason: 'unreadable',
+      line: unreadable,
+    })),
+    {
+      name: 'naming a body without element e',
+      text: () => without(bodyTag(), 'e'),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'with an empty element',
+      text: () => withValue(bodyTag(), 'f', ''),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'that is broken XML',
+      text: () => bodyTag().replace('</root>', ''),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'with a document type',
+      text: () => bodyTag().replace('CRV:', 'CRV:<!DOCTYPE root [<!ENTITY x "coopsole">]>'),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'when no public key is held',
+      text: bodyTag,
+      options: () => ({ publicKey: undefined }),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'when the public key held is empty',
+      text: bodyTag,
+      options: () => ({ publicKey: '' }),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+    {
+      name: 'when the public key held is unreadable',
+      text: bodyTag,
+      options: () => ({ publicKey: publicKey.slice(0, 100) }),
+      reason: 'unreadable',
+      line: unreadable,
+    },
+  ];
+  const alertOf: Record<TagRefusalReason, TextKey | undefined> = {
+    wrong_console: t.wrongConsole,
+    not_verified: t.notVerified,
+    data_mismatch: t.dataMismatch,
+    unreadable: t.dataMismatch,
+    not_corvane: undefined,
+    scan_failed: undefined,
+    no_camera_permission: undefined,
+  };
+
+  it.each(rows)('$name: $reason', async (row) => {
+    const text = row.text();
+    expect(text.startsWith('CRV:')).toBe(true);
+    const { outcome, lines } = await readTag(source, text, row.options?.());
+    refusedWith(outcome, row.reason, alertOf[row.reason] as TextKey);
+    const [last, ...before] = [...lines].reverse();
+    expect(before.reverse().at(-1)).toEqual(['I', '3', t.acquired]);
+    expect(last?.slice(0, 2)).toEqual(['W', '3']);
+    if (row.reason === 'unreadable') expect(last?.[2].startsWith(row.line(text))).toBe(true);
+    else expect(last?.[2]).toBe(row.line(text));
+  });
+});
+
+describe('checking a tag', () => {
+  it("refuses another console's tag before looking at its signature", async () => {
+    let verified = 0;
+    const real = createNodeSignatureVerifier();
+    const signature: SignatureVerifier = {
+      verifyRsaSha1: (...args) => {
+        verified++;
+        return real.verifyRsaSha1(...args);
+      },
+    };
+    const { outcome } = await readTag('qr', consoleTag('coopluna', lunaKey), { signature });
+    expect(outcome.kind).toBe('refused');
+    expect(verified).toBe(0);
+    await readTag('qr', bodyTag(), { signature });
+    expect(verified).toBe(1);
+  });
+
+  it('refuses a text longer than any tag, and cuts outside text in the log line', async () => {
+    const text = `CRV:<root>${'x'.repeat(9_000)}</root>`;
+    const { outcome, lines } = await readTag('qr', text);
+    expect(outcome).toMatchObject({ kind: 'refused', reason: 'unreadable' });
+    const line = lines.at(-1)?.[2] ?? '';
+    expect(line).toContain(`${text.slice(0, MAX_LOGGED_CHARS)}[...] errore riscontrato: `);
+    expect(line.length).toBeLessThan(MAX_LOGGED_CHARS + 300);
+  });
+});
+
+describe('the QR scan', () => {
+  const chosen = (): ScanAnswer => ({ kind: 'scanned', format: 'QR_CODE', text: bodyTag() });
+
+  it('does nothing while the start lock is held, and leaves the lock to its holder', async () => {
+    const scanner = scanning(chosen());
+    const app = makeApp({ scanner });
+    app.startLock.set();
+    expect(await app.reading.launchScan()).toEqual({ kind: 'nothing' });
+    expect(scanner.calls).toBe(0);
+    expect(app.startLock.isSet()).toBe(true);
+    expect(app.lines).toEqual([
+      ['I', '3', "E' stato premuto il bottone di scan del QR Code, è attivo il lock"],
+    ]);
+  });
+
+  it('without a scanner on the phone releases the lock and says nothing', async () => {
+    const app = makeApp();
+    expect(await app.reading.launchScan()).toEqual({ kind: 'nothing' });
+    expect([app.startLock.isSet(), app.lines]).toEqual([false, []]);
+  });
+
+  it('holds the lock while the scanner is open and releases it before the check', async () => {
+    let lockedDuringScan: boolean | undefined;
+    let lockedDuringCheck: boolean | undefined;
+    const real = createNodeSignatureVerifier();
+    const app: ReturnType<typeof makeApp> = makeApp({
+      scanner: scanning(async () => {
+        lockedDuringScan = app.startLock.isSet();
+        return chosen();
+      }),
+      signature: {
+        verifyRsaSha1: (...args) => {
+          lockedDuringCheck = app.startLock.isSet();
+          return real.verifyRsaSha1(...args);
+        },
+      },
+    });
+    const outcome = await app.reading.launchScan();
+    expect(outcome.kind).toBe('chosen');
+    expect([lockedDuringScan, lockedDuringCheck, app.startLock.isSet()]).toEqual([true, false, false]);
+    expect(app.lines.map((l) => l[2])).toEqual([
+      'Cominicio lo scan del QR Code',
+      'QR Code Corvane acquisito',
+    ]);
+  });
+
+  it("takes the browser's format name for a QR code", async () => {
+    const app = makeApp({ scanner: scanning({ kind: 'scanned', format: 'qr_code', text: bodyTag() }) });
+    expect((await app.reading.launchScan()).kind).toBe('chosen');
+  });
+
+  const cancel = "L'operatore ha terminato manualmente l'acquisizione del QR Code";
+  it.each<
+    [
+      string,
+      () => ScanAnswer | (() => Promise<ScanAnswer>),
+      TagOutcome | [TagRefusalReason, TextKey, string],
+      () => Line | undefined,
+    ]
+  >([
+    ['a cancelled scan', () => ({ kind: 'cancelled' }), { kind: 'nothing' }, () => ['I', '3', cancel]],
+    [
+      'a cancel reported as a failure',
+      () => ({ kind: 'failed', error: 'Cancelled by user' }),
+      { kind: 'nothing' },
+      () => ['I', '3', cancel],
+    ],
+    [
+      'a camera the app may not use',
+      () => ({ kind: 'failed', error: 'NotAllowedError', cameraRefused: true }),
+      ['no_camera_permission', 'STARTOPERATION_ERROR_QRCODE_NO_CAMERA_PERMISSION', 'POPUP_TITLE_INFO'],
+      () => undefined,
+    ],
+    [
+      'a failed scan',
+      () => ({ kind: 'failed', error: 'NotReadableError' }),
+      ['scan_failed', 'STARTOPERATION_ERROR_QRCODE_ACQUISITION', 'POPUP_TITLE_WARNING'],
+      () => ['E', '3', "C'e' stato un errore durante l'acquisizione del QRCode: NotReadableError"],
+    ],
+    [
+      'a scanner that throws',
+      () => () => Promise.reject(new Error('scanner page gone')),
+      ['scan_failed', 'STARTOPERATION_ERROR_QRCODE_ACQUISITION', 'POPUP_TITLE_WARNING'],
+      () => ['E', '3', "C'e' stato un errore durante l'acquisizione del QRCode: scanner page gone"],
+    ],
+    [
+      'a barcode of another format with a tag text',
+      () => ({ kind: 'scanned', format: 'EAN_13', text: 'CRV:<root/>' }),
+      ['not_corvane', 'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE', 'POPUP_TITLE_WARNING'],
+      () => ['W', '3', 'QR Code acquisito, ma non era Corvane: CRV:<root/> EAN_13'],
+    ],
+    [
+      'a QR code with another prefix',
+      () => ({ kind: 'scanned', format: 'QR_CODE', text: bodyTag().replace('CRV:', 'crv:') }),
+      ['not_corvane', 'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE', 'POPUP_TITLE_WARNING'],
+      () => ['W', '3', `QR Code acquisito, ma non era Corvane: ${bodyTag().replace('CRV:', 'crv:')} QR_CODE`],
+    ],
+  ])('%s', async (_name, answer, expected, line) => {
+    const app = makeApp({ scanner: scanning(answer()) });
+    const outcome = await app.reading.launchScan();
+    if (Array.isArray(expected)) refusedWith(outcome, expected[0], expected[1], expected[2]);
+    else expect(outcome).toEqual(expected);
+    expect(app.startLock.isSet()).toBe(false);
+    const last = line();
+    expect(app.lines).toEqual([['I', '3', 'Cominicio lo scan del QR Code'], ...(last ? [last] : [])]);
+  });
+});
+
+describe('an NFC tag', () => {
+  it.each<[string, NdefMessageData, Line[]]>([
+    ['with no record', { records: [] }, [['W', '3', "Nessun messaggio trovato nell'NFC"]]],
+    ['with an empty text', textRecord(''), [['W', '3', "Nessun messaggio trovato nell'NFC"]]],
+    [
+      'with bytes that are no UTF-8 text',
+      { records: [{ payload: new Uint8Array([2, 105, 116, 0xc3, 0x28]) }] },
+      [
+        [
+          'W',
+          '3',
+          expect.stringMatching(
+            /^Errore nella trasformazione del payload dell'NFC in stringa: .+/,
+          ) as unknown as string,
+        ],
+        ['W', '3', "Nessun messaggio trovato nell'NFC"],
+      ],
+    ],
+  ])('%s is passed over', async (_name, message, lines) => {
+    const app = makeApp();
+    expect(await app.reading.readNfcTag(message)).toEqual({ kind: 'nothing' });
+    expect(app.lines).toEqual(lines);
+  });
+
+  it('with a language code of three letters does not begin with "CRV:" and is refused', async () => {
+    const text = bodyTag();
+    const app = makeApp();
+    const outcome = await app.reading.readNfcTag(textRecord(text, 'ita'));
+    refusedWith(outcome, 'not_corvane', 'STARTOPERATION_ERROR_NFC_ACQUIRED_NOT_CORVANE');
+    expect(app.lines).toEqual([['W', '3', `NFC acquisito, ma non era Corvane: a${text}`]]);
+  });
+});
