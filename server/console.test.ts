@@ -12,22 +12,13 @@ import {
   errorOf,
   identityHeaders,
   newDataDir,
+  operationItem,
   request,
   startTestConsole,
 } from './testing.ts';
 import type { TestConsole } from './testing.ts';
 
-const OPERATION = {
-  uuid: 'APP-I---7---2024-05-06 09:00:00---device-maria',
-  id_progetto: 2001,
-  data: '2024-05-06',
-  inizio: '09:00:00',
-  data_fine: '2024-05-06',
-  fine: '10:00:00',
-  id_indirizzo_utente: 5001,
-  prestazioni: ['IGP'],
-  note: 'Tutto regolare',
-};
+const OPERATION = operationItem('APP-I---7---2024-05-06 09:00:00---device-maria');
 
 let tc: TestConsole;
 beforeEach(async () => {

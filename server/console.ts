@@ -11,11 +11,13 @@
  * Options: port (0 picks a free one; default 8787), host (default 127.0.0.1), dataDir (default
  * server/data), seed ('demo' or 'large'; default: what the data folder holds, else 'demo'),
  * reset (start again from the seed), publicUrl (the address phones reach us at, when a proxy
- * stands in front), maxBodyBytes (default 8 MiB), now (clock, for tests).
+ * stands in front), maxBodyBytes (default 8 MiB), now (clock, for tests), files (the file
+ * operations of the data folder, for tests that hold or break a write).
  */
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
+import { Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -29,7 +31,8 @@ import type { ConsoleContext } from './context.ts';
 import { directoryAnswer } from './directory.ts';
 import { loadOrCreateKey } from './keys.ts';
 import type { ConsoleKey } from './keys.ts';
-import { readBody, send, sendJson } from './lib/http.ts';
+import { closeAfterClientError, declaredLength, json, readBody, send } from './lib/http.ts';
+import type { Outgoing } from './lib/http.ts';
 import { applySeed } from './seed/apply.ts';
 import { demoSeed } from './seed/demo.ts';
 import { DEMO_ACCOUNTS, DEMO_CONSOLE_CODE } from './seed/demo-accounts.ts';
@@ -37,7 +40,8 @@ import type { DemoAccount } from './seed/demo-accounts.ts';
 import { largeSeed } from './seed/large.ts';
 import type { SeedConsole, SeedName } from './seed/types.ts';
 import { ConsoleDatabase } from './store/database.ts';
-import { SCHEMA } from './store/schema.ts';
+import type { DataFiles } from './store/files.ts';
+import { MIGRATIONS, SCHEMA } from './store/schema.ts';
 
 export { DEMO_ACCOUNTS, DEMO_CONSOLE_CODE } from './seed/demo-accounts.ts';
 export type { DemoAccount } from './seed/demo-accounts.ts';
@@ -52,6 +56,7 @@ export interface ConsoleOptions {
   publicUrl?: string;
   maxBodyBytes?: number;
   now?: () => Date;
+  files?: DataFiles;
 }
 
 export interface RunningConsole {
@@ -83,10 +88,10 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
   const now = options.now ?? (() => new Date());
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 
-  const { database: db, loaded } = await ConsoleDatabase.open(
-    join(dataDir, DATABASE_FILE),
-    options.reset === true,
-  );
+  const { database: db, loaded } = await ConsoleDatabase.open(join(dataDir, DATABASE_FILE), {
+    fresh: options.reset === true,
+    files: options.files,
+  });
   const keys = new Map<string, ConsoleKey>();
   let seed: SeedName = options.seed ?? 'demo';
 
@@ -97,6 +102,8 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
     db.change(() => applySeed(db, name, consoles, publicKeys));
     seed = name;
     faults.clear();
+    // The file shrinks back to the seed's size.
+    await db.compact();
   }
 
   const faults = new FaultBoard();
@@ -112,12 +119,15 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
       seed = stored ?? seed;
       for (const { code } of db.all<{ code: string }>('SELECT code FROM consoles'))
         keys.set(code, await loadOrCreateKey(dataDir, code));
+      db.exec(MIGRATIONS);
+      // The journal replayed at start is folded into a new snapshot.
+      await db.checkpoint();
     } else {
       db.exec(SCHEMA);
       await reseed(seed);
     }
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
 
@@ -133,15 +143,27 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
     seedName: () => seed,
   };
 
+  const inProgress = new WeakMap<Socket, ServerResponse>();
   const server = createServer((req, res) => {
-    handle(ctx, req, res, abort.signal).catch((error: unknown) => {
-      console.error('console: request failed', error);
-      sendJson(res, 500, { error: refuse.internal().body().error });
+    inProgress.set(req.socket, res);
+    res.once('close', () => {
+      if (inProgress.get(req.socket) === res) inProgress.delete(req.socket);
     });
+    void serve(ctx, req, res, abort.signal);
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
+  // A body declared too large is refused before the client sends it.
+  server.on('checkContinue', (req, res) => {
+    const declared = declaredLength(req);
+    if (declared === null || declared <= ctx.maxBodyBytes) res.writeContinue();
+    server.emit('request', req, res);
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    closeAfterClientError(
+      socket,
+      error.code,
+      refuse.badRequest().body(),
+      socket instanceof Socket ? inProgress.get(socket) : undefined,
+    );
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -171,8 +193,7 @@ function closeServer(server: Server, abort: AbortController, db: ConsoleDatabase
   abort.abort();
   return new Promise((resolve) => {
     server.close(() => {
-      db.close();
-      resolve();
+      void db.close().then(resolve, resolve);
     });
     server.closeAllConnections();
   });
@@ -186,58 +207,89 @@ const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Max-Age': '600',
 };
 
-async function handle(
+/** Answers once what the request changed is on disk, so no answer tells of a change a crash could take back. */
+async function serve(
   ctx: ConsoleContext,
   req: IncomingMessage,
   res: ServerResponse,
   closing: AbortSignal,
 ): Promise<void> {
+  let out: Outgoing | null;
+  try {
+    out = await handle(ctx, req, closing);
+  } catch (error) {
+    console.error('console: request failed', error);
+    out = json(500, refuse.internal().body());
+  }
+  if (!out || closing.aborted) return;
+  try {
+    await ctx.db.durable();
+  } catch (error) {
+    if (closing.aborted) return;
+    console.error('console: a change could not be written to disk', error);
+    out = json(500, refuse.internal().body(), out.headers);
+  }
+  send(res, out);
+}
+
+async function handle(
+  ctx: ConsoleContext,
+  req: IncomingMessage,
+  closing: AbortSignal,
+): Promise<Outgoing | null> {
   let url: URL;
   try {
     url = new URL(req.url ?? '/', 'http://console.invalid');
   } catch {
-    return sendJson(res, 400, refuse.notFound().body());
+    return json(400, refuse.notFound().body());
   }
   if (url.pathname === ADMIN_PREFIX || url.pathname.startsWith(`${ADMIN_PREFIX}/`))
-    return handleAdmin(ctx, req, res, url);
+    return handleAdmin(ctx, req, url);
+  if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+    return {
+      status: 302,
+      body: '',
+      contentType: 'text/plain; charset=utf-8',
+      headers: { Location: ADMIN_PREFIX },
+    };
+  }
 
   const cors = { ...CORS_HEADERS };
   if (req.headers['access-control-request-private-network'] === 'true')
     cors['Access-Control-Allow-Private-Network'] = 'true';
-  if (req.method === 'OPTIONS') {
-    res.writeHead(204, cors);
-    res.end();
-    return;
-  }
+  if (req.method === 'OPTIONS') return { status: 204, body: '', contentType: '', headers: cors };
 
   const target = routeTarget(url.pathname);
-  if (!target) return sendJson(res, 404, refuse.notFound().body(), cors);
+  if (!target) return json(404, refuse.notFound().body(), cors);
 
   const fault = target.kind === 'picture' ? undefined : ctx.faults.take(target.faultPath, target.consoleCode);
   if (fault?.kind === 'drop') {
     req.socket.destroy();
-    return;
+    return null;
   }
   const body = await readBody(req, ctx.maxBodyBytes);
-  if (fault && (await applyFault(fault, res, cors, closing))) return;
-  if (closing.aborted) return;
+  if (fault) {
+    const replaced = await applyFault(fault, cors, closing);
+    if (replaced) return replaced;
+  }
+  if (closing.aborted) return null;
 
   if (!body.ok) {
-    if (body.reason === 'aborted') return;
+    if (body.reason === 'aborted') return null;
     const refusal = body.reason === 'too_large' ? refuse.bodyTooLarge() : refuse.notJson();
-    return sendJson(res, refusal.status, refusal.body(), { ...cors, Connection: 'close' });
+    return json(refusal.status, refusal.body(), cors);
   }
   switch (target.kind) {
     case 'directory':
-      if (req.method !== 'GET') return sendJson(res, 405, refuse.methodNotAllowed().body(), cors);
-      return sendJson(res, 200, directoryAnswer(ctx, target.consoleCode), cors);
+      if (req.method !== 'GET') return json(405, refuse.methodNotAllowed().body(), cors);
+      return json(200, directoryAnswer(ctx, target.consoleCode), cors);
     case 'picture': {
       const picture = ctx.db.get<{ png: Uint8Array }>(
         'SELECT png FROM pictures WHERE console = ? AND name = ?',
         [target.consoleCode, target.name],
       );
-      if (!picture) return sendJson(res, 404, refuse.notFound().body(), cors);
-      return send(res, 200, Buffer.from(picture.png), 'image/png', cors);
+      if (!picture) return json(404, refuse.notFound().body(), cors);
+      return { status: 200, body: Buffer.from(picture.png), contentType: 'image/png', headers: cors };
     }
     case 'console': {
       const answer = answerConsoleCall(ctx, {
@@ -247,7 +299,7 @@ async function handle(
         headers: req.headers,
         bodyText: body.text,
       });
-      return sendJson(res, answer.status, answer.body, cors);
+      return json(answer.status, answer.body, cors);
     }
   }
 }
@@ -281,20 +333,22 @@ function routeTarget(pathname: string): Target | null {
   return { kind: 'console', consoleCode, path, faultPath: path };
 }
 
-/** Plays an injected fault; true when it replaced the answer. */
+/** Plays an injected fault: the answer that replaces the normal one, or null to go on. */
 async function applyFault(
   fault: Fault,
-  res: ServerResponse,
   cors: Record<string, string>,
   closing: AbortSignal,
-): Promise<boolean> {
+): Promise<Outgoing | null> {
   switch (fault.kind) {
     case 'status':
-      sendJson(res, fault.status, fault.body, cors);
-      return true;
+      return json(fault.status, fault.body, cors);
     case 'notJson':
-      send(res, fault.status, String(fault.body), 'text/html; charset=utf-8', cors);
-      return true;
+      return {
+        status: fault.status,
+        body: String(fault.body),
+        contentType: 'text/html; charset=utf-8',
+        headers: cors,
+      };
     case 'delay':
       await new Promise<void>((resolve) => {
         const timer = setTimeout(resolve, fault.delayMs);
@@ -303,9 +357,8 @@ async function applyFault(
           resolve();
         });
       });
-      return false;
+      return null;
     case 'drop':
-      res.socket?.destroy();
-      return true;
+      return null; // dropped before the body was read
   }
 }

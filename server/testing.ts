@@ -130,6 +130,22 @@ export const PATHS = {
   passwordRecovery: 'rest/2.0/mHalvane/password-recupera/',
 } as const;
 
+/** An ended operation as the app uploads it. */
+export function operationItem(uuid: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    uuid,
+    id_progetto: 2001,
+    data: '2024-05-06',
+    inizio: '09:00:00',
+    data_fine: '2024-05-06',
+    fine: '10:00:00',
+    id_indirizzo_utente: 5001,
+    prestazioni: ['IGP'],
+    note: 'Tutto regolare',
+    ...extra,
+  };
+}
+
 export const MARIA: Caller = { username: 'mrossi', password: 'sole2024', deviceId: 'device-maria' };
 
 export function errorOf(reply: Reply): { sub_code: number; txt: string; code: string } | undefined {

@@ -1,7 +1,8 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage } from 'node:http';
 import QRCode from 'qrcode';
 import type { ConsoleContext } from '../context.ts';
-import { isLoopbackAddress, isLoopbackHost, readBody, send, sendJson } from '../lib/http.ts';
+import { isLoopbackAddress, isLoopbackHost, json, readBody } from '../lib/http.ts';
+import type { Outgoing } from '../lib/http.ts';
 import { findConsole, findOperator, updateOperator } from '../store/repository.ts';
 import type { OperatorChange } from '../store/repository.ts';
 import type { SeedName } from '../seed/types.ts';
@@ -21,18 +22,13 @@ const problem = (status: number, code: string, message: string): AdminAnswer =>
  * Loopback-only inspection and control. No CORS headers are sent here, writes need a JSON
  * content type (a cross-site form cannot send one) and the Host must be a loopback name.
  */
-export async function handleAdmin(
-  ctx: ConsoleContext,
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
+export async function handleAdmin(ctx: ConsoleContext, req: IncomingMessage, url: URL): Promise<Outgoing> {
   if (!isLoopbackAddress(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host)) {
-    return sendJson(res, 403, { error: { code: 'loopback_only', message: 'only from this computer' } });
+    return json(403, { error: { code: 'loopback_only', message: 'only from this computer' } });
   }
   const origin = req.headers.origin;
   if (origin !== undefined && !isLoopbackHost(safeHost(origin))) {
-    return sendJson(res, 403, {
+    return json(403, {
       error: { code: 'foreign_origin', message: 'requests from other sites are refused' },
     });
   }
@@ -41,45 +37,50 @@ export async function handleAdmin(
 
   if (method === 'GET') {
     if (path === ADMIN_PREFIX) {
-      const html = await renderPage(ctx);
-      return send(res, 200, html, 'text/html; charset=utf-8', {
-        'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
-      });
+      return {
+        status: 200,
+        body: await renderPage(ctx),
+        contentType: 'text/html; charset=utf-8',
+        headers: {
+          'Content-Security-Policy': "default-src 'none'; img-src data:; style-src 'unsafe-inline'",
+        },
+      };
     }
     const qr = /^\/admin\/tags\/([^/]+)\/(-?\d+)\.svg$/.exec(path);
     if (qr) {
       const tag = tagViews(ctx, decodeURIComponent(qr[1] ?? '')).find((t) => String(t.projectId) === qr[2]);
-      if (!tag) return sendJson(res, 404, { error: { code: 'unknown_tag', message: 'no such project' } });
-      return send(res, 200, await QRCode.toString(tag.text, { type: 'svg', margin: 2 }), 'image/svg+xml');
+      if (!tag) return json(404, { error: { code: 'unknown_tag', message: 'no such project' } });
+      const svg = await QRCode.toString(tag.text, { type: 'svg', margin: 2 });
+      return { status: 200, body: svg, contentType: 'image/svg+xml' };
     }
     const read = readView(ctx, path, url);
-    if (read) return sendJson(res, read.status, read.body);
-    return sendJson(res, 404, { error: { code: 'not_found', message: 'unknown admin path' } });
+    if (read) return json(read.status, read.body);
+    return json(404, { error: { code: 'not_found', message: 'unknown admin path' } });
   }
   if (method === 'DELETE' && path === `${ADMIN_PREFIX}/faults`) {
     ctx.faults.clear();
-    return sendJson(res, 200, { faults: [] });
+    return json(200, { faults: [] });
   }
   if (method !== 'POST')
-    return sendJson(res, 405, { error: { code: 'method_not_allowed', message: 'use GET, POST or DELETE' } });
+    return json(405, { error: { code: 'method_not_allowed', message: 'use GET, POST or DELETE' } });
   if (!(req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json')) {
-    return sendJson(res, 415, {
+    return json(415, {
       error: { code: 'json_required', message: 'send Content-Type: application/json' },
     });
   }
   const raw = await readBody(req, ctx.maxBodyBytes);
   if (!raw.ok)
-    return sendJson(res, raw.reason === 'too_large' ? 413 : 400, {
+    return json(raw.reason === 'too_large' ? 413 : 400, {
       error: { code: raw.reason, message: 'unreadable body' },
     });
   let body: unknown;
   try {
     body = raw.text.trim() === '' ? {} : (JSON.parse(raw.text) as unknown);
   } catch {
-    return sendJson(res, 400, { error: { code: 'body_not_json', message: 'the body is not JSON' } });
+    return json(400, { error: { code: 'body_not_json', message: 'the body is not JSON' } });
   }
   const result = await write(ctx, path, body);
-  return sendJson(res, result.status, result.body);
+  return json(result.status, result.body);
 }
 
 function safeHost(origin: string): string {

@@ -80,6 +80,7 @@ export const refuse = {
   notJson: () =>
     new ConsoleRefusal(400, 1, 'Il contenuto della richiesta non è in formato JSON', 'body_not_json'),
   invalidBody: (detail: string) => new ConsoleRefusal(400, 2, `Dati non validi: ${detail}`, 'body_invalid'),
+  badRequest: () => new ConsoleRefusal(400, 3, 'La richiesta non è in formato HTTP valido', 'bad_request'),
   bodyTooLarge: () => new ConsoleRefusal(413, 1, 'La richiesta è troppo grande', 'body_too_large'),
   notFound: () => new ConsoleRefusal(404, 1, 'Servizio non trovato', 'not_found'),
   unknownConsole: () => new ConsoleRefusal(404, 2, 'Console non trovata', 'unknown_console'),

@@ -1,5 +1,10 @@
 export const SCHEMA_VERSION = '1';
 
+/** Additions to the first schema; safe to run on any database, new or old. */
+export const MIGRATIONS = `
+CREATE INDEX IF NOT EXISTS received_by_kind ON received (kind, seq);
+`;
+
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE consoles (
@@ -60,4 +65,4 @@ CREATE TABLE received (
   device_id TEXT, dedup_key TEXT, body TEXT NOT NULL, received_at TEXT NOT NULL,
   UNIQUE (kind, console, dedup_key)
 );
-`;
+${MIGRATIONS}`;
