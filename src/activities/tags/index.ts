@@ -3,7 +3,6 @@ export { createTagReading } from './tag-reading.ts';
 export type { TagReading } from './tag-reading.ts';
 export type {
   NdefMessageData,
-  ScanAnswer,
   StartLock,
   TagAlert,
   TagDependencies,

@@ -1,21 +1,18 @@
 // What the tag reading needs from the start screen and the phone, and what it gives back.
 import type { ActiveContext, Configuration, LogWriter, Projects } from '../../core/index.ts';
+import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import type { XmlParser } from '../../platform/xml/index.ts';
 import type { TextKey } from '../../texts/index.ts';
 
 export type TagSource = 'qr' | 'nfc';
 
-/** The answer of one scan, as the barcode scanner gives it. */
-export type ScanAnswer =
-  | { readonly kind: 'scanned'; readonly format: string; readonly text: string }
-  | { readonly kind: 'cancelled' }
-  /** `cameraRefused`: the phone does not let the app use the camera. */
-  | { readonly kind: 'failed'; readonly error: string; readonly cameraRefused?: boolean };
-
 export interface TagScanner {
-  /** Shows the scanner and settles once it has an answer; a rejection counts as a failed scan. */
-  scan(): Promise<ScanAnswer>;
+  /**
+   * Shows the scanner page (camera, or a photo where the camera is refused) and settles with
+   * the scanner's outcome once it has one; a rejection counts as a failed scan.
+   */
+  scan(): Promise<ScanOutcome>;
 }
 
 /** An NDEF message as the NFC reader gives it: each record's whole payload. */

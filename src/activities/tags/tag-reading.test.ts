@@ -13,20 +13,15 @@ import {
 } from '../../../server/testing.ts';
 import { makeCoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
+import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import { createNodeXmlParser } from '../../platform/xml/node.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import type { TextKey } from '../../texts/index.ts';
 import { MAX_LOGGED_CHARS } from './messages.ts';
-import type {
-  NdefMessageData,
-  ScanAnswer,
-  TagOutcome,
-  TagRefusalReason,
-  TagScanner,
-  TagSource,
-} from './ports.ts';
+import type { NdefMessageData, TagOutcome, TagRefusalReason, TagScanner, TagSource } from './ports.ts';
 import { createTagReading } from './tag-reading.ts';
 import { signedContent } from './tag-text.ts';
 
@@ -123,7 +118,7 @@ function makeApp(options: AppOptions = {}) {
   return { reading, lines, startLock };
 }
 
-const scanning = (answer: ScanAnswer | (() => Promise<ScanAnswer>)): TagScanner & { calls: number } => {
+const scanning = (answer: ScanOutcome | (() => Promise<ScanOutcome>)): TagScanner & { calls: number } => {
   const scanner = {
     calls: 0,
     scan: () => {
@@ -148,7 +143,7 @@ function textRecord(text: string, language = 'it'): NdefMessageData {
 
 /** Reads a tag text from its source the way the start screen would hand it over. */
 async function readTag(source: TagSource, text: string, options: AppOptions = {}) {
-  const scanner = scanning({ kind: 'scanned', format: 'QR_CODE', text });
+  const scanner = scanning({ status: 'scanned', format: 'QR_CODE', text });
   const app = makeApp({ scanner, ...options });
   const outcome =
     source === 'qr' ? await app.reading.launchScan() : await app.reading.readNfcTag(textRecord(text));
@@ -189,7 +184,17 @@ function consoleTag(consoleCode: string, key: ConsoleKey, project = mariaProject
   );
 }
 
-const QR = {
+interface SourceTexts {
+  readonly acquired: string;
+  readonly wrongConsole: TextKey;
+  readonly notVerified: TextKey;
+  readonly dataMismatch: TextKey;
+  readonly wrongConsoleLine: string;
+  readonly notVerifiedLine: string;
+  readonly dataMismatchLine: string;
+  readonly unreadableLine: string;
+}
+const QR: SourceTexts = {
   acquired: 'QR Code Corvane acquisito',
   wrongConsole: 'STARTOPERATION_ERROR_QRCODE_WRONG_CONSOLE',
   notVerified: 'STARTOPERATION_ERROR_QRCODE_NOTVERIFIED',
@@ -198,8 +203,8 @@ const QR = {
   notVerifiedLine: 'QR Code acquisito, ma la firma non è valida',
   dataMismatchLine: 'QR Code acquisito, ma i dati non combaciano (a,f,e,d): ',
   unreadableLine: "QR Code acquisito, ma c'è qualcosa di sbagliato. Testo QRCode: ",
-} as const;
-const NFC: typeof QR = {
+};
+const NFC: SourceTexts = {
   acquired: 'NFC Corvane acquisito',
   wrongConsole: 'STARTOPERATION_ERROR_NFC_WRONG_CONSOLE',
   notVerified: 'STARTOPERATION_ERROR_NFC_NOTVERIFIED',
@@ -208,8 +213,12 @@ const NFC: typeof QR = {
   notVerifiedLine: 'NFC acquisito, ma la firma non è valida',
   dataMismatchLine: 'NFC acquisito, ma i dati non combaciano (a,f,e,d): ',
   unreadableLine: "NFC Corvane acquisito, ma c'è stato un errore. Messaggio NFC: ",
-} as unknown as typeof QR;
+};
 const TEXTS = { qr: QR, nfc: NFC } as const;
+type CheckRefusal = Extract<
+  TagRefusalReason,
+  'wrong_console' | 'not_verified' | 'data_mismatch' | 'unreadable'
+>;
 
 function refusedWith(
   outcome: TagOutcome,
@@ -293,7 +302,7 @@ describe.each(['qr', 'nfc'] as const)('a refused tag read by %s', (source) => {
     readonly name: string;
     readonly text: () => string;
     readonly options?: () => AppOptions;
-    readonly reason: TagRefusalReason;
+    readonly reason: CheckRefusal;
     /** The warning line, or its start for an unreadable tag. */
     readonly line: (text: string) => string;
   }
@@ -424,21 +433,18 @@ describe.each(['qr', 'nfc'] as const)('a refused tag read by %s', (source) => {
       line: unreadable,
     },
   ];
-  const alertOf: Record<TagRefusalReason, TextKey | undefined> = {
+  const alertOf: Record<CheckRefusal, TextKey> = {
     wrong_console: t.wrongConsole,
     not_verified: t.notVerified,
     data_mismatch: t.dataMismatch,
     unreadable: t.dataMismatch,
-    not_corvane: undefined,
-    scan_failed: undefined,
-    no_camera_permission: undefined,
   };
 
   it.each(rows)('$name: $reason', async (row) => {
     const text = row.text();
     expect(text.startsWith('CRV:')).toBe(true);
     const { outcome, lines } = await readTag(source, text, row.options?.());
-    refusedWith(outcome, row.reason, alertOf[row.reason] as TextKey);
+    refusedWith(outcome, row.reason, alertOf[row.reason]);
     const [last, ...before] = [...lines].reverse();
     expect(before.reverse().at(-1)).toEqual(['I', '3', t.acquired]);
     expect(last?.slice(0, 2)).toEqual(['W', '3']);
@@ -475,7 +481,7 @@ describe('checking a tag', () => {
 });
 
 describe('the QR scan', () => {
-  const chosen = (): ScanAnswer => ({ kind: 'scanned', format: 'QR_CODE', text: bodyTag() });
+  const chosen = (): ScanOutcome => ({ status: 'scanned', format: 'QR_CODE', text: bodyTag() });
 
   it('does nothing while the start lock is held, and leaves the lock to its holder', async () => {
     const scanner = scanning(chosen());
@@ -520,62 +526,93 @@ describe('the QR scan', () => {
     ]);
   });
 
-  it("takes the browser's format name for a QR code", async () => {
-    const app = makeApp({ scanner: scanning({ kind: 'scanned', format: 'qr_code', text: bodyTag() }) });
-    expect((await app.reading.launchScan()).kind).toBe('chosen');
+  // The scanner page over the scanner facility: the camera, or a photo where it is refused.
+  const camera = (options: ConstructorParameters<typeof FakeScanner>[0]) => () =>
+    new FakeScanner(options).scanCamera({}).result;
+  const cancelled = () => () => {
+    const scan = new FakeScanner().scanCamera({});
+    scan.cancel();
+    return scan.result;
+  };
+  const photo = (code: FakeCode | undefined) => () => {
+    const scanner = new FakeScanner({ camera: 'denied' });
+    return scanner.decodeImage(scanner.photoOf(code));
+  };
+  const acquisitionFailed = [
+    'scan_failed',
+    'STARTOPERATION_ERROR_QRCODE_ACQUISITION',
+    'POPUP_TITLE_WARNING',
+  ] as const;
+  const notCorvane = [
+    'not_corvane',
+    'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE',
+    'POPUP_TITLE_WARNING',
+  ] as const;
+  const failedLine = (error: string): Line => [
+    'E',
+    '3',
+    `C'e' stato un errore durante l'acquisizione del QRCode: ${error}`,
+  ];
+
+  it('from a photo chooses the project as from the camera', async () => {
+    const app = makeApp({ scanner: scanning(photo({ format: 'QR_CODE', text: bodyTag() })) });
+    expect(await app.reading.launchScan()).toEqual({
+      kind: 'chosen',
+      data: { id_project: elementOf(bodyTag(), 'c') },
+    });
   });
 
   const cancel = "L'operatore ha terminato manualmente l'acquisizione del QR Code";
   it.each<
     [
       string,
-      () => ScanAnswer | (() => Promise<ScanAnswer>),
-      TagOutcome | [TagRefusalReason, TextKey, string],
+      () => () => Promise<ScanOutcome>,
+      TagOutcome | readonly [TagRefusalReason, TextKey, string],
       () => Line | undefined,
     ]
   >([
-    ['a cancelled scan', () => ({ kind: 'cancelled' }), { kind: 'nothing' }, () => ['I', '3', cancel]],
-    [
-      'a cancel reported as a failure',
-      () => ({ kind: 'failed', error: 'Cancelled by user' }),
-      { kind: 'nothing' },
-      () => ['I', '3', cancel],
-    ],
+    ['a cancelled scan', cancelled, { kind: 'nothing' }, () => ['I', '3', cancel]],
     [
       'a camera the app may not use',
-      () => ({ kind: 'failed', error: 'NotAllowedError', cameraRefused: true }),
+      () => camera({ camera: 'denied' }),
       ['no_camera_permission', 'STARTOPERATION_ERROR_QRCODE_NO_CAMERA_PERMISSION', 'POPUP_TITLE_INFO'],
       () => undefined,
     ],
     [
-      'a failed scan',
-      () => ({ kind: 'failed', error: 'NotReadableError' }),
-      ['scan_failed', 'STARTOPERATION_ERROR_QRCODE_ACQUISITION', 'POPUP_TITLE_WARNING'],
-      () => ['E', '3', "C'e' stato un errore durante l'acquisizione del QRCode: NotReadableError"],
+      'a phone without a camera',
+      () => camera({ camera: 'absent' }),
+      acquisitionFailed,
+      () => failedLine('no_camera: Requested device not found'),
     ],
     [
-      'a scanner that throws',
+      'a photo without a code',
+      () => photo(undefined),
+      acquisitionFailed,
+      () => failedLine('no_code: no readable code in the picture'),
+    ],
+    [
+      'a scanner page that fails',
       () => () => Promise.reject(new Error('scanner page gone')),
-      ['scan_failed', 'STARTOPERATION_ERROR_QRCODE_ACQUISITION', 'POPUP_TITLE_WARNING'],
-      () => ['E', '3', "C'e' stato un errore durante l'acquisizione del QRCode: scanner page gone"],
+      acquisitionFailed,
+      () => failedLine('decoder_failed: scanner page gone'),
     ],
     [
       'a barcode of another format with a tag text',
-      () => ({ kind: 'scanned', format: 'EAN_13', text: 'CRV:<root/>' }),
-      ['not_corvane', 'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE', 'POPUP_TITLE_WARNING'],
+      () => camera({ inView: { format: 'EAN_13', text: 'CRV:<root/>' } }),
+      notCorvane,
       () => ['W', '3', 'QR Code acquisito, ma non era Corvane: CRV:<root/> EAN_13'],
     ],
     [
       'a QR code with another prefix',
-      () => ({ kind: 'scanned', format: 'QR_CODE', text: bodyTag().replace('CRV:', 'crv:') }),
-      ['not_corvane', 'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE', 'POPUP_TITLE_WARNING'],
+      () => camera({ inView: { format: 'QR_CODE', text: bodyTag().replace('CRV:', 'crv:') } }),
+      notCorvane,
       () => ['W', '3', `QR Code acquisito, ma non era Corvane: ${bodyTag().replace('CRV:', 'crv:')} QR_CODE`],
     ],
   ])('%s', async (_name, answer, expected, line) => {
     const app = makeApp({ scanner: scanning(answer()) });
     const outcome = await app.reading.launchScan();
-    if (Array.isArray(expected)) refusedWith(outcome, expected[0], expected[1], expected[2]);
-    else expect(outcome).toEqual(expected);
+    if ('kind' in expected) expect(outcome).toEqual(expected);
+    else refusedWith(outcome, expected[0], expected[1], expected[2]);
     expect(app.startLock.isSet()).toBe(false);
     const last = line();
     expect(app.lines).toEqual([['I', '3', 'Cominicio lo scan del QR Code'], ...(last ? [last] : [])]);

@@ -9,9 +9,9 @@
 import { looseEqual } from '../../common/index.ts';
 import { md5Hex } from '../../platform/credentials/index.ts';
 import { clipped, MESSAGES, NFC_LINES, SCAN_LINES, TAG_LOG_AREA } from './messages.ts';
+import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import type {
   NdefMessageData,
-  ScanAnswer,
   TagAlert,
   TagDependencies,
   TagOutcome,
@@ -32,8 +32,6 @@ export interface TagReading {
 
 const NOTHING: TagOutcome = { kind: 'nothing' };
 const QR_FORMAT = 'QR_CODE';
-// "Cancelled by user" is how a scanner that reports a cancel as a failure words it.
-const CANCELLED_BY_USER = 'Cancelled by user';
 const utf8 = new TextEncoder();
 
 export function createTagReading(deps: TagDependencies): TagReading {
@@ -94,33 +92,27 @@ export function createTagReading(deps: TagDependencies): TagReading {
     return { kind: 'chosen', data: { id_project: tag.c } };
   }
 
-  async function scanned(answer: ScanAnswer): Promise<TagOutcome> {
-    switch (answer.kind) {
+  async function scanned(outcome: ScanOutcome): Promise<TagOutcome> {
+    switch (outcome.status) {
       case 'cancelled':
         info(SCAN_LINES.cancelled);
         return NOTHING;
       case 'failed':
-        if (answer.error === CANCELLED_BY_USER) {
-          info(SCAN_LINES.cancelled);
-          return NOTHING;
-        }
-        if (answer.cameraRefused === true)
+        if (outcome.error.code === 'camera_denied')
           return refusal(
             'no_camera_permission',
             'STARTOPERATION_ERROR_QRCODE_NO_CAMERA_PERMISSION',
             'POPUP_TITLE_INFO',
           );
-        log('E', TAG_LOG_AREA, SCAN_LINES.failed(answer.error));
+        log('E', TAG_LOG_AREA, SCAN_LINES.failed(`${outcome.error.code}: ${outcome.error.message}`));
         return refusal('scan_failed', 'STARTOPERATION_ERROR_QRCODE_ACQUISITION');
-      case 'scanned': {
-        // BarcodeDetector names the format "qr_code", ZXing "QR_CODE".
-        if (answer.format.toUpperCase() !== QR_FORMAT || !answer.text.startsWith(TAG_PREFIX)) {
-          warn(MESSAGES.qr.notCorvaneLine(answer.text, answer.format));
+      case 'scanned':
+        if (outcome.format !== QR_FORMAT || !outcome.text.startsWith(TAG_PREFIX)) {
+          warn(MESSAGES.qr.notCorvaneLine(outcome.text, outcome.format));
           return refusal('not_corvane', MESSAGES.qr.notCorvane);
         }
         info(MESSAGES.qr.acquired);
-        return checkTagText(answer.text, 'qr');
-      }
+        return checkTagText(outcome.text, 'qr');
     }
   }
 
@@ -139,15 +131,16 @@ export function createTagReading(deps: TagDependencies): TagReading {
         return NOTHING;
       }
       info(SCAN_LINES.starting);
-      let answer: ScanAnswer;
+      let outcome: ScanOutcome;
       try {
-        answer = await scanner.scan();
+        outcome = await scanner.scan();
       } catch (error) {
-        answer = { kind: 'failed', error: error instanceof Error ? error.message : String(error) };
+        const message = error instanceof Error ? error.message : String(error);
+        outcome = { status: 'failed', error: { code: 'decoder_failed', message } };
       }
       // Released before the check: the operator may scan again while the signature is checked.
       startLock.clear();
-      return scanned(answer);
+      return scanned(outcome);
     },
 
     async readNfcTag(message) {
