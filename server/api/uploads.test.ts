@@ -114,6 +114,45 @@ describe('uploads', () => {
     },
   );
 
+  it('accepts the values the app sends once its records have been through its database', async () => {
+    // Flags of untyped columns read back as text; fields never recorded read back as null or "".
+    const start = {
+      ...punchStart,
+      id_sede_inizio: null,
+      location_start: { ...position, accuratezza: null, data_acquisizione: null },
+    };
+    const items = [
+      start,
+      { ...punchEnd, id_sede_inizio: null, id_sede_fine: null, recupero_permesso: 'false' },
+      { ...punchEnd, uuid: 'T---4---2024-05-06 08:00:00---device-maria', recupero_permesso: 'true' },
+    ];
+    const reply = await callConsole(tc.running, PATHS.headOfficePunches, MARIA, items);
+    expect([reply.status, errorOf(reply)]).toEqual([200, undefined]);
+    const operations = [
+      operation(7, {
+        id_indirizzo_utente: null,
+        prestazioni: null,
+        note: '',
+        durata_teorica: null,
+        km_trasferta: null,
+        parent_uuid: null,
+      }),
+    ];
+    expect((await callConsole(tc.running, PATHS.operations, MARIA, operations)).status).toBe(200);
+    const stored = await received();
+    expect((stored.timbrature_sede ?? []).map((r) => r.body)).toEqual(items);
+    expect((stored.interventi ?? []).map((r) => r.body)).toEqual(operations);
+  });
+
+  it.each([
+    ['a flag that is no yes or no', { ...punchEnd, recupero_permesso: 'forse' }, '"recupero_permesso"'],
+    ['a head office that is no number', { ...punchEnd, id_sede_fine: 'sede' }, '"id_sede_fine"'],
+  ])('still refuses %s', async (_case, bad, field) => {
+    const reply = await callConsole(tc.running, PATHS.headOfficePunches, MARIA, [bad]);
+    expect(reply.status).toBe(400);
+    expect(errorOf(reply)?.txt).toContain(field);
+  });
+
   it.each([
     ['an end without its end time', { ...punchEnd, fine: undefined }, '"fine"'],
     ['an end without its head office', { ...punchEnd, id_sede_fine: undefined }, '"id_sede_fine"'],

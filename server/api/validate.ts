@@ -36,8 +36,9 @@ const numeric: Rule = (v) =>
 const numericOrEmpty: Rule = (v) => (v === '' ? null : numeric(v));
 const scalar: Rule = (v) =>
   v === null || ['string', 'number', 'boolean'].includes(typeof v) ? null : 'non è un valore semplice';
-const flag: Rule = (v) =>
-  typeof v === 'boolean' || v === 0 || v === 1 || v === '0' || v === '1' ? null : 'non è un sì/no';
+// The app keeps its flags in untyped columns, which give them back as the text "true" or "false".
+const FLAG_VALUES: readonly unknown[] = [true, false, 0, 1, '0', '1', 'true', 'false'];
+const flag: Rule = (v) => (FLAG_VALUES.includes(v) ? null : 'non è un sì/no');
 const day: Rule = (v) => (typeof v === 'string' && isDay(v) ? null : 'non è una data (aaaa-mm-gg)');
 const time: Rule = (v) => (typeof v === 'string' && isTime(v) ? null : 'non è un orario (hh:mm:ss)');
 const serverDate: Rule = (v) =>
@@ -116,7 +117,8 @@ const OPERATION: Record<string, Field> = {
 const PUNCH_COMMON: Record<string, Field> = {
   uuid: must(identifier),
   status: must(oneOf('START', 'END')),
-  id_sede_inizio: must(integer),
+  // A punch whose head office was never recorded sends null: it is still a punch.
+  id_sede_inizio: must(nullable(integer)),
   inizio: must(serverDate),
   location_start: may(nullable(wrappedPosition)),
   location_end: may(nullable(wrappedPosition)),
@@ -126,7 +128,7 @@ const PUNCH_COMMON: Record<string, Field> = {
 };
 const PUNCH_END: Record<string, Field> = {
   ...PUNCH_COMMON,
-  id_sede_fine: must(integer),
+  id_sede_fine: must(nullable(integer)),
   fine: must(serverDate),
 };
 const punch: Rule = (v) => {
