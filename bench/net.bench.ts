@@ -19,6 +19,7 @@ import { createNodeHttpClient } from '../src/platform/http/node.ts';
 import { FakeNetwork } from '../src/platform/network/fake.ts';
 import { createNodeProtection } from '../src/platform/protection/node.ts';
 import { closingService } from '../src/store/manager/test-support.ts';
+import { APP_VERSION } from '../src/common/index.ts';
 
 export const where: readonly BenchWhere[] = ['node'];
 
@@ -59,12 +60,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
     await credentials.storePassword(operator, PASSWORD);
 
     const path = PATHS.GET_PASSWORD_FORGOT;
-    const url = net.consoleUrl(path);
-    const identity = await net.identityHeaders(USER, operator.i2);
+    const url = net.requests.consoleUrl(path);
+    const identity = await net.auth.identityHeaders(USER, operator.i2);
     const bareHeaders = {
       ...identity,
       'X-CORVANE-CONNECTION-TYPE': 'WiFi',
-      'X-CORVANE-VERSIONE-APP': '2.3.1',
+      'X-CORVANE-VERSIONE-APP': APP_VERSION,
     };
     let failures = 0;
     const check = (status: number) => {
@@ -73,7 +74,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
 
     const bare = async () => check((await http.send({ url, headers: bareHeaders, timeoutMs: 60000 })).status);
     const layered = () =>
-      net.baseAjaxCall({
+      net.requests.baseAjaxCall({
         url,
         headers: identity,
         method: 'GET',
@@ -81,7 +82,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
         failure: (a) => check(a.status),
       });
     const withAuth = () =>
-      net.getContentFromURLWithAuth(
+      net.auth.getContentFromURLWithAuth(
         path,
         USER,
         operator.i2,

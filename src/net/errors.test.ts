@@ -288,13 +288,13 @@ describe('showNetworkErrorsByStatus', () => {
     ],
   ])('%s', (_name, status, subCode, txt, label, events) => {
     if (label) addLabel(...label);
-    h.net.showNetworkErrorsByStatus(status, subCode, txt);
+    h.net.errors.showNetworkErrorsByStatus(status, subCode, txt);
     expect(h.screenEvents).toEqual(events);
   });
 
   it('412/7 tells the configured minimum length, read as a whole number', () => {
     h.setConfiguration('app_password_lunghezza_minima', '10');
-    h.net.showNetworkErrorsByStatus(412, 7);
+    h.net.errors.showNetworkErrorsByStatus(412, 7);
     expect(h.screenEvents).toEqual([
       warning({ trusted: 'La password inserita è troppo corta. Deve essere lunga almeno 10 caratteri' }),
     ]);
@@ -302,17 +302,17 @@ describe('showNetworkErrorsByStatus', () => {
 
   it('412/4 without a panel yet still tells the operator', () => {
     h.net.setPasswordChangeOpener(undefined);
-    h.net.showNetworkErrorsByStatus(412, 4, 'Password scaduta');
+    h.net.errors.showNetworkErrorsByStatus(412, 4, 'Password scaduta');
     expect(h.screenEvents).toEqual([LOGIN, warning({ untrusted: 'Password scaduta' })]);
   });
 });
 
 describe('a failed answer from the console', () => {
   const reportOf = (answer: { status: number; text: string }) =>
-    h.net.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2');
+    h.net.errors.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2');
 
   it('an unknown user at recovery: 401/1 with the console text, after the return to login', async () => {
-    await h.net.restorePassword('nessuno', undefined, reportOf);
+    await h.net.calls.restorePassword('nessuno', undefined, reportOf);
     expect(h.screenEvents).toEqual([
       LOGIN,
       warning({ untrusted: 'I dati di accesso non sono corretti.<br>Verifica e riprova' }),
@@ -321,7 +321,7 @@ describe('a failed answer from the console', () => {
 
   it('recovery for an operator without e-mail: 412/8 with the console text', async () => {
     h.signIn('aesposito', 'mare2024');
-    await h.net.restorePassword('aesposito', undefined, reportOf);
+    await h.net.calls.restorePassword('aesposito', undefined, reportOf);
     expect(h.screenEvents).toEqual([
       LOGIN,
       warning({ untrusted: "Nel tuo profilo non è impostato un indirizzo e-mail.<br>Contatta l'ufficio" }),
@@ -330,7 +330,7 @@ describe('a failed answer from the console', () => {
 
   it('an expired password opens the change panel with the console text, and no alert', async () => {
     h.signIn('lverdi', 'vento2023');
-    await h.net.retrieveGeneralConfig('lverdi', 'vento2023', undefined, reportOf);
+    await h.net.calls.retrieveGeneralConfig('lverdi', 'vento2023', undefined, reportOf);
     expect(h.screenEvents).toEqual([
       LOGIN,
       { panel: { untrusted: 'La tua password è scaduta. Impostane una nuova' } },
@@ -344,13 +344,13 @@ describe('a failed answer from the console', () => {
       status: 401,
       body: { error: { sub_code: 3, txt: '<img src=x onerror=alert(1)>' } },
     });
-    await h.net.restorePassword('mrossi', undefined, reportOf);
+    await h.net.calls.restorePassword('mrossi', undefined, reportOf);
     expect(h.screenEvents).toEqual([LOGIN, warning({ untrusted: '<img src=x onerror=alert(1)>' })]);
   });
 
   it('no connection: the generic message and the error line naming the parse error', async () => {
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'drop' });
-    await h.net.restorePassword('mrossi', undefined, reportOf);
+    await h.net.calls.restorePassword('mrossi', undefined, reportOf);
     expect(h.screenEvents).toEqual([warning({ trusted: 'Errore durante la connessione' })]);
     expect(h.logLines().at(-1)).toMatch(/ -- E -- 2 -- Risposta illeggibile: .+/);
   });

@@ -1,5 +1,6 @@
 // `NetworkManagement`: the request layer, the console calls and the failure messages, made once
-// for the application from the core services and the platform facilities.
+// for the application from the core services and the platform facilities, each part under its
+// own name so that a caller takes only the part it uses.
 import type { Clock, Core } from '../core/index.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
@@ -37,23 +38,30 @@ export interface NetworkManagementDeps {
   readonly credentials: LoginProtectionPort;
 }
 
-export type NetworkManagement = typeof PATHS &
-  typeof HEADERS &
-  RequestLayer &
-  AuthCalls &
-  ConsoleCalls &
-  NetworkErrors & {
-    readonly AJAX_LONG_TIMEOUT: number;
-    /** Directory base address followed by "/rest/1.0/mCorvaneBroker/console/". */
-    readonly BROKER_URL: string;
-    /** Whether the phone is connected; with `asText`, the connection-type text. */
-    checkConnection(): boolean;
-    checkConnection(asText: true): string | undefined;
-    /** The device-log upload the request layer starts by itself; filled by the report flow. */
-    setAutomaticReportStarter(start: ReportStarter | undefined): void;
-    /** The change-password panel that a 412 with sub-code 4 opens; filled by the login flow. */
-    setPasswordChangeOpener(open: PasswordChangeOpener | undefined): void;
-  };
+export interface NetworkManagement {
+  /** The console's request paths (`POST_LOG`, `GET_PASSWORD_FORGOT`, ...). */
+  readonly paths: typeof PATHS;
+  /** The request header names. */
+  readonly headers: typeof HEADERS;
+  readonly AJAX_LONG_TIMEOUT: number;
+  /** Directory base address followed by "/rest/1.0/mCorvaneBroker/console/". */
+  readonly BROKER_URL: string;
+  /** One call to the console or the directory, measured, with the block and report checks. */
+  readonly requests: RequestLayer;
+  /** Identity headers, time-outs and the authenticated read. */
+  readonly auth: AuthCalls;
+  /** The console service calls. */
+  readonly calls: ConsoleCalls;
+  /** What the operator is told when a call fails. */
+  readonly errors: NetworkErrors;
+  /** Whether the phone is connected; with `asText`, the connection-type text. */
+  checkConnection(): boolean;
+  checkConnection(asText: true): string | undefined;
+  /** The device-log upload the request layer starts by itself; filled by the report flow. */
+  setAutomaticReportStarter(start: ReportStarter | undefined): void;
+  /** The change-password panel that a 412 with sub-code 4 opens; filled by the login flow. */
+  setPasswordChangeOpener(open: PasswordChangeOpener | undefined): void;
+}
 
 export function createNetworkManagement(deps: NetworkManagementDeps): NetworkManagement {
   const { core } = deps;
@@ -126,14 +134,14 @@ export function createNetworkManagement(deps: NetworkManagementDeps): NetworkMan
   }
 
   return {
-    ...PATHS,
-    ...HEADERS,
+    paths: PATHS,
+    headers: HEADERS,
     AJAX_LONG_TIMEOUT,
     BROKER_URL,
-    ...requests,
-    ...auth,
-    ...calls,
-    ...errors,
+    requests,
+    auth,
+    calls,
+    errors,
     checkConnection: connection,
     setAutomaticReportStarter(start) {
       seams.report = start;

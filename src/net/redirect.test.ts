@@ -72,15 +72,15 @@ describe('a console answer that redirects', () => {
     [
       'a password change, re-posted by a 307',
       307,
-      (h, ok, ko) => h.net.postModifyPassword('mrossi', 'sole2024', 'Nuova-Segreta-2024', ok, ko),
+      (h, ok, ko) => h.net.calls.postModifyPassword('mrossi', 'sole2024', 'Nuova-Segreta-2024', ok, ko),
     ],
     [
       'the configuration download',
       302,
-      (h, ok, ko) => h.net.retrieveGeneralConfig('mrossi', 'sole2024', ok, ko),
+      (h, ok, ko) => h.net.calls.retrieveGeneralConfig('mrossi', 'sole2024', ok, ko),
     ],
-    ['the block notice', 308, (h, ok, ko) => h.net.postAppBlock('mrossi', ok, ko)],
-    ['the password recovery', 303, (h, ok, ko) => h.net.restorePassword('mrossi', ok, ko)],
+    ['the block notice', 308, (h, ok, ko) => h.net.calls.postAppBlock('mrossi', ok, ko)],
+    ['the password recovery', 303, (h, ok, ko) => h.net.calls.restorePassword('mrossi', ok, ko)],
   ])('%s (%i) fails with its status and sends nothing elsewhere', async (_name, status, call) => {
     redirectStatus = status;
     const before = await elsewhereHits();
@@ -99,8 +99,8 @@ describe('a console answer that redirects', () => {
     redirectStatus = 307;
     const settings = h.core.userSettings.getCurrentUserSettings();
     if (settings) settings.setValues({ blocked: true, block_sent: false });
-    await h.net.postAppBlock('mrossi');
-    await h.net.postSmartphoneData(h.stores.CredentialsStore.getAllRecords()[0]!);
+    await h.net.calls.postAppBlock('mrossi');
+    await h.net.calls.postSmartphoneData(h.stores.CredentialsStore.getAllRecords()[0]!);
     await h.settle();
     expect(h.blocksRecorded).toEqual([]);
     expect(h.stores.SmartphoneStore.getAllRecords()).toEqual([]);
@@ -114,8 +114,8 @@ describe('a redirect whose status the platform hides', () => {
     const http = new FakeHttpClient().on({}, { status: HIDDEN_REDIRECT_STATUS });
     const h = harness(http);
     let failed: Answer | undefined;
-    await h.net.postSmartphoneData(h.stores.CredentialsStore.getAllRecords()[0]!);
-    await h.net.restorePassword('mrossi', undefined, (a) => (failed = a));
+    await h.net.calls.postSmartphoneData(h.stores.CredentialsStore.getAllRecords()[0]!);
+    await h.net.calls.restorePassword('mrossi', undefined, (a) => (failed = a));
     expect(failed).toEqual({ status: 300, text: '' });
     expect(h.statsEntries.map((e) => e.status)).toEqual([300, 300]);
     expect(h.screenEvents).toEqual([GENERIC]);

@@ -1,3 +1,4 @@
+import { APP_VERSION } from '../common/index.ts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { passwordProofOf, startTestConsole, type TestConsole } from '../../server/testing.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
@@ -33,7 +34,7 @@ describe('headers', () => {
   it('a directory request carries exactly the connection type and the version', async () => {
     h.signIn();
     const status = await statusOf((done) =>
-      h.net.connectToConsole(
+      h.net.calls.connectToConsole(
         'coopsole',
         (a) => done(a.status),
         (a) => done(a.status),
@@ -44,14 +45,14 @@ describe('headers', () => {
     expect(h.sent[0]?.url).toBe(`${tc.running.directoryUrl}/rest/1.0/mCorvaneBroker/console/coopsole`);
     expect(h.sent[0]?.headers).toEqual({
       'X-CORVANE-CONNECTION-TYPE': 'WiFi',
-      'X-CORVANE-VERSIONE-APP': '2.3.1',
+      'X-CORVANE-VERSIONE-APP': APP_VERSION,
     });
   });
 
   it('a console request carries the six, and the console accepts the proof', async () => {
     h.signIn('mrossi', 'sole2024');
     let answer = { status: -1, text: '' };
-    await h.net.retrieveGeneralConfig(
+    await h.net.calls.retrieveGeneralConfig(
       'mrossi',
       'sole2024',
       (a) => (answer = a),
@@ -60,7 +61,7 @@ describe('headers', () => {
     expect(answer.status).toBe(200);
     expect(xHeaders(0)).toEqual({
       'X-CORVANE-CONNECTION-TYPE': 'WiFi',
-      'X-CORVANE-VERSIONE-APP': '2.3.1',
+      'X-CORVANE-VERSIONE-APP': APP_VERSION,
       'X-CORVANE-USERNAME': 'mrossi',
       'X-CORVANE-PASSWORD': passwordProofOf(DEVICE_ID, 'sole2024'),
       'X-CORVANE-DEVICE-ID': DEVICE_ID,
@@ -70,10 +71,10 @@ describe('headers', () => {
 
   it('the block notice carries no password header', async () => {
     h.signIn();
-    await h.net.postAppBlock('mrossi');
+    await h.net.calls.postAppBlock('mrossi');
     expect(xHeaders(0)).toEqual({
       'X-CORVANE-CONNECTION-TYPE': 'WiFi',
-      'X-CORVANE-VERSIONE-APP': '2.3.1',
+      'X-CORVANE-VERSIONE-APP': APP_VERSION,
       'X-CORVANE-USERNAME': 'mrossi',
       'X-CORVANE-DEVICE-ID': DEVICE_ID,
       'X-CORVANE-CONSOLE-ID': 'coopsole',
@@ -97,7 +98,7 @@ describe('headers', () => {
       network,
     });
     h.signIn();
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sent[0]?.headers?.['X-CORVANE-CONNECTION-TYPE']).toBe(text);
     expect(h.statsEntries[0]?.connectionType).toBe(text);
   });
@@ -113,12 +114,12 @@ describe('block detour', () => {
   it('a block recorded but not reported sends one block notice before the request, and records nothing', async () => {
     h.signIn();
     // Binds the phone, so that the console accepts its notice.
-    await h.net.retrieveGeneralConfig('mrossi', 'sole2024');
+    await h.net.calls.retrieveGeneralConfig('mrossi', 'sole2024');
     h.sent.length = 0;
     h.statsEntries.length = 0;
     block(false);
     let status = -1;
-    await h.net.restorePassword(
+    await h.net.calls.restorePassword(
       'mrossi',
       (a) => (status = a.status),
       (a) => (status = a.status),
@@ -137,7 +138,7 @@ describe('block detour', () => {
     h.signIn();
     block(false);
     await h.admin('faults', { target: 'rest/2.0/mHalvane/app-blocca/', kind: 'drop' });
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/app-blocca/', 'rest/2.0/mHalvane/password-recupera/']);
     expect(h.statsEntries.map((e) => e.status)).toEqual([0, 200]);
   });
@@ -148,7 +149,7 @@ describe('block detour', () => {
   ])('with the block %s no notice goes out', async (_name, arrange) => {
     h.signIn();
     arrange();
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/password-recupera/']);
     expect(await h.received('blocchi_app')).toEqual([]);
   });
@@ -156,8 +157,8 @@ describe('block detour', () => {
   it('is skipped by the directory lookup and by the block notice itself', async () => {
     h.signIn();
     block(false);
-    await h.net.connectToConsole('coopsole', undefined, undefined, 'mrossi');
-    await h.net.postAppBlock(
+    await h.net.calls.connectToConsole('coopsole', undefined, undefined, 'mrossi');
+    await h.net.calls.postAppBlock(
       'mrossi',
       () => undefined,
       () => undefined,
@@ -173,7 +174,7 @@ describe('statistics line', () => {
   it('of a success: after the callback, the full address, the measures and the server time', async () => {
     h.signIn();
     const seen: number[] = [];
-    await h.net.restorePassword('mrossi', () => seen.push(h.statsEntries.length));
+    await h.net.calls.restorePassword('mrossi', () => seen.push(h.statsEntries.length));
     expect(seen).toEqual([0]);
     const entry = h.statsEntries[0];
     expect(entry).toMatchObject({
@@ -198,8 +199,8 @@ describe('statistics line', () => {
   it('of a 500 whose body is not JSON: status 500, no server time, the generic message, no return to login', async () => {
     h.signIn();
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'notJson', status: 500 });
-    await h.net.restorePassword('mrossi', undefined, (answer) =>
-      h.net.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2'),
+    await h.net.calls.restorePassword('mrossi', undefined, (answer) =>
+      h.net.errors.reportFailedAnswer(answer, 'Risposta illeggibile: ', '2'),
     );
     expect(h.statsEntries[0]).toMatchObject({ status: 500, serverTime: null });
     expect(h.screenEvents).toEqual([
@@ -221,7 +222,7 @@ describe('statistics line', () => {
       status,
       body: { error: { sub_code: subCode, txt: '' } },
     });
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.statsEntries[0]?.status).toBe(written);
   });
 
@@ -229,7 +230,7 @@ describe('statistics line', () => {
     h.signIn();
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'drop' });
     let status = -1;
-    await h.net.restorePassword('mrossi', undefined, (a) => (status = a.status));
+    await h.net.calls.restorePassword('mrossi', undefined, (a) => (status = a.status));
     expect(status).toBe(0);
     expect(h.statsEntries).toHaveLength(1);
     expect(h.statsEntries[0]?.status).toBe(0);
@@ -238,9 +239,9 @@ describe('statistics line', () => {
   it('a failed statistics upload is marked so that it never starts another; a successful one is not', async () => {
     h.signIn();
     const upload = async () =>
-      h.net.baseAjaxCall({
-        url: h.net.consoleUrl(h.net.POST_STATS_LOG),
-        headers: await h.net.identityHeaders('mrossi', 'sole2024'),
+      h.net.requests.baseAjaxCall({
+        url: h.net.requests.consoleUrl(h.net.paths.POST_STATS_LOG),
+        headers: await h.net.auth.identityHeaders('mrossi', 'sole2024'),
         method: 'POST',
         body: '[]',
       });
@@ -255,7 +256,7 @@ describe('statistics line', () => {
 
   it('a callback that throws still leaves its statistics line and an error line', async () => {
     h.signIn();
-    await h.net.restorePassword('mrossi', () => {
+    await h.net.calls.restorePassword('mrossi', () => {
       throw new Error('schermo chiuso');
     });
     expect(h.statsEntries).toHaveLength(1);
@@ -276,14 +277,14 @@ describe('time-outs', () => {
     const operator = h.signIn();
     h.setConfiguration('app_timeout_misc', '1234');
     const calls = {
-      restorePassword: () => h.net.restorePassword('mrossi'),
-      postModifyPassword: () => h.net.postModifyPassword('mrossi', 'sole2024', 'nuova-password-1'),
-      postSmartphoneData: () => h.net.postSmartphoneData(operator),
-      postAppBlock: () => h.net.postAppBlock('mrossi'),
-      connectToConsole: () => h.net.connectToConsole('coopsole', undefined, undefined, 'mrossi'),
-      retrieveGeneralConfig: () => h.net.retrieveGeneralConfig('mrossi', 'sole2024'),
+      restorePassword: () => h.net.calls.restorePassword('mrossi'),
+      postModifyPassword: () => h.net.calls.postModifyPassword('mrossi', 'sole2024', 'nuova-password-1'),
+      postSmartphoneData: () => h.net.calls.postSmartphoneData(operator),
+      postAppBlock: () => h.net.calls.postAppBlock('mrossi'),
+      connectToConsole: () => h.net.calls.connectToConsole('coopsole', undefined, undefined, 'mrossi'),
+      retrieveGeneralConfig: () => h.net.calls.retrieveGeneralConfig('mrossi', 'sole2024'),
       postSegnalazioneCoordinate: () =>
-        h.net.postSegnalazioneCoordinate({ lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: null }),
+        h.net.calls.postSegnalazioneCoordinate({ lat: 44.49, long: 11.34, id_sede: 1, id_indirizzo: null }),
     };
     await calls[call]();
     expect(h.sent.map((r) => r.timeoutMs)).toEqual([expected]);
@@ -295,7 +296,7 @@ describe('time-outs', () => {
     h.setConfiguration('app_timeout_misc', '200');
     await h.admin('faults', { target: 'rest/2.0/mHalvane/password-recupera/', kind: 'delay', delayMs: 5000 });
     let status = -1;
-    await h.net.restorePassword(
+    await h.net.calls.restorePassword(
       'mrossi',
       (a) => (status = a.status),
       (a) => (status = a.status),
@@ -307,7 +308,7 @@ describe('time-outs', () => {
   it.each([['abc'], [''], ['-5']])('a value %j that is no positive number leaves 60000 ms', async (value) => {
     h.signIn();
     h.setConfiguration('app_timeout_misc', value);
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sent[0]?.timeoutMs).toBe(60000);
   });
 });
@@ -324,10 +325,10 @@ describe('automatic report', () => {
     h.signIn();
     await markLog();
     expect(h.reports).toEqual([]);
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.reports).toEqual([{ text: 'SEGNALAZIONE AUTOMATICA', automatic: true }]);
     expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ send_log: true, sending_log: true });
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.reports).toHaveLength(1);
     await h.settle();
     expect(await h.sql('SELECT sending_log FROM usersettings')).toEqual([{ sending_log: 'true' }]);
@@ -337,18 +338,18 @@ describe('automatic report', () => {
     h.signIn();
     await markLog();
     let reportsWhenAnswered = -1;
-    await h.net.restorePassword('mrossi', () => (reportsWhenAnswered = h.reports.length));
+    await h.net.calls.restorePassword('mrossi', () => (reportsWhenAnswered = h.reports.length));
     expect(reportsWhenAnswered).toBe(1);
   });
 
   it.each([
-    ['a directory lookup', () => h.net.connectToConsole('coopsole', undefined, undefined, 'mrossi')],
+    ['a directory lookup', () => h.net.calls.connectToConsole('coopsole', undefined, undefined, 'mrossi')],
     [
       'the log upload itself',
       async () =>
-        h.net.baseAjaxCall({
-          url: h.net.consoleUrl(h.net.POST_LOG),
-          headers: await h.net.identityHeaders('mrossi', 'sole2024'),
+        h.net.requests.baseAjaxCall({
+          url: h.net.requests.consoleUrl(h.net.paths.POST_LOG),
+          headers: await h.net.auth.identityHeaders('mrossi', 'sole2024'),
           method: 'POST',
           body: '{}',
         }),
@@ -357,7 +358,7 @@ describe('automatic report', () => {
       'a request while off line',
       () => {
         h.network.goOffline();
-        return h.net.restorePassword('mrossi');
+        return h.net.calls.restorePassword('mrossi');
       },
     ],
   ])('is not started by %s', async (_name, request) => {
@@ -374,7 +375,7 @@ describe('automatic report', () => {
   it('is not started while automatic sending is off', async () => {
     h.signIn();
     h.core.deviceLog.writeToLog('E', '3', 'Errore di prova');
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.reports).toEqual([]);
   });
 });
