@@ -1,0 +1,10 @@
+export type {
+  BeaconError,
+  BeaconErrorCode,
+  BeaconRegion,
+  BeaconReport,
+  BeaconReportKind,
+  BeaconService,
+  BeaconStart,
+  RegionState,
+} from './beacons.ts';
