@@ -1,5 +1,6 @@
 // What the tag reading needs from the start screen and the phone, and what it gives back.
 import type { ActiveContext, Configuration, LogWriter, Projects } from '../../core/index.ts';
+import type { NfcTag } from '../../platform/nfc/index.ts';
 import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import type { XmlParser } from '../../platform/xml/index.ts';
@@ -15,10 +16,8 @@ export interface TagScanner {
   scan(): Promise<ScanOutcome>;
 }
 
-/** An NDEF message as the NFC reader gives it: each record's whole payload. */
-export interface NdefMessageData {
-  readonly records: readonly { readonly payload: Uint8Array }[];
-}
+/** A tag as the NFC reader gives it; only its records' whole payloads are read. */
+export type NdefMessageData = Pick<NfcTag, 'records'>;
 
 /** The start screen's lock (`startOperationLocked`), which also guards the QR scan. */
 export interface StartLock {

@@ -13,6 +13,7 @@ import {
 } from '../../../server/testing.ts';
 import { makeCoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { rawTextRecord, readTag as readNfcRecords } from '../../platform/nfc/nfc.ts';
 import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
 import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
@@ -129,17 +130,9 @@ const scanning = (answer: ScanOutcome | (() => Promise<ScanOutcome>)): TagScanne
   return scanner;
 };
 
-/** An NFC Forum Text record: status byte with the language code's length, the code, the text. */
-function textRecord(text: string, language = 'it'): NdefMessageData {
-  const encoder = new TextEncoder();
-  const head = encoder.encode(language);
-  const body = encoder.encode(text);
-  const payload = new Uint8Array(1 + head.length + body.length);
-  payload[0] = head.length;
-  payload.set(head, 1);
-  payload.set(body, 1 + head.length);
-  return { records: [{ payload }] };
-}
+/** A tag holding one Text record, as the NFC reader hands it over from Web NFC. */
+const textRecord = (text: string, language = 'it'): NdefMessageData =>
+  readNfcRecords('04:a2:19:7c', [rawTextRecord(text, language)]);
 
 /** Reads a tag text from its source the way the start screen would hand it over. */
 async function readTag(source: TagSource, text: string, options: AppOptions = {}) {
@@ -625,7 +618,7 @@ describe('an NFC tag', () => {
     ['with an empty text', textRecord(''), [['W', '3', "Nessun messaggio trovato nell'NFC"]]],
     [
       'with bytes that are no UTF-8 text',
-      { records: [{ payload: new Uint8Array([2, 105, 116, 0xc3, 0x28]) }] },
+      { records: [{ recordType: 'text', payload: new Uint8Array([2, 105, 116, 0xc3, 0x28]) }] },
       [
         [
           'W',
