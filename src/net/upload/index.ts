@@ -1,0 +1,6 @@
+// The activity uploads, as the login, the close of an activity, the unsent list and the
+// composition root see them.
+export { createActivityUploads, isUploadSummary } from './uploads.ts';
+export type { ActivityUploads, UploadDeps, UploadResult, UploadSummary } from './uploads.ts';
+export type { HistoryPruning, UploadStatusBar } from './ports.ts';
+export { keepsHistory } from './history-rule.ts';

@@ -1,0 +1,364 @@
+// The three activity uploads and their sum: every record of the active operator at the active
+// console that still has something to send goes in one request; on success the records are
+// marked sent or deleted by the history rule and the history is pruned; on failure nothing
+// changes and they go with the next upload, under the same "uuid".
+import type { Configuration, Core, LogWriter } from '../../core/index.ts';
+import { trusted } from '../../platform/screen/text.ts';
+import type { OperationRecord, Stores } from '../../store/index.ts';
+import { getText, type TextKey } from '../../texts/index.ts';
+import type { Answer } from '../answer.ts';
+import type { AuthCalls } from '../auth.ts';
+import { PATHS } from '../constants.ts';
+import type { NetworkErrors } from '../errors.ts';
+import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
+import { keepsHistory } from './history-rule.ts';
+import type { HistoryPruning, UploadStatusBar } from './ports.ts';
+import {
+  BUSINESS_TRIP,
+  BUSINESS_TRIP_PUNCH,
+  HEADOFFICE_PUNCH,
+  isEmpty,
+  operationItem,
+  punchEndItem,
+  punchStartItem,
+  typeOf,
+  type WireItem,
+} from './wire.ts';
+
+const AREA = '5';
+
+export interface UploadDeps {
+  /** The parts of `NetworkManagement` the uploads use. */
+  readonly net: {
+    readonly requests: Pick<RequestLayer, 'baseAjaxCall' | 'consoleUrl'>;
+    readonly auth: Pick<AuthCalls, 'identityHeaders' | 'timeoutFor'>;
+    readonly errors: Pick<NetworkErrors, 'reportFailedAnswer'>;
+  };
+  readonly core: Pick<Core, 'context' | 'userSettings' | 'navigation' | 'getDeviceId'> & {
+    readonly configuration: Pick<Configuration, 'getConfiguration'>;
+    readonly deviceLog: { readonly writeToLog: LogWriter };
+  };
+  readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly statusBar: UploadStatusBar;
+  /** `removeOldOperations` of the console-data processing. */
+  readonly removeOldOperations: HistoryPruning;
+}
+
+/** 1: sent or nothing to send; -1: failed. */
+export type UploadResult = 1 | -1;
+
+export interface UploadSummary {
+  operations: UploadResult;
+  punches: UploadResult;
+  punchesBusiness: UploadResult;
+  /** The answers received, by upload. */
+  resp: { operations?: Answer; punches?: Answer; punchesBusiness?: Answer };
+}
+
+export function isUploadSummary(value: UploadSummary | Answer): value is UploadSummary {
+  return 'resp' in value;
+}
+
+export interface ActivityUploads {
+  /** Closed operations, lunch breaks and business trips not yet sent. */
+  postOperations(success?: AnswerHandler, failure?: AnswerHandler, nothingToSend?: () => void): Promise<void>;
+  /** Business-trip punches: their starts not yet sent and their ends. */
+  postBusinessTrips(
+    success?: AnswerHandler,
+    failure?: AnswerHandler,
+    nothingToSend?: () => void,
+  ): Promise<void>;
+  /** Head-office punches: their starts not yet sent and their ends. */
+  postPunches(success?: AnswerHandler, failure?: AnswerHandler, nothingToSend?: () => void): Promise<void>;
+  /**
+   * The three one after the other. Success when each sent or had nothing to send; failure with
+   * the summary when all three failed, else with the first failing answer (operations first).
+   */
+  postAllTypeOperations(
+    success?: (summary: UploadSummary) => void,
+    failure?: (outcome: UploadSummary | Answer) => void,
+  ): Promise<void>;
+  /** Settles once the prunings started so far have ended. */
+  whenPruned(): Promise<void>;
+}
+
+interface Kind {
+  readonly path: string;
+  readonly sending: TextKey;
+  readonly sent: TextKey;
+  readonly notSent: TextKey;
+  readonly sentLine: string;
+  readonly parseError: string;
+  readonly notSentLine: string;
+  readonly notSentArea: string;
+}
+
+const OPERATIONS: Kind = {
+  path: PATHS.POST_INTERVENTI,
+  sending: 'TOAST_SENDING_OPERATIONS',
+  sent: 'TOAST_SENDED_OPERATIONS',
+  notSent: 'TOAST_NOTSENDED_OPERATIONS',
+  sentLine: 'Interventi inviati',
+  parseError: "Errore nella ricezione della risposta di errore all'invio interventi: ",
+  notSentLine: 'Interventi non inviati, status della risposta: ',
+  notSentArea: '99',
+};
+
+const BUSINESS_TRIPS: Kind = {
+  path: PATHS.POST_TIMBRATURE_TRASFERTE,
+  sending: 'TOAST_SENDING_BUSINESS_TRIPS',
+  sent: 'TOAST_SENDED_BUSINESS_TRIPS',
+  notSent: 'TOAST_NOTSENDED_BUSINESS_TRIPS',
+  sentLine: 'Timbrature trasferte inviate',
+  parseError: "Errore nella ricezione della risposta di errore all'invio trasferte: ",
+  notSentLine: 'Timbrature trasferte non inviate, status della risposta: ',
+  notSentArea: AREA,
+};
+
+const PUNCHES: Kind = {
+  path: PATHS.POST_TIMBRATURE_SEDI,
+  sending: 'TOAST_SENDING_BUSINESS_TRIPS',
+  sent: 'TOAST_SENDED_BUSINESS_TRIPS',
+  notSent: 'TOAST_NOTSENDED_BUSINESS_TRIPS',
+  sentLine: 'Timbrature in sede inviate',
+  parseError: "Errore nella ricezione della risposta di errore all'invio timbrature: ",
+  notSentLine: 'Timbrature in sede non inviate, status della risposta: ',
+  notSentArea: AREA,
+};
+
+/** What one upload sends: the items, and which records get their start or their end marked. */
+interface Batch {
+  readonly items: WireItem[];
+  readonly starts: string[];
+  readonly ends: string[];
+}
+
+export function createActivityUploads(deps: UploadDeps): ActivityUploads {
+  const { core, net, statusBar } = deps;
+  const store = deps.stores.OperationsStore;
+  const log: LogWriter = (level, area, message) => core.deviceLog.writeToLog(level, area, message);
+  const toast = (key: TextKey): void => core.navigation.showToast(getText(key));
+  const status = (key: TextKey, kind: string): void =>
+    statusBar.changeStatustextMessage(trusted(getText(key)), kind);
+  const prunings = new Set<Promise<void>>();
+
+  /** The active operator's records at the active console, read again from the database. */
+  const reload = async (): Promise<OperationRecord[]> => {
+    const consoleCode = core.context.activeConsoleCode();
+    const user = core.context.activeUserName();
+    if (consoleCode === undefined || user === undefined) return [];
+    await new Promise<void>((resolve) => store.filtra(consoleCode, user, () => resolve()));
+    return store.getRange().filter((r) => r.h1 === user && r.h11 === consoleCode);
+  };
+
+  const unsendable = (record: OperationRecord): void =>
+    log('E', '99', `Attività non inviabile, tipo o date mancanti o illeggibili: ${String(record.id)}`);
+
+  const operationsBatch = (records: readonly OperationRecord[], deviceId: string): Batch => {
+    const batch: Batch = { items: [], starts: [], ends: [] };
+    for (const r of records) {
+      const type = typeOf(r);
+      if (type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH || r.h14 === true || isEmpty(r.h4))
+        continue;
+      // Neither a project nor a known type: the console would refuse the whole batch for it.
+      const item = Number.isInteger(type) && type >= BUSINESS_TRIP ? operationItem(r, deviceId) : undefined;
+      if (!item) {
+        unsendable(r);
+        continue;
+      }
+      batch.items.push(item);
+      batch.ends.push(String(r.id));
+    }
+    return batch;
+  };
+
+  const punchesBatch = (records: readonly OperationRecord[], type: number, deviceId: string): Batch => {
+    const batch: Batch = { items: [], starts: [], ends: [] };
+    for (const r of records) {
+      if (typeOf(r) !== type) continue;
+      if (r.h21 !== true) {
+        const start = punchStartItem(r, deviceId);
+        if (!start) {
+          unsendable(r);
+          continue;
+        }
+        batch.items.push(start);
+        batch.starts.push(String(r.id));
+      }
+      if (r.h14 !== true && !isEmpty(r.h4)) {
+        const end = punchEndItem(r, deviceId);
+        if (!end) {
+          unsendable(r);
+          continue;
+        }
+        batch.items.push(end);
+        batch.ends.push(String(r.id));
+      }
+    }
+    return batch;
+  };
+
+  const prune = (): void => {
+    const running = Promise.resolve()
+      .then(() => deps.removeOldOperations())
+      .catch((error: unknown) => log('E', '99', `Pulizia dello storico non riuscita: ${String(error)}`));
+    const tracked = running.finally(() => prunings.delete(tracked));
+    prunings.add(tracked);
+  };
+
+  /** Marks what the console now has; records gone meanwhile are skipped. */
+  const mark = (batch: Batch): void => {
+    const byId = new Map(store.getAllRecords().map((r) => [String(r.id), r]));
+    for (const id of batch.starts) byId.get(id)?.set('h21', true);
+    const kept = keepsHistory(core);
+    const gone: OperationRecord[] = [];
+    for (const id of batch.ends) {
+      const record = byId.get(id);
+      if (!record) continue;
+      if (kept) record.set('h14', true);
+      else gone.push(record);
+    }
+    store.remove(gone);
+    store.sync();
+  };
+
+  const send = async (
+    kind: Kind,
+    batch: Batch,
+    success: AnswerHandler | undefined,
+    failure: AnswerHandler | undefined,
+  ): Promise<void> => {
+    statusBar.changeCssStatusSynIcon('icon-syncing');
+    status('STATUSBAR_OPERATIONS_SYNCHING', 'info');
+    if (!success) toast(kind.sending);
+    const operator = core.context.getActiveOperator();
+    await net.requests.baseAjaxCall({
+      url: net.requests.consoleUrl(kind.path),
+      headers: await net.auth.identityHeaders(operator?.i1 ?? '', operator?.i2),
+      method: 'POST',
+      body: JSON.stringify(batch.items),
+      timeoutMs: net.auth.timeoutFor('app_timeout_attivita'),
+      recordIds: [...new Set([...batch.starts, ...batch.ends])],
+      success: (answer: Answer, request: SentRequest) => {
+        mark(batch);
+        statusBar.changeCssStatusSynIcon('icon-synced');
+        status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
+        try {
+          if (success) success(answer, request);
+          else {
+            toast(kind.sent);
+            log('I', AREA, kind.sentLine);
+          }
+        } finally {
+          prune();
+        }
+      },
+      failure: (answer: Answer, request: SentRequest) => {
+        statusBar.changeCssStatusSynIcon('icon-no-synced');
+        if (answer.status === 0) status('STATUSBAR_NO_CONNECTION', 'info');
+        else status('STATUSBAR_OPERATIONS_NOTSYNCHED', 'warning');
+        if (failure) {
+          failure(answer, request);
+          return;
+        }
+        if (answer.status !== 0) net.errors.reportFailedAnswer(answer, kind.parseError, '99');
+        log('E', kind.notSentArea, kind.notSentLine + answer.status);
+        if (answer.status === 0) toast(kind.notSent);
+      },
+    });
+  };
+
+  const postPunchesOf =
+    (kind: Kind, type: number) =>
+    async (success?: AnswerHandler, failure?: AnswerHandler, nothingToSend?: () => void): Promise<void> => {
+      const records = await reload();
+      const batch = punchesBatch(records, type, core.getDeviceId());
+      if (batch.items.length === 0) {
+        statusBar.changeCssStatusSynIcon('icon-synced');
+        nothingToSend?.();
+        return;
+      }
+      await send(kind, batch, success, failure);
+    };
+
+  const uploads: Omit<ActivityUploads, 'postAllTypeOperations' | 'whenPruned'> = {
+    async postOperations(success, failure, nothingToSend) {
+      const records = await reload();
+      if (records.length === 0) {
+        log('I', AREA, 'Non ci sono interventi da inviare');
+        statusBar.changeCssStatusSynIcon('icon-synced');
+        nothingToSend?.();
+        return;
+      }
+      const batch = operationsBatch(records, core.getDeviceId());
+      if (batch.items.length === 0) {
+        nothingToSend?.();
+        return;
+      }
+      await send(OPERATIONS, batch, success, failure);
+    },
+    postBusinessTrips: postPunchesOf(BUSINESS_TRIPS, BUSINESS_TRIP_PUNCH),
+    postPunches: postPunchesOf(PUNCHES, HEADOFFICE_PUNCH),
+  };
+
+  return {
+    ...uploads,
+    async postAllTypeOperations(success, failure) {
+      const summary: UploadSummary = { operations: 1, punches: 1, punchesBusiness: 1, resp: {} };
+      let withToast = true;
+      const run = async (
+        member: 'operations' | 'punches' | 'punchesBusiness',
+        post: ActivityUploads['postOperations'],
+      ): Promise<void> => {
+        let ended = false;
+        const end = (result: UploadResult, answer?: Answer): void => {
+          ended = true;
+          summary[member] = result;
+          if (answer) summary.resp[member] = answer;
+        };
+        try {
+          await post(
+            (answer) => end(1, answer),
+            (answer) => end(-1, answer),
+            () => {
+              end(1);
+              withToast = false;
+            },
+          );
+        } catch (error) {
+          log('E', '99', `Invio delle attività interrotto: ${String(error)}`);
+        }
+        // An upload that broke off before its answer counts as failed, and is tried again next time.
+        if (!ended) end(-1, { status: 0, text: '' });
+      };
+      await run('punchesBusiness', uploads.postBusinessTrips);
+      await run('punches', uploads.postPunches);
+      await run('operations', uploads.postOperations);
+
+      const results = [summary.operations, summary.punches, summary.punchesBusiness];
+      if (results.every((r) => r === 1)) {
+        if (withToast) toast('TOAST_SENDED_OPERATIONS');
+        success?.(summary);
+        return;
+      }
+      if (results.every((r) => r === -1)) {
+        if (withToast) toast('TOAST_NOTSENDED_OPERATIONS');
+        failure?.(summary);
+        return;
+      }
+      const first = (['operations', 'punches', 'punchesBusiness'] as const).find(
+        (m) => summary[m] === -1 && summary.resp[m] !== undefined,
+      );
+      const answer = first ? summary.resp[first] : undefined;
+      if (answer) {
+        failure?.(answer);
+        return;
+      }
+      if (withToast) toast('TOAST_NOTSENDED_OPERATIONS');
+      failure?.(summary);
+    },
+    async whenPruned() {
+      while (prunings.size > 0) await Promise.all([...prunings]);
+    },
+  };
+}
