@@ -125,9 +125,14 @@ export function createEngineScanner(options: BrowserScannerOptions): Scanner {
               return finish(scanFailed('decoder_failed', messageOf(error)));
             }
           }
-          if (!done) video.requestVideoFrameCallback(() => void look());
+          if (!done) nextFrame();
         };
-        video.requestVideoFrameCallback(() => void look());
+        // Older web views have no frame callback on video: the page's next repaint then.
+        const nextFrame = (): void => {
+          if ('requestVideoFrameCallback' in video) video.requestVideoFrameCallback(() => void look());
+          else requestAnimationFrame(() => void look());
+        };
+        nextFrame();
       };
       void run();
       return { result, cancel: () => finish({ status: 'cancelled' }) };
