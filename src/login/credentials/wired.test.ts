@@ -43,7 +43,7 @@ afterEach(() => databases.closeAll());
 
 const statusOfConfig = async (password: string | null | undefined | { typed: string }) => {
   let status = -1;
-  await h.net.retrieveGeneralConfig(
+  await h.net.calls.retrieveGeneralConfig(
     'mrossi',
     password,
     (a) => (status = a.status),
@@ -69,12 +69,12 @@ describe('stored password and the console', () => {
 
   it('no table, log or statistics row holds the password', async () => {
     h.setConfiguration('app_segnalazione_invio_automatico', '1');
-    await h.net.retrieveGeneralConfig('mrossi', operator.i2);
-    await h.net.postSmartphoneData(operator);
-    await h.net.restorePassword('mrossi');
-    await h.net.postModifyPassword('mrossi', operator.i2, 'sole2024-nuova');
+    await h.net.calls.retrieveGeneralConfig('mrossi', operator.i2);
+    await h.net.calls.postSmartphoneData(operator);
+    await h.net.calls.restorePassword('mrossi');
+    await h.net.calls.postModifyPassword('mrossi', operator.i2, 'sole2024-nuova');
     h.core.deviceLog.writeToLog('E', '2', 'Errore di prova');
-    await h.net.retrieveGeneralConfig('mrossi', operator.i2);
+    await h.net.calls.retrieveGeneralConfig('mrossi', operator.i2);
     await h.settle();
     expect(h.reports).toHaveLength(1);
     const tables = (await h.sql("SELECT name FROM sqlite_master WHERE type = 'table'")).map((r) =>
@@ -91,20 +91,20 @@ describe('stored password and the console', () => {
 describe('block state in the request layer', () => {
   beforeEach(async () => {
     // Binds the phone, so that the console takes its block notice.
-    await h.net.retrieveGeneralConfig('mrossi', operator.i2);
+    await h.net.calls.retrieveGeneralConfig('mrossi', operator.i2);
     h.sent.length = 0;
   });
 
   it('three failures block; the next request goes after one notice; the default notice records the report', async () => {
     expect([1, 2, 3].map(() => c.increaseDataLoginCounter('mrossi'))).toEqual([1, 2, -2]);
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/app-blocca/', 'rest/2.0/mHalvane/password-recupera/']);
     expect(c.checkAppBlocked('mrossi')).toBe(2);
 
-    await h.net.postAppBlock('mrossi');
+    await h.net.calls.postAppBlock('mrossi');
     expect(c.checkAppBlocked('mrossi')).toBe(1);
     h.sent.length = 0;
-    await h.net.restorePassword('mrossi');
+    await h.net.calls.restorePassword('mrossi');
     expect(h.sentPaths()).toEqual(['rest/2.0/mHalvane/password-recupera/']);
     await h.settle();
     expect(await h.sql('SELECT nr_attempts, blocked, block_sent FROM usersettings')).toEqual([
@@ -115,7 +115,7 @@ describe('block state in the request layer', () => {
   it('a notice answered 412/6 also records the report', async () => {
     await h.admin('operator', { console: 'coopsole', username: 'mrossi', appBlocked: true });
     c.blockAppLogin('mrossi');
-    await h.net.postAppBlock('mrossi');
+    await h.net.calls.postAppBlock('mrossi');
     expect(h.statsEntries.at(-1)?.status).toBe('412.6');
     expect(c.checkAppBlocked('mrossi')).toBe(1);
   });
