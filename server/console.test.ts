@@ -173,6 +173,14 @@ describe('HTTP surface', () => {
     expect([reply.status, errorOf(reply)?.sub_code]).toEqual([status, subCode]);
   });
 
+  it('sends its root address to the console page', async () => {
+    const root = await request(`${tc.running.url}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/admin']);
+    const page = await request(`${tc.running.url}/`);
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.text).toContain('Console locale Corvane');
+  });
+
   it('answers an unknown console address with 404', async () => {
     const reply = await request(`${tc.running.restUrl('nessuna')}/${PATHS.generalConfig}`, {
       method: 'POST',

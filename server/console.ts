@@ -223,7 +223,7 @@ async function serve(
   }
   if (!out || closing.aborted) return;
   try {
-    await ctx.db.durable();
+    if (!out.dataFree) await ctx.db.durable();
   } catch (error) {
     if (closing.aborted) return;
     console.error('console: a change could not be written to disk', error);
@@ -257,7 +257,8 @@ async function handle(
   const cors = { ...CORS_HEADERS };
   if (req.headers['access-control-request-private-network'] === 'true')
     cors['Access-Control-Allow-Private-Network'] = 'true';
-  if (req.method === 'OPTIONS') return { status: 204, body: '', contentType: '', headers: cors };
+  if (req.method === 'OPTIONS')
+    return { status: 204, body: '', contentType: '', headers: cors, dataFree: true };
 
   const target = routeTarget(url.pathname);
   if (!target) return json(404, refuse.notFound().body(), cors);

@@ -2,7 +2,7 @@ import { serverDate } from '../lib/dates.ts';
 import { md5Hex } from '../lib/md5.ts';
 import { restUrlOf } from '../context.ts';
 import type { ConsoleContext } from '../context.ts';
-import { configurationValue, storeReceived, updateOperator } from '../store/repository.ts';
+import { BLOCK_ACCEPTED, configurationValue, storeReceived, updateOperator } from '../store/repository.ts';
 import type { ReceivedKind } from '../store/repository.ts';
 import { DEVICE_REGISTERED, refuse } from './answers.ts';
 import { generalConfiguration } from './datasets.ts';
@@ -140,7 +140,7 @@ export function blockApp(input: CallInput): Answer {
       app_blocked: 1,
       failed_logins: Math.max(limit, 0),
     });
-    storeReceived(input.ctx.db, received(input, 'blocchi_app', null, { esito: 'bloccata' }));
+    storeReceived(input.ctx.db, received(input, 'blocchi_app', null, { esito: BLOCK_ACCEPTED }));
   });
   return ok('App bloccata');
 }

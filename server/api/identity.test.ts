@@ -11,6 +11,7 @@ import {
   startTestConsole,
 } from '../testing.ts';
 import type { Caller, Reply, TestConsole } from '../testing.ts';
+import { REFUSED_BLOCKS_KEPT } from '../store/repository.ts';
 
 let tc: TestConsole;
 beforeEach(async () => {
@@ -188,6 +189,25 @@ describe('block notice', () => {
       blocchi_app: { body: { esito: string } }[];
     };
     expect(received.blocchi_app.map((r) => r.body.esito)).toEqual(['bloccata', 'app_blocked']);
+  });
+
+  it('keeps the accepted notice and only the most recent refused ones', async () => {
+    await login(MARIA);
+    expect((await notice(MARIA)).status).toBe(200);
+    const refused = (deviceId: string) => notice({ ...MARIA, deviceId });
+    await refused('primo');
+    for (let sent = 0; sent < REFUSED_BLOCKS_KEPT; sent += 50)
+      await Promise.all(Array.from({ length: 50 }, () => refused('intermedio')));
+    expect(outcome(await refused('ultimo'))).toEqual([412, 6]);
+
+    const received = (await admin(tc.running, 'received')).json as {
+      blocchi_app: { device_id: string; body: { esito: string } }[];
+    };
+    const notices = received.blocchi_app;
+    expect(notices).toHaveLength(REFUSED_BLOCKS_KEPT + 1);
+    expect(notices[0]?.body.esito).toBe('bloccata');
+    expect(notices.map((n) => n.device_id)).not.toContain('primo');
+    expect(notices.at(-1)?.device_id).toBe('ultimo');
   });
 
   it('ignores a block notice from a phone the account is not bound to', async () => {

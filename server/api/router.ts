@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { serverDate } from '../lib/dates.ts';
 import type { ConsoleContext } from '../context.ts';
-import { findConsole, storeReceived } from '../store/repository.ts';
+import { findConsole, pruneRefusedBlocks, storeReceived } from '../store/repository.ts';
 import { ConsoleRefusal, refuse } from './answers.ts';
 import * as calls from './calls.ts';
 import type { Answer, CallInput } from './calls.ts';
@@ -97,12 +97,13 @@ function parseBody(text: string): unknown {
   }
 }
 
+/** Anyone may send a refused notice, so only the most recent ones are kept. */
 function recordRefusedBlock(ctx: ConsoleContext, request: ConsoleRequest, refusal: ConsoleRefusal): void {
   const header = (name: string): string | null => {
     const value = request.headers[name];
     return typeof value === 'string' ? value : null;
   };
-  ctx.db.change(() =>
+  ctx.db.change(() => {
     storeReceived(ctx.db, {
       kind: 'blocchi_app',
       console: request.consoleCode,
@@ -111,6 +112,7 @@ function recordRefusedBlock(ctx: ConsoleContext, request: ConsoleRequest, refusa
       dedupKey: null,
       body: { esito: refusal.code },
       receivedAt: serverDate(ctx.now()),
-    }),
-  );
+    });
+    pruneRefusedBlocks(ctx.db);
+  });
 }

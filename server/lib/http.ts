@@ -80,6 +80,8 @@ export interface Outgoing {
   body: string | Buffer;
   contentType: string;
   headers?: Record<string, string>;
+  /** Says nothing of the data (a CORS preflight): need not wait for the disk. */
+  dataFree?: boolean;
 }
 
 export function json(status: number, body: unknown, headers: Record<string, string> = {}): Outgoing {

@@ -159,6 +159,22 @@ export function storeReceived(db: ConsoleDatabase, item: Received): boolean {
   );
 }
 
+/** What an accepted block notice records; any other outcome is a refusal. */
+export const BLOCK_ACCEPTED = 'bloccata';
+
+/** Refused block notices kept: the most recent ones; older ones are forgotten. */
+export const REFUSED_BLOCKS_KEPT = 1000;
+
+/** Forgets refused block notices beyond the most recent `keep`; call inside a change. */
+export function pruneRefusedBlocks(db: ConsoleDatabase, keep = REFUSED_BLOCKS_KEPT): void {
+  const refused = `kind = 'blocchi_app' AND json_extract(body, '$.esito') IS NOT ?`;
+  db.run(
+    `DELETE FROM received WHERE ${refused} AND seq <= (
+       SELECT seq FROM received WHERE ${refused} ORDER BY seq DESC LIMIT 1 OFFSET ?)`,
+    [BLOCK_ACCEPTED, BLOCK_ACCEPTED, keep],
+  );
+}
+
 export function listReceived(db: ConsoleDatabase, consoleCode?: string): ReceivedRow[] {
   const rows = consoleCode
     ? db.all<ReceivedRow & { body: string }>('SELECT * FROM received WHERE console = ? ORDER BY seq', [
