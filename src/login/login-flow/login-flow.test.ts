@@ -2,13 +2,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { CONSOLE_CODE } from '../../net/test-support.ts';
+import { formatServerDate } from '../../core/dates.ts';
+import { CONSOLE_CODE, DEVICE_ID } from '../../net/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { createNodeProtection } from '../../platform/protection/node.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { makeFlowHarness, type FlowHarness } from './test-support.ts';
+import { makeFlowHarness, realUpload, type FlowHarness } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;
@@ -29,7 +30,10 @@ beforeEach(async () => {
   await h.admin('reset', {});
   h.stores.SettingsStore.add({ privacyAppAccettata: true });
 });
-afterEach(() => databases.closeAll());
+afterEach(async () => {
+  await h.idle();
+  databases.closeAll();
+});
 
 const WARNING = 'Attenzione';
 const GENERIC = "Errore nel recupero dei dati della console.\nRiprova o contatta l'ufficio";
@@ -60,6 +64,8 @@ const endedOnLogin = () => ({ mask: h.ui.mask.isShown(), locked: h.lock.isSet() 
 /** A first login done and its console notice accepted, so later logins reach their next screen. */
 async function loggedInOnce(user = 'mrossi', password = 'sole2024'): Promise<void> {
   await h.login(CONSOLE_CODE, user, password);
+  // The phone's description goes out on its own after the credentials are stored.
+  await vi.waitFor(() => expect(h.stores.SmartphoneStore.getAllRecords()).toHaveLength(1));
   h.acceptance.setConsoleNoticeAccepted(true);
   await h.settle();
   h.opened.length = 0;
@@ -165,6 +171,37 @@ describe('the first login on a new phone', () => {
     expect(await h.sql('SELECT code, isLastUsed FROM consoles')).toEqual([
       { code: CONSOLE_CODE, isLastUsed: 'true' },
     ]);
+    const [stored] = await h.sql(
+      `SELECT (SELECT count(*) FROM configurations) AS config, (SELECT count(*) FROM labels) AS labels,
+              (SELECT count(*) FROM p WHERE p7 = 'mrossi') AS projects, (SELECT count(*) FROM q) AS performances,
+              (SELECT count(*) FROM headoffices) AS offices, (SELECT i6 FROM i WHERE i3 = 'true') AS name`,
+    );
+    expect(stored).toMatchObject({ name: 'Maria' });
+    for (const set of ['config', 'labels', 'projects', 'performances', 'offices']) {
+      expect(Number(stored?.[set]), set).toBeGreaterThan(0);
+    }
+  });
+
+  it('a later login sends the fingerprints, and the sets unchanged come back as "1"', async () => {
+    await loggedInOnce();
+    await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    const bodies = h.sent
+      .filter((r) => r.url.endsWith('generalconfig'))
+      .map((r) => JSON.parse(String(r.body)));
+    // Nobody was active on the phone before the first login: no fingerprints then.
+    expect(bodies[0]).toEqual([]);
+    expect(Object.keys(bodies[1] as object).sort()).toEqual([
+      'config',
+      'language',
+      'operatore',
+      'prestazioni',
+      'progetti',
+      'sedi',
+      'style',
+    ]);
+    expect((bodies[1] as Record<string, unknown>)['config']).toMatch(/^[0-9a-f]{32}$/);
+    expect(h.loginLines()).toContain('I -- 2 -- Nessun dato di configurazione config nuovo');
+    expect(h.opened).toEqual([{ id: 'home_layout', title: 'Home' }]);
   });
 
   it('once the notice is accepted, the next tap leads to the home screen', async () => {
@@ -685,5 +722,49 @@ describe('leaving the login', () => {
     expect(h.statusBar.text).toBe(after);
     if (after === 'Progetto in scadenza') expect(h.statusBar.kind).toBe('warning');
     expect(h.opened.map((o) => o.id)).toEqual(['closeoperation_layout']);
+  });
+});
+
+describe('an activity closed before the login', () => {
+  it.each<[string, boolean, readonly { h14: string }[]]>([
+    ['is sent once and kept, marked sent, with the history on', true, [{ h14: 'true' }]],
+    ['is sent once and deleted with the history off', false, []],
+  ])('%s', async (_case, history, kept) => {
+    h = makeFlowHarness({
+      service: databases.service,
+      http: createNodeHttpClient(),
+      running: tc.running,
+      protection,
+      upload: realUpload,
+    });
+    h.stores.SettingsStore.add({ privacyAppAccettata: true });
+    await loggedInOnce();
+    h.core.userSettings.changeSettingsField('history_enabled', history);
+    const start = new Date();
+    start.setHours(start.getHours() - 3, 0, 0, 0);
+    h.stores.OperationsStore.add({
+      id: 'pausa-1',
+      h1: 'mrossi',
+      h11: CONSOLE_CODE,
+      h2: -2,
+      // Recent, so that the history keeps it.
+      h3: start,
+      h4: new Date(start.getTime() + 3_600_000),
+      h14: false,
+    });
+    h.stores.OperationsStore.sync();
+    await h.settle();
+    for (const _ of [1, 2]) {
+      h.lock.clear();
+      await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    }
+    expect(h.opened.map((o) => o.id)).toEqual(['home_layout', 'home_layout']);
+    const received = (await h.received('interventi')) as { body: { uuid: string } }[];
+    expect(received.map((r) => r.body.uuid)).toEqual([
+      `APP-PP---pausa-1---${formatServerDate(start) ?? ''}---${DEVICE_ID}`,
+    ]);
+    expect(h.sentPaths().filter((p) => p.endsWith('interventi/'))).toHaveLength(1);
+    await h.idle();
+    expect(await h.sql("SELECT h14 FROM h WHERE id = 'pausa-1'")).toEqual(kept);
   });
 });

@@ -51,7 +51,7 @@ function members(value: unknown): Record<string, unknown> | undefined {
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
-  const { core, stores, screen, credentials, net, lock } = deps;
+  const { core, stores, screen, credentials, calls, errors, lock } = deps;
   const info = (message: string): void => deps.log('I', AREA, message);
   const warn = (message: string): void => deps.log('W', AREA, message);
   const error = (message: string): void => deps.log('E', AREA, message);
@@ -126,7 +126,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     info('Chiedo al broker i dati della console: ' + code);
     const attempt: Attempt = { form, code, user, password };
     let next: Promise<void> = Promise.resolve();
-    await net.connectToConsole(
+    await calls.connectToConsole(
       code,
       (answer) => (next = directorySuccess(attempt, answer)),
       (answer) => (next = directoryFailure(attempt, answer)),
@@ -252,7 +252,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     const stored = stores.CredentialsStore.getAllRecords().find((r) => r.i1 === user && r.i4 === consoleCode);
     mask('app_spinner_console_download', 'SPINNER_DOWNLOAD_CONSOLE');
     let next: Promise<void> = Promise.resolve();
-    await net.retrieveGeneralConfig(
+    await calls.retrieveGeneralConfig(
       user,
       { typed: password },
       (answer) => (next = configSuccess(answer, user, password)),
@@ -292,7 +292,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
       if (!consoleError) return unreadable('la risposta non contiene error');
       screen.mask.hide();
       warn('Chiamata generalconfig, device registrato ma obiettivo non ancora attivo: ' + answer.status);
-      net.showNetworkErrorsByStatus(answer.status, consoleError.subCode, consoleError.txt);
+      errors.showNetworkErrorsByStatus(answer.status, consoleError.subCode, consoleError.txt);
       lock.clear();
       resetCounter(user);
       return;
@@ -362,9 +362,9 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     if (parsed.ok) {
       const consoleError = consoleErrorOf(parsed.value);
       refusal(form, answer.status, consoleError?.subCode, user, password);
-      net.showNetworkErrorsByStatus(answer.status, consoleError?.subCode, consoleError?.txt);
+      errors.showNetworkErrorsByStatus(answer.status, consoleError?.subCode, consoleError?.txt);
     } else {
-      net.showNetworkErrorsByStatus(answer.status);
+      errors.showNetworkErrorsByStatus(answer.status);
       error('Errore nella ricezione della risposta di errore al login: ' + parsed.error);
     }
     stop();
@@ -385,7 +385,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
       else if (result === -2) {
         warn("Raggiunto il limite di tentativi, sono online, blocco l'app e invio il BLOCK");
         credentials.blockAppLogin(user, false);
-        void net.postAppBlock(user);
+        void calls.postAppBlock(user);
       } else warn('Valore attuale contatore: ' + result);
     } else if (status === 401 && subCode === 4) {
       warn(`Sub code: ${subCode} Bloccato dalla console, non invio il BLOCK`);
@@ -407,7 +407,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     if (blocked !== false) {
       error('Operatore bloccato, lo avviso e se non ho ancora inviato il block lo invio');
       alert('POPUP_TITLE_ERROR', tableText('AUTH_APP_BLOCKED'));
-      if (blocked === 2) void net.postAppBlock(user);
+      if (blocked === 2) void calls.postAppBlock(user);
       stop();
       return;
     }

@@ -86,8 +86,8 @@ export interface LoginFlowDeps {
   readonly log: LogWriter;
   readonly screen: Pick<Screen, 'boxes' | 'mask'>;
   readonly statusBar: LoginStatusBar;
-  readonly net: Pick<ConsoleCalls, 'connectToConsole' | 'retrieveGeneralConfig' | 'postAppBlock'> &
-    Pick<NetworkErrors, 'showNetworkErrorsByStatus'>;
+  readonly calls: Pick<ConsoleCalls, 'connectToConsole' | 'retrieveGeneralConfig' | 'postAppBlock'>;
+  readonly errors: Pick<NetworkErrors, 'showNetworkErrorsByStatus'>;
   readonly credentials: Pick<
     Credentials,
     | 'checkAppBlocked'

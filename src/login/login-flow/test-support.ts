@@ -1,15 +1,18 @@
 // The login flow over real stores, the real request layer and the local console over HTTP, with
 // the real credentials and console notice. The screen is the framework's fake; the login form
-// is a plain object. What the console-data processing and the upload are is given by the test
-// (small stand-ins by default), and every call to them is recorded.
+// is a plain object. The console data are processed by the app's own processing; the upload is
+// a stand-in unless the test asks for the app's own. Every call to either is recorded.
 import type { RunningConsole } from '../../../server/console.ts';
 import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
+import { createActivityUploads } from '../../net/upload/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
+import { FakeImageLoader } from '../../platform/image/fake.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import { asLoginProtectionPort, createCredentials, type Credentials } from '../credentials/index.ts';
+import { createConsoleData } from '../console-data/index.ts';
 import { createLoginLock, type LoginLock } from '../login-screen/login-lock.ts';
 import { createPrivacyAcceptance, type PrivacyAcceptance } from '../privacy/acceptance.ts';
 import { createConsoleNotice } from '../privacy/console-notice.ts';
@@ -54,6 +57,8 @@ export interface FlowHarness extends NetHarness {
   /** Work waiting for its delay, run by `runLater`. */
   readonly delayed: { readonly ms: number; readonly work: () => void }[];
   runLater(): void;
+  /** Resolves once no request is out (the block notice and the phone's data go out on their own) and writes are done. */
+  idle(): Promise<void>;
   /** Cuts the phone off: every request answers status 0 until set back. */
   setOffline(offline: boolean): void;
   /** Types into the form and taps "Accedi"; settles when the login has ended. */
@@ -64,14 +69,18 @@ export interface FlowHarness extends NetHarness {
   loginLines(): string[];
 }
 
+/** The processing, and the picture fetches it started, which outlive a login. */
+export type SettlingConsoleData = LoginConsoleData & { whenPicturesSettled?(): Promise<void> };
+
 export interface FlowHarnessOptions {
   readonly service: DatabaseService;
   readonly http: HttpClient;
   readonly running: RunningConsole;
   /** The key store of the stored passwords, one per harness. */
   readonly protection: () => CredentialProtection;
-  readonly consoleData?: (h: NetHarness, credentials: Credentials, calls: string[]) => LoginConsoleData;
-  readonly upload?: (h: NetHarness, calls: string[]) => LoginUpload;
+  readonly consoleData?: (h: NetHarness, credentials: Credentials, calls: string[]) => SettlingConsoleData;
+  /** The upload: a stand-in that succeeds at once unless given; `realUpload` is the app's own. */
+  readonly upload?: (h: NetHarness, calls: string[], statusBar: LoginStatusBar) => LoginUpload;
 }
 
 const NO_CONNECTION: HttpResponse = {
@@ -81,67 +90,43 @@ const NO_CONNECTION: HttpResponse = {
   failure: { code: 'no_connection', message: 'off line' },
 };
 
-function entriesOf(set: unknown): { nome?: unknown; valore?: unknown }[] {
-  const value = (set as { value?: unknown } | undefined)?.value;
-  return Array.isArray(value) ? (value as { nome?: unknown; valore?: unknown }[]) : [];
-}
-
-/**
- * Stand-in for the console-data processing: stores the credentials as the active operator, the
- * configuration values and labels of the console, and the operator's name; records each call.
- */
-export function recordingConsoleData(
+/** The console-data processing as the app has it, with the name of each call recorded. */
+export function recordedConsoleData(
   h: NetHarness,
   credentials: Credentials,
   calls: string[],
-): LoginConsoleData {
-  const consoleCode = (): string => h.core.context.activeConsoleCode() ?? '';
-  const named = (store: 'ConfigurationsStore' | 'LabelsStore', set: unknown): void => {
-    const entries = entriesOf(set);
-    if (entries.length === 0) return;
-    const target = h.stores[store];
-    target.remove(target.getAllRecords().filter((r) => r.console === consoleCode()));
-    for (const e of entries)
-      target.add({ name: String(e.nome), value: String(e.valore), console: consoleCode() });
-    target.sync();
-  };
+): SettlingConsoleData {
+  const data = createConsoleData({
+    core: h.core,
+    stores: h.stores,
+    credentials,
+    net: h.net.calls,
+    images: new FakeImageLoader(),
+    clock: { now: () => new Date() },
+  });
+  const set =
+    (name: string, process: (set: unknown) => Promise<void>) =>
+    (value: unknown): Promise<void> => {
+      calls.push(name);
+      return process(value);
+    };
   return {
-    async processLoginData(user, password) {
+    processLoginData: (user, password) => {
       calls.push(`login ${user}`);
-      const store = h.stores.CredentialsStore;
-      for (const r of store.getAllRecords()) r.set('i3', false);
-      const record =
-        store.getAllRecords().find((r) => r.i1 === user && r.i4 === consoleCode()) ??
-        store.add({ i1: user, i4: consoleCode() });
-      record.setValues({ i3: true, i5: new Date() });
-      await credentials.storePassword(record, password);
-      return true;
+      return data.processLoginData(user, password);
     },
-    processStyleData: () => void calls.push('style'),
-    processConfigData: (set) => {
-      calls.push('config');
-      named('ConfigurationsStore', set);
+    processStyleData: set('style', data.processStyleData),
+    processConfigData: set('config', data.processConfigData),
+    processLanguageData: set('language', data.processLanguageData),
+    processOperatorData: set('operatore', data.processOperatorData),
+    processProjectsData: set('progetti', data.processProjectsData),
+    processPerformancesData: set('prestazioni', data.processPerformancesData),
+    processHeadofficesData: set('sedi', data.processHeadofficesData),
+    clearConsolesNotUsed: () => {
+      calls.push('clearConsolesNotUsed');
+      return data.clearConsolesNotUsed();
     },
-    processLanguageData: (set) => {
-      calls.push('language');
-      named('LabelsStore', set);
-    },
-    processOperatorData: (set) => {
-      calls.push('operatore');
-      const value = (set as { value?: Record<string, unknown> } | undefined)?.value;
-      const operator = h.core.context.getActiveOperator();
-      if (operator && value) {
-        operator.setValues({
-          i6: String(value['nome_operatore'] ?? ''),
-          i9: String(value['cognome_operatore'] ?? ''),
-        });
-        h.stores.CredentialsStore.sync();
-      }
-    },
-    processProjectsData: () => void calls.push('progetti'),
-    processPerformancesData: () => void calls.push('prestazioni'),
-    processHeadofficesData: () => void calls.push('sedi'),
-    clearConsolesNotUsed: () => void calls.push('clearConsolesNotUsed'),
+    whenPicturesSettled: () => data.whenPicturesSettled(),
   };
 }
 
@@ -155,10 +140,43 @@ export function recordingUpload(_h: NetHarness, calls: string[]): LoginUpload {
   };
 }
 
+/** The app's own upload, with its history pruning, recording the call. */
+export function realUpload(h: NetHarness, calls: string[], statusBar: LoginStatusBar): LoginUpload {
+  const pruning = createConsoleData({
+    core: h.core,
+    stores: h.stores,
+    credentials: { ep: () => Promise.resolve(false) },
+    net: h.net.calls,
+    images: new FakeImageLoader(),
+    clock: { now: () => new Date() },
+  });
+  const uploads = createActivityUploads({
+    net: h.net,
+    core: h.core,
+    stores: h.stores,
+    statusBar,
+    removeOldOperations: (done) => pruning.removeOldOperations(done),
+  });
+  return {
+    postAllTypeOperations: (success, failure) => {
+      calls.push('postAllTypeOperations');
+      return uploads.postAllTypeOperations(success, failure);
+    },
+  };
+}
+
 export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
   let offline = false;
+  let inFlight = 0;
   const http: HttpClient = {
-    send: (request) => (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request)),
+    async send(request) {
+      inFlight++;
+      try {
+        return await (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request));
+      } finally {
+        inFlight--;
+      }
+    },
   };
   let credentials: Credentials | undefined;
   const h = makeNetHarness({
@@ -218,16 +236,18 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
     acceptance,
     showPopup: (data) => popups.push(data),
   });
+  const consoleData = (options.consoleData ?? recordedConsoleData)(h, made, dataCalls);
   const flow = createLoginFlow({
     core: h.core,
     stores: h.stores,
     log: h.core.deviceLog.writeToLog,
     screen,
     statusBar,
-    net: h.net,
+    calls: h.net.calls,
+    errors: h.net.errors,
     credentials: made,
-    consoleData: (options.consoleData ?? recordingConsoleData)(h, made, dataCalls),
-    upload: (options.upload ?? recordingUpload)(h, dataCalls),
+    consoleData,
+    upload: (options.upload ?? recordingUpload)(h, dataCalls, statusBar),
     privacy: {
       isAppNoticePending: () => acceptance.isAppNoticePending(),
       showAppNotice: () => popups.push('app'),
@@ -261,6 +281,18 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
     delayed,
     runLater: () => {
       for (const { work } of delayed.splice(0)) work();
+    },
+    async idle() {
+      // A request may still be on its way to the client (its proof is made first): quiet for a while.
+      for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+      await consoleData.whenPicturesSettled?.();
+      // Lines written by the completions of those writes come in a later turn.
+      await h.settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await h.settle();
     },
     setOffline: (value) => {
       offline = value;
