@@ -1,0 +1,1 @@
+export function accepting(port: number): Promise<boolean>;

@@ -1,0 +1,132 @@
+// `npm start` leaves nothing behind: after Ctrl+C or SIGTERM its servers are gone and their ports free.
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { accepting } from './ports.mjs';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** State and parent of a process, from /proc; undefined once it is gone. */
+function processInfo(pid: number): { state: string; parent: number } | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const [state = '', parent = ''] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { state, parent: Number(parent) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Every process below `root`, at any depth. */
+function descendants(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    const info = /^\d+$/.test(name) ? processInfo(Number(name)) : undefined;
+    if (info) parents.set(Number(name), info.parent);
+  }
+  const found: number[] = [];
+  const queue = [root];
+  while (queue.length > 0) {
+    const parent = queue.shift();
+    for (const [pid, ppid] of parents) {
+      if (ppid === parent) {
+        found.push(pid);
+        queue.push(pid);
+      }
+    }
+  }
+  return found;
+}
+
+const running = (pid: number): boolean => {
+  const info = processInfo(pid);
+  return info !== undefined && info.state !== 'Z';
+};
+
+function waitForLine(child: ChildProcess, line: string, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no "${line}" within ${ms} ms:\n${output}`)), ms);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes(line)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm start ended (${code}) before "${line}":\n${output}`));
+    });
+  });
+}
+
+function exited(child: ChildProcess, ms: number): Promise<number | null> {
+  return new Promise((resolve, reject) => {
+    if (child.exitCode !== null) return resolve(child.exitCode);
+    const timer = setTimeout(() => reject(new Error(`still running after ${ms} ms`)), ms);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve(code);
+    });
+  });
+}
+
+describe.skipIf(!existsSync('/proc/self/stat'))('npm start', () => {
+  it.each([
+    ['Ctrl+C', 'SIGINT', true],
+    ['SIGTERM', 'SIGTERM', false],
+  ] as const)(
+    'stops every server it started on %s, and their ports are free',
+    { timeout: 120_000 },
+    async (_case, signal, toGroup) => {
+      const [appPort, consolePort] = [await freePort(), await freePort()];
+      const folder = mkdtempSync(join(tmpdir(), 'corvane-start-'));
+      const env: NodeJS.ProcessEnv = {
+        ...process.env,
+        PORT: String(appPort),
+        CONSOLE_PORT: String(consolePort),
+        CONSOLE_DATA: join(folder, 'data'),
+        BUILD_DIR: join(folder, 'build'),
+      };
+      delete env.NODE_ENV; // set by the test runner; `npm start` makes a production build
+      delete env.CORVANE_BROKER_URL;
+      // Its own process group, as a terminal gives it; a Ctrl+C goes to the whole group.
+      const script = spawn(process.execPath, ['scripts/start.mjs'], {
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      });
+      let started: number[] = [];
+      try {
+        await waitForLine(script, 'Press Ctrl+C to stop.', 100_000);
+        expect([await accepting(appPort), await accepting(consolePort)]).toEqual([true, true]);
+        started = descendants(script.pid ?? -1);
+        expect(started.length).toBeGreaterThanOrEqual(2);
+
+        process.kill(toGroup ? -(script.pid ?? 0) : (script.pid ?? 0), signal);
+        expect(await exited(script, 15_000)).toBe(0);
+        expect(started.filter(running)).toEqual([]);
+        expect([await accepting(appPort), await accepting(consolePort)]).toEqual([false, false]);
+      } finally {
+        for (const pid of [script.pid ?? 0, ...started].filter(running)) process.kill(pid, 'SIGKILL');
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
+});
