@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  anyTypeCounts,
-  closeScreenPopCount,
-  decideBackPress,
-  leaveAction,
-  type BackPressState,
-} from './back-press.ts';
+import { decideBackPress, leaveAction, type BackPressState } from './back-press.ts';
 
 const calm: BackPressState = {
   messageBoxOpen: false,
@@ -35,10 +29,21 @@ describe('what a back press does', () => {
     ],
     ['any page but the login pops', { activePage: 'settings' }, 'pop-page'],
     [
-      'the close screen takes its activity pages along',
-      { activePage: 'closeoperation_layout' },
-      'leave-close-screen',
+      'the close screen takes its activity pages along: the page holding an answer is asked',
+      { activePage: 'closeoperation_layout', pageAnswers: 1 },
+      'ask-page',
     ],
+    [
+      'a panel holding an answer is hidden before the page is asked',
+      { panelAnswers: 1, pageAnswers: 1 },
+      'hide-floating-panels',
+    ],
+    [
+      'the login page leaves even with an answer held',
+      { activePage: 'login_layout', pageAnswers: 1 },
+      'leave-app',
+    ],
+    ['with the exit flag no page is asked', { exitFlag: true, pageAnswers: 1 }, 'leave-app'],
     ['the login page leaves', { activePage: 'login_layout' }, 'leave-app'],
     ['the exit flag leaves from any page', { activePage: 'settings', exitFlag: true }, 'leave-app'],
     [
@@ -48,34 +53,6 @@ describe('what a back press does', () => {
     ],
   ])('%s', (_case, change, expected) => {
     expect(decideBackPress({ ...calm, ...change }).kind).toBe(expected);
-  });
-});
-
-describe('pages popped from the close screen', () => {
-  const login = 'login_layout';
-  const home = 'home_layout';
-  const start = 'startoperation_layout';
-  const close = 'closeoperation_layout';
-  it.each<[number, string[], boolean, number]>([
-    [2, [login, home, start, close], true, 3],
-    [2, [login, home, close], true, 2],
-    [2, [login, start, close], true, 2],
-    [2, [login, close], true, 1],
-    [1, [login, start, close], true, 2],
-    [1, [login, close], true, 1],
-    // One type: the home page is not one of the activity's pages.
-    [1, [login, home, start, close], true, 2],
-    [5, [login, home, start, close], false, 1],
-    [1, [login, start, close], false, 1],
-  ])('%i enabled types, stack %j, running %s: %i', (enabledTypes, pages, hasRunningActivity, expected) => {
-    expect(closeScreenPopCount({ enabledTypes, pages, hasRunningActivity })).toBe(expected);
-  });
-
-  it('looks at every type unless the behaviour is "2" with several types', () => {
-    expect(anyTypeCounts('2', 3)).toBe(false);
-    expect(anyTypeCounts('2', 1)).toBe(true);
-    expect(anyTypeCounts('1', 3)).toBe(true);
-    expect(anyTypeCounts(false, 3)).toBe(true);
   });
 });
 

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { closeScreenBack } from '../activities/close-operation/close-back.ts';
+import { CLOSE_VIEW_ID } from '../activities/screen-ids.ts';
 import { makeCoreHarness, type CoreHarness } from '../core/test-support.ts';
-import { createLoginLock } from '../login/login-screen/login-lock.ts';
-import { createAppNotice } from '../login/privacy/app-notice.ts';
+import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
+import { makeLoginScreens, type LoginScreens } from '../login/screen-test-support.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { PlatformName } from '../platform/device/index.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
+import type { FakeScreen } from '../platform/screen/fake.ts';
+import { definePage } from '../platform/screen/modules.ts';
+import { createScreenRegistry } from '../platform/screen/registry.ts';
 import { button, panel, view } from '../platform/screen/view.ts';
 import { closingService } from '../store/manager/test-support.ts';
 import {
@@ -21,12 +25,15 @@ import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
-const NOTICE_PAGE = '<html><body><h1>Informativa</h1></body></html>';
 const NOW = new Date(2024, 4, 2, 10, 0, 0).getTime();
 
 interface Shell {
   readonly h: CoreHarness;
   readonly screen: FakeScreen;
+  readonly screens: LoginScreens['screens'];
+  readonly back: LoginScreens['back'];
+  /** Taps on the main-menu button that reached its flow. */
+  readonly menuTaps: { count: number };
   readonly platform: FakeShellPlatform;
   readonly network: FakeNetwork;
   readonly layout: BaseLayout;
@@ -62,7 +69,9 @@ async function makeShell(options: ShellOptions = {}): Promise<Shell> {
   h.addOperator({ i1: 'anna', i4: 'C1' });
   options.before?.(h);
   await h.settle();
-  const screen = createFakeScreen();
+  const screens = makeLoginScreens(h);
+  const { screen } = screens;
+  const menuTaps = { count: 0 };
   const platform = fakeShellPlatform(options);
   const network = new FakeNetwork();
   const statusTexts: string[] = [];
@@ -70,15 +79,14 @@ async function makeShell(options: ShellOptions = {}): Promise<Shell> {
   const held: HeldFix[] = [];
   const layout = new BaseLayout({
     screen,
+    screens: screens.screens,
+    back: screens.back,
     platform,
     network,
     core: h.core,
-    stores: h.stores,
     statusBar: countingPort(statusTexts),
-    passwords: { dp: async () => undefined },
-    loginLock: createLoginLock(),
-    loginFlows: {},
-    notice: createAppNotice(async () => NOTICE_PAGE, 'https://www.corvane.it/privacy'),
+    privacyAcceptance: screens.privacyAcceptance,
+    openMainMenu: () => void menuTaps.count++,
     heldFixes: {
       held: () => {
         held.splice(
@@ -95,12 +103,25 @@ async function makeShell(options: ShellOptions = {}): Promise<Shell> {
   });
   const flush = async (): Promise<void> => {
     for (let i = 0; i < 3; i++) {
-      await h.settle();
+      await screens.settle();
       platform.history.flush();
     }
   };
+  await layout.ready;
   await flush();
-  return { h, screen, platform, network, layout, statusTexts, fixes, flush };
+  return {
+    h,
+    screen,
+    screens: screens.screens,
+    back: screens.back,
+    menuTaps,
+    platform,
+    network,
+    layout,
+    statusTexts,
+    fixes,
+    flush,
+  };
 }
 
 const page = (id: string) => view(id, [button(`${id}_button`, { text: 'ok' })]);
@@ -163,12 +184,12 @@ describe('the status bar', () => {
 
   it('stays hidden on the privacy page opened from the login page, and shows on it after login', async () => {
     const shell = await makeShell();
-    shell.layout.openPrivacyPanel(true);
+    await shell.layout.openPrivacyPanel(true);
     shell.platform.scheduler.advance(STATUS_BAR_DELAY_MS);
     expect(shell.screen.statusBar.isVisible()).toBe(false);
     shell.screen.stack.popToFirst();
     push(shell, 'home_layout');
-    shell.layout.openPrivacyPanel(false);
+    await shell.layout.openPrivacyPanel(false);
     shell.platform.scheduler.advance(STATUS_BAR_DELAY_MS);
     expect(shell.screen.statusBar.isVisible()).toBe(true);
   });
@@ -278,10 +299,10 @@ describe('the back key', () => {
 
   it('hides the privacy popup without recording an answer', async () => {
     const shell = await makeShell({ before: (h) => h.stores.SettingsStore.add({}) });
-    expect(shell.layout.privacyPopup.isShown()).toBe(true);
+    expect(shell.screens.isShown(PRIVACY_POPUP_ID)).toBe(true);
     shell.platform.history.back();
     await shell.flush();
-    expect(shell.layout.privacyPopup.isShown()).toBe(false);
+    expect(shell.screens.isShown(PRIVACY_POPUP_ID)).toBe(false);
     expect(shell.platform.history.left).toBe(false);
     expect(shell.h.stores.SettingsStore.getAllRecords()[0]?.privacyAppAccettata).not.toBe(true);
   });
@@ -353,6 +374,25 @@ describe('the back key', () => {
     expect(menu.shown).toBe(false);
   });
 });
+
+/** The close screen as its module opens it: with its own answer to the back key. */
+async function pushCloseScreen(shell: Shell): Promise<void> {
+  const closeScreen = definePage({
+    view: view(CLOSE_VIEW_ID, [button('closeoperation_button_close', { text: 'Chiudi' })]),
+    needs: ['core', 'stores', 'screen'],
+    title: () => 'Chiusura',
+    controller: () => ({}),
+    back: (deps: Parameters<typeof closeScreenBack>[0]) => closeScreenBack(deps),
+  });
+  const screens = createScreenRegistry({
+    screen: shell.screen,
+    back: shell.back,
+    services: () => ({ core: shell.h.core, stores: shell.h.stores, screen: shell.screen }),
+    loaders: { [CLOSE_VIEW_ID]: async () => ({ default: closeScreen }) },
+  });
+  await screens.push(CLOSE_VIEW_ID);
+  await shell.flush();
+}
 
 describe('the back key on the close screen', () => {
   const ALL_TYPES = [
@@ -433,7 +473,8 @@ describe('the back key on the close screen', () => {
     ],
   ])('%s', async (_case, types, below, running, behaviour, expected) => {
     const shell = await closeScreen(types, below, running, behaviour);
-    push(shell, ...below, 'closeoperation_layout');
+    push(shell, ...below);
+    await pushCloseScreen(shell);
     shell.platform.history.back();
     await shell.flush();
     expect(activePage(shell)).toBe(expected);
@@ -455,7 +496,7 @@ describe('creation', () => {
     ['no settings record', undefined],
   ])('shows no popup with %s', async (_case, settings) => {
     const shell = await makeShell({ before: (h) => settings && h.stores.SettingsStore.add(settings) });
-    expect(shell.layout.privacyPopup.isShown()).toBe(false);
+    expect(shell.screens.isShown(PRIVACY_POPUP_ID)).toBe(false);
   });
 
   it('hides the About panel when the page changes', async () => {

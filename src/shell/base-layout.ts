@@ -1,32 +1,24 @@
 // The base layout: the page stack under the navigation bar, the status bar, the privacy popup,
-// and the application-wide answers to the back key, the network and pause and resume.
+// and the application-wide answers to the back key, the network and pause and resume. Pages and
+// panels answer the back key themselves where they have a rule of their own; the base layout
+// keeps its own rules around them.
 import type { Core } from '../core/index.ts';
-import {
-  pushLoginScreen,
-  type LoginFlows,
-  type LoginScreen,
-} from '../login/login-screen/login-controller.ts';
-import type { LoginLock } from '../login/login-screen/login-lock.ts';
+import { CONSOLE_CHOICE_VIEW_ID } from '../login/console-choice/ids.ts';
+import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
-import type { StoredPasswords } from '../login/credentials/stored-password.ts';
-import { createPrivacyAcceptance, type PrivacyAcceptance } from '../login/privacy/acceptance.ts';
-import type { AppNotice } from '../login/privacy/app-notice.ts';
-import { createConsoleNotice, type ConsoleNotice } from '../login/privacy/console-notice.ts';
-import {
-  isPrivacyPanelFromLogin,
-  pushPrivacyPanel,
-  type PrivacyPanelPage,
-} from '../login/privacy/privacy-panel.ts';
-import { createPrivacyPopup, type PrivacyPopup } from '../login/privacy/privacy-popup.ts';
+import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
+import { isPrivacyPanelFromLogin, PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
+import type { PrivacyPanelPage } from '../login/privacy/privacy-panel.ts';
 import { isWindowsPlatform } from '../platform/device/index.ts';
 import type { NetworkEvent, NetworkStatus } from '../platform/network/index.ts';
+import { BACK_PRIORITY, type BackHandlers } from '../platform/screen/back.ts';
+import type { ScreenOpener } from '../platform/screen/registry.ts';
 import type { NavigationBarVariant, PageInfo, Screen } from '../platform/screen/screen.ts';
-import type { Stores } from '../store/index.ts';
 import { getText } from '../texts/index.ts';
 import { BackKey } from './back-key.ts';
-import { anyTypeCounts, closeScreenPopCount, decideBackPress, leaveAction } from './back-press.ts';
-import { CONSOLE_CHOICE_PAGE, LOGIN_PAGE, PRIVACY_PAGE } from './pages.ts';
+import { decideBackPress, leaveAction } from './back-press.ts';
 import type { Now, ShellPlatform } from './platform.ts';
+import type { AppScreens } from './screens.ts';
 import type { StatusBarPort } from './status-bar.ts';
 
 /** Something floating that the base layout hides itself: the About panel, the Windows side menu. */
@@ -47,27 +39,19 @@ export interface HeldFixes {
 }
 
 export interface BaseLayoutDeps {
-  readonly screen: Screen;
+  readonly screen: Pick<Screen, 'stack' | 'navigationBar' | 'statusBar' | 'boxes' | 'floating'>;
+  readonly screens: Pick<
+    ScreenOpener<Pick<AppScreens, typeof LOGIN_VIEW_ID | typeof PRIVACY_POPUP_ID | typeof PRIVACY_PANEL_ID>>,
+    'push' | 'show' | 'isShown'
+  >;
+  readonly back: Pick<BackHandlers, 'count' | 'ask' | 'askAll'>;
   readonly platform: ShellPlatform;
   readonly network: NetworkStatus;
-  readonly core: Pick<
-    Core,
-    | 'context'
-    | 'configuration'
-    | 'labels'
-    | 'pictures'
-    | 'operations'
-    | 'activityTypes'
-    | 'deviceLog'
-    | 'storesController'
-    | 'userSettings'
-  >;
-  readonly stores: Pick<Stores, 'SettingsStore' | 'OperationsStore' | 'ConsolesStore'>;
+  readonly core: Pick<Core, 'configuration' | 'operations' | 'deviceLog' | 'storesController'>;
   readonly statusBar: StatusBarPort;
-  readonly passwords: Pick<StoredPasswords, 'dp'>;
-  readonly loginLock: LoginLock;
-  readonly loginFlows: LoginFlows;
-  readonly notice: AppNotice;
+  readonly privacyAcceptance: Pick<PrivacyAcceptance, 'isAppNoticePending'>;
+  /** The navigation bar's main-menu button. */
+  readonly openMainMenu: () => void;
   /** The start and end fixes, once the activity screens hold them. */
   readonly heldFixes?: HeldFixes;
   readonly now: Now;
@@ -78,8 +62,8 @@ export const STATUS_BAR_DELAY_MS = 100;
 /** Hidden on the login and console choice pages, and on the privacy page opened from the login. */
 export function statusBarShownOn(page: PageInfo | undefined): boolean {
   if (!page) return false;
-  if (page.itemId === LOGIN_PAGE || page.itemId === CONSOLE_CHOICE_PAGE) return false;
-  if (page.itemId === PRIVACY_PAGE) return !isPrivacyPanelFromLogin(page);
+  if (page.itemId === LOGIN_VIEW_ID || page.itemId === CONSOLE_CHOICE_VIEW_ID) return false;
+  if (page.itemId === PRIVACY_PANEL_ID) return !isPrivacyPanelFromLogin(page);
   return true;
 }
 
@@ -96,11 +80,8 @@ export function navigationBarVariant(
 }
 
 export class BaseLayout {
-  readonly login: LoginScreen;
-  readonly privacyPopup: PrivacyPopup;
-  readonly acceptance: PrivacyAcceptance;
-  /** The console's notice after a download, for the login and the data refresh. */
-  readonly consoleNotice: ConsoleNotice;
+  /** Settles once the login page is the first page and the privacy popup shows if it must. */
+  readonly ready: Promise<void>;
   private readonly backKey: BackKey;
   private exitFlag = false;
   private sideMenu: Hideable | undefined;
@@ -109,15 +90,8 @@ export class BaseLayout {
   private readonly stops: (() => void)[] = [];
 
   constructor(private readonly deps: BaseLayoutDeps) {
-    const { screen, platform, core, stores } = deps;
+    const { screen, platform } = deps;
     this.backKey = new BackKey(platform.history, () => screen.stack.pages().length);
-    this.acceptance = createPrivacyAcceptance(core, stores);
-    this.privacyPopup = createPrivacyPopup({ screen, acceptance: this.acceptance, notice: deps.notice });
-    this.consoleNotice = createConsoleNotice({
-      core,
-      acceptance: this.acceptance,
-      showPopup: (data) => this.privacyPopup.show(data),
-    });
 
     deps.statusBar.attach(screen.statusBar);
     this.createStatusBar();
@@ -130,18 +104,12 @@ export class BaseLayout {
     this.stops.push(
       screen.stack.onActivePageChange(() => this.pageChanged()),
       screen.navigationBar.onBack(() => this.backKey.press()),
+      screen.navigationBar.onMenu(() => deps.openMainMenu()),
     );
-    this.login = pushLoginScreen({
-      screen,
-      core,
-      stores,
-      passwords: deps.passwords,
-      lock: deps.loginLock,
-      flows: deps.loginFlows,
+    this.ready = deps.screens.push(LOGIN_VIEW_ID).then(async () => {
+      if (deps.privacyAcceptance.isAppNoticePending()) await deps.screens.show(PRIVACY_POPUP_ID);
+      this.activated();
     });
-
-    if (this.acceptance.isAppNoticePending()) this.privacyPopup.show();
-    this.activated();
   }
 
   // ---- for the main menu and the panels of later screens ----
@@ -170,12 +138,8 @@ export class BaseLayout {
   }
 
   /** The privacy page, told whether it is opened from the login page. */
-  openPrivacyPanel(openedAtLogin: boolean): PrivacyPanelPage {
-    return pushPrivacyPanel(
-      this.deps.screen.stack,
-      { core: this.deps.core, acceptance: this.acceptance, notice: this.deps.notice },
-      openedAtLogin,
-    );
+  openPrivacyPanel(openedAtLogin: boolean): Promise<PrivacyPanelPage> {
+    return this.deps.screens.push(PRIVACY_PANEL_ID, { siamoAlLogin: openedAtLogin });
   }
 
   dispose(): void {
@@ -208,8 +172,11 @@ export class BaseLayout {
 
   /** The base layout became active: the settings are read again for the privacy notice. */
   private activated(): void {
+    const { screens, privacyAcceptance } = this.deps;
     this.deps.core.storesController.loadStore('SettingsStore', () => {
-      if (this.acceptance.isAppNoticePending() && !this.privacyPopup.isShown()) this.privacyPopup.show();
+      if (privacyAcceptance.isAppNoticePending() && !screens.isShown(PRIVACY_POPUP_ID)) {
+        void screens.show(PRIVACY_POPUP_ID);
+      }
     });
   }
 
@@ -256,12 +223,14 @@ export class BaseLayout {
   }
 
   private backPressed(done: () => void): void {
-    const { screen, platform } = this.deps;
+    const { screen, platform, back } = this.deps;
     const decision = decideBackPress({
       messageBoxOpen: screen.boxes.isOpen(),
       sideMenuShown: this.sideMenu?.isShown() === true,
       exitFlag: this.exitFlag,
       floatingPanelsShown: screen.floating.shown().length,
+      panelAnswers: back.count(BACK_PRIORITY.panel),
+      pageAnswers: back.count(BACK_PRIORITY.page),
       activePage: screen.stack.activePage()?.itemId,
     });
     switch (decision.kind) {
@@ -271,13 +240,21 @@ export class BaseLayout {
         this.hideSideMenu();
         return done();
       case 'hide-floating-panels':
-        screen.floating.hideAll();
-        return done();
+        // Each panel answers for itself; whatever floats without an answer of its own goes too.
+        back.askAll(BACK_PRIORITY.panel, () => {
+          screen.floating.hideAll();
+          done();
+        });
+        return;
+      case 'ask-page':
+        if (!back.ask(BACK_PRIORITY.page, done)) {
+          screen.stack.pop(1);
+          done();
+        }
+        return;
       case 'pop-page':
         screen.stack.pop(1);
         return done();
-      case 'leave-close-screen':
-        return this.leaveCloseScreen(done);
       case 'leave-app': {
         const action = leaveAction(platform.platform, this.exitFlag, platform.closeApp !== undefined);
         if (action === 'pop-to-first') screen.stack.popToFirst();
@@ -286,27 +263,6 @@ export class BaseLayout {
         return done();
       }
     }
-  }
-
-  /** The close screen goes, and with it the pages that led to its running activity. */
-  private leaveCloseScreen(done: () => void): void {
-    const { core, stores, screen } = this.deps;
-    const consoleCode = core.context.activeConsoleCode() ?? '';
-    const userName = core.context.activeUserName() ?? '';
-    stores.OperationsStore.filtra(consoleCode, userName, () => {
-      const enabledTypes = core.activityTypes.getActivitiesEnabled().length;
-      const anyType = anyTypeCounts(core.configuration.getConfiguration('app_comportamento'), enabledTypes);
-      const running = anyType
-        ? core.operations.getOperationNotEnded()
-        : core.operations.getAtomicOperationNotEnded();
-      const count = closeScreenPopCount({
-        enabledTypes,
-        pages: screen.stack.pages().map((p) => p.itemId),
-        hasRunningActivity: running !== false,
-      });
-      screen.stack.pop(count);
-      done();
-    });
   }
 
   private log(area: string, message: string): void {

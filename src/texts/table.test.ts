@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextTranslation, getText } from './table.ts';
+import { AppTexts, TextTranslation, getText } from './table.ts';
 import type { TextKey } from './table.ts';
 
 const keys = Object.keys(TextTranslation);
@@ -74,5 +74,14 @@ describe('TextTranslation', () => {
     expect(getText('LOGIN_ERROR_UNKNOWN')).toBeUndefined();
     // @ts-expect-error the history choices are not a text
     expect(getText('SETTINGS_TIME_HISTORY_OPS_CHOICHES')).toHaveLength(3);
+  });
+});
+
+describe("the application's own texts", () => {
+  it('are looked up by key beside the table, none standing in for a table key', () => {
+    expect(getText('APP_NOT_AVAILABLE_YET')).toBe('Funzione non ancora disponibile.');
+    expect(getText('APP_ALREADY_OPEN')).toContain("già aperto in un'altra scheda");
+    expect(Object.keys(AppTexts).filter((key) => Object.hasOwn(TextTranslation, key))).toEqual([]);
+    expect(Object.values(AppTexts).filter((text) => text.trim() === '')).toEqual([]);
   });
 });

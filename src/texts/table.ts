@@ -368,16 +368,35 @@ export const TextTranslation = {
   PRIVACY_POPUP_MANDATORY_ACCEPTANCE: 'Per continuare è neccessario leggere e accettare le condizioni',
 } as const;
 
+/**
+ * Texts of this build's own that the table above does not have: the start in a browser tab and
+ * the flows still to come. Kept apart so the table stays as the consoles and their labels know it.
+ */
+export const AppTexts = {
+  APP_NOT_AVAILABLE_YET: 'Funzione non ancora disponibile.',
+  APP_ALREADY_OPEN:
+    "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.",
+  APP_DATA_NOT_KEPT:
+    'Questo browser non consente di conservare i dati. Le attività registrate andranno perse alla chiusura.',
+  APP_DATABASE_OPEN_FAILED: 'Impossibile aprire il database di Corvane.',
+  APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
+} as const;
+
 type Table = typeof TextTranslation;
 
 /** Every key of the table, the history choices included. */
 export type TextTranslationKey = keyof Table;
 
+export type AppTextKey = keyof typeof AppTexts;
+
 /** Keys whose entry is a text. */
-export type TextKey = { [K in TextTranslationKey]: Table[K] extends string ? K : never }[TextTranslationKey];
+export type TextKey =
+  { [K in TextTranslationKey]: Table[K] extends string ? K : never }[TextTranslationKey] | AppTextKey;
 
 export type HistoryPeriodChoice = Table['SETTINGS_TIME_HISTORY_OPS_CHOICHES'][number];
 
+const isAppText = (key: TextKey): key is AppTextKey => Object.hasOwn(AppTexts, key);
+
 export function getText(key: TextKey): string {
-  return TextTranslation[key];
+  return isAppText(key) ? AppTexts[key] : TextTranslation[key];
 }

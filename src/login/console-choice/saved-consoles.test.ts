@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { pushLoginScreen, type LoginScreen } from '../login-screen/login-controller.ts';
-import { createLoginLock } from '../login-screen/login-lock.ts';
+import type { LoginScreen } from '../login-screen/login-controller.ts';
 import { DEFAULT_LOGIN_PICTURE } from '../login-screen/login-view.ts';
-import { SAVED_CONSOLE_LIST, SAVED_CONSOLE_PANEL } from './saved-consoles.ts';
+import { makeLoginScreens } from '../screen-test-support.ts';
+import { SAVED_CONSOLE_LIST, SAVED_CONSOLE_PANEL_ID as SAVED_CONSOLE_PANEL } from './ids.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -15,21 +15,19 @@ const PICTURE_C2 = 'data:image/png;base64,QzI=';
 
 async function openLogin(
   setUp: (h: CoreHarness) => void,
-): Promise<{ h: CoreHarness; screen: FakeScreen; login: LoginScreen }> {
+): Promise<{ h: CoreHarness; screen: FakeScreen; login: LoginScreen; tap(itemId: string): Promise<void> }> {
   const h = makeCoreHarness(databases.service);
   setUp(h);
   await h.settle();
-  const screen = createFakeScreen();
-  const login = pushLoginScreen({
-    screen,
-    core: h.core,
-    stores: h.stores,
-    passwords: { dp: async () => undefined },
-    lock: createLoginLock(),
-    flows: {},
-  });
-  await h.settle();
-  return { h, screen, login };
+  const screens = makeLoginScreens(h);
+  const login = await screens.openLogin();
+  const { screen } = screens;
+  // The panel's module is loaded on its first opening.
+  const tap = async (itemId: string): Promise<void> => {
+    screen.tap(itemId);
+    await screens.settle();
+  };
+  return { h, screen, login, tap };
 }
 
 const panelShown = (screen: FakeScreen): boolean =>
@@ -37,66 +35,66 @@ const panelShown = (screen: FakeScreen): boolean =>
 
 describe('the saved-console button', () => {
   it('with no console saved, says so', async () => {
-    const { screen } = await openLogin(() => undefined);
-    screen.tap('choose_console_select_button');
+    const { screen, tap } = await openLogin(() => undefined);
+    await tap('choose_console_select_button');
     expect(panelShown(screen)).toBe(false);
     expect(screen.openBox).toMatchObject({ title: 'Attenzione', message: 'Non ci sono console salvate' });
   });
 
   it('opens the panel with every saved console, and a second tap closes it', async () => {
-    const { screen } = await openLogin((h) => {
+    const { screen, tap } = await openLogin((h) => {
       h.addConsole('C1');
       h.addConsole('C2', false);
     });
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     expect(panelShown(screen)).toBe(true);
     expect(await screen.driver().renderedRows(SAVED_CONSOLE_LIST)).toBe(2);
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     expect(panelShown(screen)).toBe(false);
     expect(screen.boxesShown).toEqual([]);
   });
 
   it('lists consoles saved after the screen was made', async () => {
-    const { h, screen } = await openLogin((h) => h.addConsole('C1'));
+    const { h, screen, tap } = await openLogin((h) => h.addConsole('C1'));
     h.addConsole('C3', false);
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     expect(await screen.driver().renderedRows(SAVED_CONSOLE_LIST)).toBe(2);
   });
 });
 
 describe('picking a saved console', () => {
   it('puts its code in the field and shows its picture, without making it active', async () => {
-    const { h, screen, login } = await openLogin((h) => {
+    const { h, screen, login, tap } = await openLogin((h) => {
       h.addConsole('C1');
       h.addConsole('C2', false);
       h.stores.FilesStore.add({ name: 'login_image', console: 'C2', data: PICTURE_C2 });
     });
     expect(login.page.get('login_image_footer').getSource()).toBe(DEFAULT_LOGIN_PICTURE);
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     screen.tapRow(SAVED_CONSOLE_LIST, 1);
     expect(panelShown(screen)).toBe(false);
     expect(screen.component('choose_console_textfield').value).toBe('C2');
     expect(login.page.get('login_image_footer').getSource()).toBe(PICTURE_C2);
     expect(h.core.context.activeConsoleCode()).toBe('C1');
     // The selection does not stay for the next opening.
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     expect(await screen.driver().selectedRowsShown(SAVED_CONSOLE_LIST)).toEqual([]);
   });
 
   it('keeps the picture when the console picked has none', async () => {
-    const { screen, login } = await openLogin((h) => {
+    const { screen, login, tap } = await openLogin((h) => {
       h.addConsole('C1');
       h.addConsole('C2', false);
     });
-    screen.tap('choose_console_select_button');
+    await tap('choose_console_select_button');
     screen.tapRow(SAVED_CONSOLE_LIST, 1);
     expect(login.page.get('login_image_footer').getSource()).toBe(DEFAULT_LOGIN_PICTURE);
   });
 
   it('shows a console code as text, never as markup', async () => {
     const code = '<img src=x onerror="alert(1)"><script>alert(2)</script>';
-    const { screen } = await openLogin((h) => h.addConsole(code));
-    screen.tap('choose_console_select_button');
+    const { screen, tap } = await openLogin((h) => h.addConsole(code));
+    await tap('choose_console_select_button');
     const list = screen.lookup(SAVED_CONSOLE_LIST) as unknown as {
       render(index: number): { markup: string } | undefined;
     };

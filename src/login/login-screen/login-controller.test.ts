@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { pushLoginScreen, type LoginFlows, type LoginScreen } from './login-controller.ts';
-import { createLoginLock, type LoginLock } from './login-lock.ts';
+import { makeLoginScreens } from '../screen-test-support.ts';
+import type { LoginFlows, LoginScreen } from './login-controller.ts';
+import type { LoginLock } from './login-lock.ts';
 import { DEFAULT_LOGIN_PICTURE } from './login-view.ts';
 
 const databases = closingService(createNodeDatabaseService());
@@ -27,19 +28,13 @@ async function openLogin(
   const h = makeCoreHarness(databases.service);
   setUp(h);
   await h.settle();
-  const screen = createFakeScreen();
-  const lock = createLoginLock();
-  const login = pushLoginScreen({
-    screen,
-    core: h.core,
-    stores: h.stores,
+  const screens = makeLoginScreens(h, {
     // The stored form here is the password itself with a mark in front.
-    passwords: { dp: async (stored) => (stored?.startsWith('enc:') ? stored.slice(4) : undefined) },
-    lock,
-    flows: flows ?? {},
+    dp: async (stored) => (stored?.startsWith('enc:') ? stored.slice(4) : undefined),
+    ...(flows ? { flows } : {}),
   });
-  await h.settle();
-  return { h, screen, login, lock };
+  const login = await screens.openLogin();
+  return { h, screen: screens.screen, login, lock: screens.loginLock };
 }
 
 const other = view('home_layout', [button('home_button', { text: 'Home' })]);
@@ -128,12 +123,14 @@ describe('the login screen', () => {
     expect(calls).toEqual(['login anna', 'recovery']);
   });
 
-  it('with no flow installed yet, a tap changes nothing', async () => {
+  it('tells the flows whether the login screen is in front, and empties its fields for them', async () => {
     const t = await openLogin();
-    t.screen.tap('login_button_login');
-    t.screen.tap('login_button_password_forgot');
-    expect(t.screen.boxesShown).toEqual([]);
-    expect(t.screen.pushes).toEqual(['login_layout']);
+    t.screen.type('choose_console_textfield', 'coopsole');
+    t.login.emptyConsoleField();
+    expect(t.login.form().console).toBe('');
+    expect(t.login.isActive()).toBe(true);
+    t.screen.stack.push(other, { title: 'Home' });
+    expect(t.login.isActive()).toBe(false);
   });
 });
 

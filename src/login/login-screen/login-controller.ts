@@ -1,11 +1,13 @@
 // `LoginController`: the login screen's texts, its pre-fill each time it shows, its picture,
 // and the two taps, which the login flow and the password recovery take over.
 import type { Core } from '../../core/index.ts';
+import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { ImageHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import type { Stores } from '../../store/index.ts';
-import { ChooseConsoleController } from '../console-choice/saved-consoles.ts';
+import { ChooseConsoleController, type ConsoleChoiceScreens } from '../console-choice/saved-consoles.ts';
 import type { StoredPasswords } from '../credentials/stored-password.ts';
 import type { LoginLock } from './login-lock.ts';
+import { definePage } from '../../platform/screen/modules.ts';
 import { DEFAULT_LOGIN_PICTURE, loginView, type LoginView } from './login-view.ts';
 import { maskPassword } from './password-field.ts';
 import { tableText } from './table-text.ts';
@@ -19,31 +21,45 @@ export interface LoginForm {
   readonly console: string;
 }
 
-/** The flows started from the login screen, installed by their owners at composition. */
+/** The flows the two taps start; the composition root fills both. */
 export interface LoginFlows {
-  login?(screen: LoginScreen): void;
-  recoverPassword?(screen: LoginScreen): void;
+  /** "Accedi". */
+  login(screen: LoginScreen): void;
+  /** "Password dimenticata?". */
+  recoverPassword(screen: LoginScreen): void;
 }
 
+/** The login screen as the flows read and change it. */
 export interface LoginScreen {
   readonly page: LoginPage;
   form(): LoginForm;
+  /** Whether the login screen is the active page. */
+  isActive(): boolean;
   /** Shows this picture (a PNG data URL), or the default one without it. */
   showLoginPicture(data: string | undefined): void;
   hideSavedConsolePanel(): void;
   emptyPasswordField(): void;
+  emptyConsoleField(): void;
 }
 
 export interface LoginScreenDeps {
-  readonly screen: Pick<Screen, 'createPanel' | 'boxes' | 'stack'>;
+  readonly screen: Pick<Screen, 'boxes'>;
+  readonly screens: Pick<ScreenOpener<ConsoleChoiceScreens>, 'show' | 'hide' | 'isShown'>;
   readonly core: Pick<Core, 'context' | 'configuration' | 'pictures'>;
   readonly stores: Pick<Stores, 'ConsolesStore'>;
-  readonly passwords: Pick<StoredPasswords, 'dp'>;
-  readonly lock: LoginLock;
-  readonly flows: LoginFlows;
+  readonly credentials: Pick<StoredPasswords, 'dp'>;
+  readonly loginLock: LoginLock;
+  readonly loginFlows: LoginFlows;
 }
 
 const LOGIN_PICTURE_FILE = 'login_image';
+
+const screens = new WeakMap<object, LoginScreen>();
+
+/** The login screen of that page, as the flows get it on a tap. */
+export function loginScreenOf(page: object): LoginScreen | undefined {
+  return screens.get(page);
+}
 
 /** Console pictures arrive as PNG data URLs; anything else is not shown. */
 function isPictureData(value: unknown): value is string {
@@ -60,6 +76,7 @@ export class LoginController implements PageHandlers<LoginView> {
   constructor(private readonly deps: LoginScreenDeps) {
     this.chooseConsole = new ChooseConsoleController({
       screen: deps.screen,
+      screens: deps.screens,
       stores: deps.stores,
       onConsolePicked: (code) => this.showConsolePicture(code),
     });
@@ -73,9 +90,11 @@ export class LoginController implements PageHandlers<LoginView> {
         password: page().get('login_pasword_field').getValue(),
         console: page().get('choose_console_textfield').getValue().trim(),
       }),
+      isActive: () => page().isActive(),
       showLoginPicture: (data) => this.picture?.setSource(isPictureData(data) ? data : DEFAULT_LOGIN_PICTURE),
       hideSavedConsolePanel: () => this.chooseConsole.hidePanel(),
       emptyPasswordField: () => page().get('login_pasword_field').setValue(''),
+      emptyConsoleField: () => page().get('choose_console_textfield').setValue(''),
     };
   }
 
@@ -84,6 +103,7 @@ export class LoginController implements PageHandlers<LoginView> {
 
   onLogin_layoutInitialize(page: LoginPage): void {
     this.page = page;
+    screens.set(page, this.screen);
     page.get('login_button_login').setText(tableText('LOGIN_BUTTON_LOGIN'));
     page.get('login_button_password_forgot').setText(tableText('LOGIN_BUTTON_PASSWORD_FORGOT'));
     page.get('choose_console_select_button').setText(tableText('CHOOSECONSOLE_TITLE_CHOOSECONSOLE'));
@@ -99,14 +119,14 @@ export class LoginController implements PageHandlers<LoginView> {
         .setValue(operator.i1 === null || operator.i1 === undefined ? '' : String(operator.i1));
       if (configuration.getConfiguration('salva_password') === '1') {
         const stored = operator.i2;
-        void this.deps.passwords.dp(typeof stored === 'string' ? stored : undefined).then((password) => {
+        void this.deps.credentials.dp(typeof stored === 'string' ? stored : undefined).then((password) => {
           if (password !== undefined && showing === this.showing && page.isActive()) {
             page.get('login_pasword_field').setValue(password);
           }
         });
       }
     }
-    this.deps.lock.clear();
+    this.deps.loginLock.clear();
   }
 
   onLogin_layoutHide(page: LoginPage): void {
@@ -120,11 +140,11 @@ export class LoginController implements PageHandlers<LoginView> {
   }
 
   onLogin_button_loginTap(): void {
-    this.deps.flows.login?.(this.screen);
+    this.deps.loginFlows.login(this.screen);
   }
 
   onLogin_button_password_forgotTap(): void {
-    this.deps.flows.recoverPassword?.(this.screen);
+    this.deps.loginFlows.recoverPassword(this.screen);
   }
 
   onChoose_console_textfieldInitialize: ChooseConsoleController['onChoose_console_textfieldInitialize'] = (
@@ -146,9 +166,10 @@ export class LoginController implements PageHandlers<LoginView> {
   }
 }
 
-/** Pushes the login screen as the first page of the stack. */
-export function pushLoginScreen(deps: LoginScreenDeps): LoginScreen {
-  const controller = new LoginController(deps);
-  deps.screen.stack.push(loginView, { title: tableText('LOGIN_TITLE'), controller: () => controller });
-  return controller.screen;
-}
+/** The login screen, the first page of the stack. */
+export default definePage({
+  view: loginView,
+  needs: ['screen', 'screens', 'core', 'stores', 'credentials', 'loginLock', 'loginFlows'],
+  title: () => tableText('LOGIN_TITLE'),
+  controller: (deps: LoginScreenDeps) => new LoginController(deps),
+});

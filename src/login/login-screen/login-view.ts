@@ -1,8 +1,8 @@
 // The login screen, from top to bottom, with its picture docked at the bottom.
 import { button, group, image, textField, view } from '../../platform/screen/view.ts';
+import { LOGIN_VIEW_ID } from './ids.ts';
 import { passwordFieldComponent } from './password-field.ts';
 
-export const LOGIN_VIEW_ID = 'login_layout';
 /** The application's own login picture, shown until a console sends one. */
 export const DEFAULT_LOGIN_PICTURE = 'resources/images/hdpi/background_image.png';
 

@@ -1,15 +1,16 @@
 // The privacy page opened from the main menu: the application's notice and, after login to a
 // console that demands its own and whose notice the operator accepted, the console's, in two tabs.
 import type { Core } from '../../core/index.ts';
-import type { LabelHandle, Page, PageInfo, PageStack } from '../../platform/screen/screen.ts';
+import { definePage } from '../../platform/screen/modules.ts';
+import type { LabelHandle, Page } from '../../platform/screen/screen.ts';
 import { button, group, label, view } from '../../platform/screen/view.ts';
 import { tableText } from '../login-screen/table-text.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import type { AppNotice } from './app-notice.ts';
 import { CONSOLE_NOTICE_LABEL } from './console-notice.ts';
+import { markOpenedAtLogin, PRIVACY_PANEL_ID } from './ids.ts';
 import { NOTICE_LOADING } from './privacy-popup.ts';
 
-export const PRIVACY_PANEL_ID = 'privacypanel';
 export const CONSOLE_NOTICE_LOADING = 'Caricamento informativa console...';
 
 export interface PrivacyPanelData {
@@ -42,15 +43,8 @@ export type PrivacyPanelPage = Page<typeof privacyPanelView, PrivacyPanelData>;
 
 export interface PrivacyPanelDeps {
   readonly core: Pick<Core, 'configuration' | 'labels'>;
-  readonly acceptance: PrivacyAcceptance;
-  readonly notice: AppNotice;
-}
-
-const fromLogin = new WeakSet<PageInfo>();
-
-/** Whether this page is the privacy page opened from the login screen. */
-export function isPrivacyPanelFromLogin(page: PageInfo | undefined): boolean {
-  return page !== undefined && fromLogin.has(page);
+  readonly privacyAcceptance: PrivacyAcceptance;
+  readonly appNotice: AppNotice;
 }
 
 /** `PrivacyController` of the page and its two tabs. */
@@ -65,7 +59,7 @@ export class PrivacyPanelController {
   ) {}
 
   onTesto_privacy_corvaneInitialize(text: LabelHandle): void {
-    this.deps.notice.read().then(
+    this.deps.appNotice.read().then(
       (notice) => text.setText(notice),
       // Not readable: the text stays as it was.
       () => undefined,
@@ -76,7 +70,7 @@ export class PrivacyPanelController {
     const { configuration, labels } = this.deps.core;
     const offered =
       configuration.getConfiguration('app_privacy') === '1' &&
-      this.deps.acceptance.isConsoleNoticeAccepted() &&
+      this.deps.privacyAcceptance.isConsoleNoticeAccepted() &&
       !this.openedAtLogin;
     const notice = offered ? labels.getLabel(CONSOLE_NOTICE_LABEL) : false;
     this.consoleOffered = notice !== false;
@@ -114,17 +108,14 @@ export class PrivacyPanelController {
   }
 }
 
-/** Pushes the privacy page; the main menu's rule for its pages applies to it as to the others. */
-export function pushPrivacyPanel(
-  stack: PageStack,
-  deps: PrivacyPanelDeps,
-  openedAtLogin: boolean,
-): PrivacyPanelPage {
-  const page = stack.push(privacyPanelView, {
-    title: tableText('MENU_TEXT_ITEM_PRIVACY'),
-    data: { siamoAlLogin: openedAtLogin },
-    controller: () => new PrivacyPanelController(deps, openedAtLogin),
-  });
-  if (openedAtLogin) fromLogin.add(page);
-  return page;
-}
+/** The privacy page, told whether it is opened from the login screen. */
+export default definePage({
+  view: privacyPanelView,
+  needs: ['core', 'privacyAcceptance', 'appNotice'],
+  title: () => tableText('MENU_TEXT_ITEM_PRIVACY'),
+  controller: (deps: PrivacyPanelDeps, page: PrivacyPanelPage) => {
+    const openedAtLogin = page.getData()?.siamoAlLogin === true;
+    if (openedAtLogin) markOpenedAtLogin(page);
+    return new PrivacyPanelController(deps, openedAtLogin);
+  },
+});

@@ -1,12 +1,13 @@
 // The privacy popup: the application's notice, or with the data "testo" the console's, to be
 // read and accepted. It stays until accepted; the back key hides it without an answer.
+import { definePanel } from '../../platform/screen/modules.ts';
 import type { Panel, Screen } from '../../platform/screen/screen.ts';
 import { button, checkbox, label, panel, titleBar } from '../../platform/screen/view.ts';
 import { tableText } from '../login-screen/table-text.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import type { AppNotice } from './app-notice.ts';
+import { PRIVACY_POPUP_ID } from './ids.ts';
 
-export const PRIVACY_POPUP_ID = 'privacy_popup';
 export const NOTICE_LOADING = 'Caricamento informativa...';
 
 /** The console's notice; without it the popup shows the application's. */
@@ -27,29 +28,22 @@ const privacyPopupPanel = panel(
 
 export type PrivacyPopupPanel = Panel<typeof privacyPopupPanel>;
 
-export interface PrivacyPopup {
-  readonly panel: PrivacyPopupPanel;
-  /** Shows the application's notice, or the console's with its data. */
-  show(data?: ConsoleNoticeData): void;
-  hide(): void;
-  isShown(): boolean;
-}
-
 export interface PrivacyPopupDeps {
-  readonly screen: Pick<Screen, 'createPanel' | 'boxes'>;
-  readonly acceptance: PrivacyAcceptance;
-  readonly notice: AppNotice;
+  readonly screen: Pick<Screen, 'boxes'>;
+  readonly privacyAcceptance: PrivacyAcceptance;
+  readonly appNotice: AppNotice;
 }
 
 /** `PrivacyController` of the popup: creation, showing, and the button. */
 export class PrivacyPopupController {
-  /** The popup it answers, set once the panel is made. */
-  popup: PrivacyPopupPanel | undefined;
   private data: ConsoleNoticeData | undefined;
   /** Counts the showings, so a notice read late never replaces a later one. */
   private showing = 0;
 
-  constructor(private readonly deps: PrivacyPopupDeps) {}
+  constructor(
+    private readonly deps: PrivacyPopupDeps,
+    private readonly popup: PrivacyPopupPanel,
+  ) {}
 
   setData(data: ConsoleNoticeData | undefined): void {
     this.data = data;
@@ -65,7 +59,7 @@ export class PrivacyPopupController {
     const showing = ++this.showing;
     const text = popup.get('privacy_label_info');
     const tick = popup.get('accept_privacy_popup');
-    const { acceptance } = this.deps;
+    const acceptance = this.deps.privacyAcceptance;
     const data = this.data;
     if (data) {
       // The console's text is outside input: given as a plain string, it is sanitized on screen.
@@ -74,7 +68,7 @@ export class PrivacyPopupController {
       return;
     }
     tick.setChecked(acceptance.isAppNoticeAccepted());
-    this.deps.notice.read().then(
+    this.deps.appNotice.read().then(
       (notice) => {
         if (showing === this.showing && this.data === undefined) text.setText(notice);
       },
@@ -85,9 +79,8 @@ export class PrivacyPopupController {
 
   onPrivacy_button_saveTap(): void {
     const popup = this.popup;
-    if (!popup) return;
     const accepted = popup.get('accept_privacy_popup').isChecked();
-    const { acceptance } = this.deps;
+    const acceptance = this.deps.privacyAcceptance;
     if (accepted) popup.hide();
     if (this.data) acceptance.setConsoleNoticeAccepted(accepted);
     else acceptance.setAppNoticeAccepted(accepted);
@@ -100,23 +93,16 @@ export class PrivacyPopupController {
   }
 }
 
-/** Made once, hidden, when the base layout is made. */
-export function createPrivacyPopup(deps: PrivacyPopupDeps): PrivacyPopup {
-  const controller = new PrivacyPopupController(deps);
-  const popup = deps.screen.createPanel(privacyPopupPanel, {
-    controller: () => controller,
-    hideOnTapOutside: false,
-  });
-  controller.popup = popup;
-  return {
-    panel: popup,
-    show(data) {
-      controller.setData(data);
-      // Shown already: the new data take its place.
-      if (popup.isShown()) controller.onPrivacy_popupShow(popup);
-      else popup.show();
-    },
-    hide: () => popup.hide(),
-    isShown: () => popup.isShown(),
-  };
-}
+/** The popup: shown with the console's notice data, or without them for the application's. */
+export default definePanel({
+  view: privacyPopupPanel,
+  needs: ['screen', 'privacyAcceptance', 'appNotice'],
+  hideOnTapOutside: false,
+  controller: (deps: PrivacyPopupDeps, popup: PrivacyPopupPanel) => new PrivacyPopupController(deps, popup),
+  show(controller, popup, data: ConsoleNoticeData | undefined) {
+    controller.setData(data);
+    // Shown already: the new data take its place.
+    if (popup.isShown()) controller.onPrivacy_popupShow(popup);
+    else popup.show();
+  },
+});

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { isTrusted, type DisplayText } from '../../platform/screen/text.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { createPrivacyAcceptance, type PrivacyAcceptance } from './acceptance.ts';
-import { createAppNotice } from './app-notice.ts';
+import { makeLoginScreens, type LoginScreens } from '../screen-test-support.ts';
+import type { PrivacyAcceptance } from './acceptance.ts';
 import { createConsoleNotice, type ConsoleNoticeOutcome } from './console-notice.ts';
-import { pushPrivacyPanel } from './privacy-panel.ts';
-import { createPrivacyPopup, type ConsoleNoticeData, type PrivacyPopup } from './privacy-popup.ts';
+import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from './ids.ts';
+import type { ConsoleNoticeData, PrivacyPopupPanel } from './privacy-popup.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -18,8 +18,13 @@ const PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';
 interface Privacy {
   readonly h: CoreHarness;
   readonly screen: FakeScreen;
+  readonly screens: LoginScreens['screens'];
   readonly acceptance: PrivacyAcceptance;
-  readonly popup: PrivacyPopup;
+  readonly popup: {
+    show(data?: ConsoleNoticeData): Promise<void>;
+    isShown(): boolean;
+    readonly panel: PrivacyPopupPanel;
+  };
   /** Lets pending reads and writes finish. */
   settle(): Promise<void>;
 }
@@ -33,18 +38,32 @@ async function setUp(
   h.addOperator({ i1: 'anna', i4: 'C1' });
   prepare(h);
   await h.settle();
-  const screen = createFakeScreen();
-  const acceptance = createPrivacyAcceptance(h.core, h.stores);
-  const popup = createPrivacyPopup({
-    screen,
-    acceptance,
-    notice: createAppNotice(read, 'https://www.corvane.it/privacy'),
+  // The notice is read when the test lets pending work finish, so what shows before can be seen.
+  const reads: (() => void)[] = [];
+  const screens = makeLoginScreens(h, {
+    readNotice: () => new Promise<void>((resolve) => reads.push(resolve)).then(read),
   });
   const settle = async (): Promise<void> => {
-    await h.settle();
-    await h.settle();
+    for (const release of reads.splice(0)) release();
+    await screens.settle();
   };
-  return { h, screen, acceptance, popup, settle };
+  const popup = {
+    show: (data?: ConsoleNoticeData) => screens.screens.show(PRIVACY_POPUP_ID, data),
+    isShown: () => screens.screens.isShown(PRIVACY_POPUP_ID),
+    get panel(): PrivacyPopupPanel {
+      const made = screens.screens.panelOf(PRIVACY_POPUP_ID);
+      if (!made) throw new Error('the popup has not been shown');
+      return made;
+    },
+  };
+  return {
+    h,
+    screen: screens.screen,
+    screens: screens.screens,
+    acceptance: screens.privacyAcceptance,
+    popup,
+    settle,
+  };
 }
 
 /** What a label was given to show, as it was given. */
@@ -57,7 +76,7 @@ const ticked = (t: Privacy): boolean => t.popup.panel.get('accept_privacy_popup'
 describe("the privacy popup with the application's notice", () => {
   it('shows its texts and the notice once read, unticked until accepted', async () => {
     const t = await setUp((h) => h.stores.SettingsStore.add({}));
-    t.popup.show();
+    await t.popup.show();
     expect(t.popup.panel.get('privacy_titlebar').getText()).toBe('Privacy');
     expect(t.popup.panel.get('privacy_button_save').getText()).toBe('Continua');
     expect(t.screen.component('accept_privacy_popup').checked).toBe(false);
@@ -68,7 +87,7 @@ describe("the privacy popup with the application's notice", () => {
 
   it('without the tick, keeps the popup, records the refusal and says acceptance is needed', async () => {
     const t = await setUp((h) => h.stores.SettingsStore.add({ privacyAppAccettata: true }));
-    t.popup.show();
+    await t.popup.show();
     expect(ticked(t)).toBe(true);
     t.screen.tick('accept_privacy_popup', false);
     t.screen.tap('privacy_button_save');
@@ -85,7 +104,7 @@ describe("the privacy popup with the application's notice", () => {
 
   it('with the tick, closes and records the acceptance on the settings record', async () => {
     const t = await setUp((h) => h.stores.SettingsStore.add({}));
-    t.popup.show();
+    await t.popup.show();
     t.screen.tick('accept_privacy_popup', true);
     t.screen.tap('privacy_button_save');
     expect(t.popup.isShown()).toBe(false);
@@ -102,7 +121,7 @@ describe("the privacy popup with the application's notice", () => {
       (h) => h.stores.SettingsStore.add({}),
       () => Promise.reject(new Error('offline')),
     );
-    t.popup.show();
+    await t.popup.show();
     await t.settle();
     expect(noticeText(t)).toBe('Caricamento informativa...');
   });
@@ -115,7 +134,7 @@ describe("the privacy popup with the console's notice", () => {
     const t = await setUp((h) =>
       h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1', privacy_console_accettata: false }),
     );
-    t.popup.show({ testo });
+    await t.popup.show({ testo });
     expect(ticked(t)).toBe(false);
     // Handed over as it came: the screen sanitizes plain strings, never the app's own markup.
     const shown = displayed(t.screen, 'privacy_label_info');
@@ -131,8 +150,8 @@ describe("the privacy popup with the console's notice", () => {
 
   it('replaces the application notice when shown over it', async () => {
     const t = await setUp((h) => h.stores.SettingsStore.add({}));
-    t.popup.show();
-    t.popup.show({ testo: 'Testo della console' });
+    await t.popup.show();
+    await t.popup.show({ testo: 'Testo della console' });
     await t.settle();
     expect(noticeText(t)).toBe('Testo della console');
   });
@@ -209,11 +228,7 @@ describe('the privacy page', () => {
         privacy_console_accettata: accepted,
       });
     });
-    const page = pushPrivacyPanel(
-      t.screen.stack,
-      { core: t.h.core, acceptance: t.acceptance, notice: createAppNotice(async () => PAGE, '') },
-      fromLogin,
-    );
+    const page = await t.screens.push(PRIVACY_PANEL_ID, { siamoAlLogin: fromLogin });
     await t.settle();
     return { t, page };
   }

@@ -1,0 +1,150 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createNodeDatabaseService } from '../platform/database/node.ts';
+import { FakeDevice } from '../platform/device/fake.ts';
+import { FakeHttpClient } from '../platform/http/fake.ts';
+import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeNetwork } from '../platform/network/fake.ts';
+import { createFakeProtection } from '../platform/protection/fake.ts';
+import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
+import { MissingServiceError } from '../platform/screen/registry.ts';
+import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
+import { closingService } from '../store/manager/test-support.ts';
+import { composeApp, type App } from './compose.ts';
+import { createFlows, type AppFlows } from './flows.ts';
+import { MissingPortError } from './ports.ts';
+import { APP_SCREENS } from './screens.ts';
+import type { AppPorts } from './services.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
+
+const databases = closingService(createNodeDatabaseService());
+afterEach(() => databases.closeAll());
+
+const NOTICE = '<html><body><h1>Informativa</h1></body></html>';
+const NOT_YET = { title: 'Info', message: 'Funzione non ancora disponibile.' };
+
+interface Started {
+  readonly app: App;
+  readonly screen: FakeScreen;
+  readonly platform: FakeShellPlatform;
+  settle(): Promise<void>;
+}
+
+async function ports(): Promise<AppPorts & { screen: FakeScreen; platform: FakeShellPlatform }> {
+  return {
+    database: await databases.service.open('corvane'),
+    keyValue: new FakeKeyValue(),
+    device: new FakeDevice({ deviceId: 'device-1' }),
+    network: new FakeNetwork(),
+    protection: createFakeProtection(),
+    http: new FakeHttpClient(),
+    settings: DEFAULT_SETTINGS,
+    platform: fakeShellPlatform(),
+    screen: createFakeScreen(),
+    readResource: async () => NOTICE,
+    clock: { now: () => new Date(2024, 4, 2, 10) },
+    newId: randomUUID,
+    installLinkHandler: () => undefined,
+  };
+}
+
+async function start(): Promise<Started> {
+  const given = await ports();
+  const app = composeApp(given);
+  await app.start();
+  const settle = async (): Promise<void> => {
+    await app.screens.settled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await app.screens.settled();
+  };
+  await settle();
+  return { app, screen: given.screen, platform: given.platform, settle };
+}
+
+describe('the composition root', () => {
+  it('launches to the login page, the layers writing the status bar the base layout drew', async () => {
+    const { app, screen } = await start();
+    expect(screen.stack.pages().map((p) => p.itemId)).toEqual(['login_layout']);
+    // A first start: the settings record is made, and the application's notice waits for acceptance.
+    expect(screen.shownPanels().map((p) => p.itemId)).toEqual(['privacy_popup']);
+    const { services } = app;
+    expect(services.stores.SettingsStore.getAllRecords()).toHaveLength(1);
+    // The status bar the layers write is the one the base layout drew.
+    services.statusBar.changeStatustextMessage('Prova', 'info');
+    expect(screen.statusBar.getText()).toBe('Prova');
+  });
+
+  it('gives every registered screen what it takes', async () => {
+    const { app } = await start();
+    for (const id of Object.keys(APP_SCREENS) as (keyof typeof APP_SCREENS)[]) {
+      await expect(app.screens.check(id), id).resolves.toBeUndefined();
+    }
+  });
+
+  it('stops a screen that takes a service the application lacks, naming it', async () => {
+    const given = await ports();
+    const app = composeApp(given);
+    // A screen opened against an application that lost a service on the way.
+    (app.services as unknown as Record<string, unknown>)['loginLock'] = undefined;
+    const failure = await app.screens.check('login_layout').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(MissingServiceError);
+    expect(failure).toMatchObject({ screenId: 'login_layout', service: 'loginLock' });
+  });
+
+  it.each(['database', 'http', 'screen', 'readResource'] as const)(
+    'does not start without the port %s, and says which',
+    async (name) => {
+      const given: Partial<AppPorts> = { ...(await ports()) };
+      delete given[name];
+      expect(() => composeApp(given as AppPorts)).toThrow(MissingPortError);
+      expect(() => composeApp(given as AppPorts)).toThrow(`"${name}"`);
+    },
+  );
+
+  it.each(['login', 'openMainMenu', 'startReport'] as const)(
+    'does not start with the seam %s left empty, and says which',
+    async (name) => {
+      const given = await ports();
+      const flows = (services: Parameters<typeof createFlows>[0]): AppFlows => {
+        const made: Partial<AppFlows> = { ...createFlows(services) };
+        delete made[name];
+        return made as AppFlows;
+      };
+      expect(() => composeApp(given, flows)).toThrow(`"${name}"`);
+    },
+  );
+});
+
+describe('the seams still to be filled', () => {
+  it.each([
+    ['"Accedi"', (s: Started) => s.screen.tap('login_button_login')],
+    ['"Password dimenticata?"', (s: Started) => s.screen.tap('login_button_password_forgot')],
+    ['the main-menu button', (s: Started) => s.screen.pressMenu()],
+  ])('%s tells the operator it is not there yet', async (_case, act) => {
+    const started = await start();
+    act(started);
+    expect(started.screen.openBox).toMatchObject(NOT_YET);
+  });
+
+  it('a console answer that asks for a new password still says why the login stopped', async () => {
+    const { app, screen } = await start();
+    app.services.net.errors.showNetworkErrorsByStatus(412, 4, 'Password scaduta');
+    expect(screen.openBox).toMatchObject({ title: 'Attenzione', message: 'Password scaduta' });
+  });
+
+  it('a report asked for is not yet sent: the operator is told, and no upload is left marked running', async () => {
+    const { app, screen, settle } = await start();
+    const { core, stores } = app.services;
+    stores.ConsolesStore.add({ code: 'C1', isLastUsed: true });
+    stores.CredentialsStore.add({ i1: 'anna', i4: 'C1', i3: true });
+    const settings = core.userSettings.getCurrentUserSettings();
+    if (!settings) throw new Error('no user settings');
+    settings.set('sending_log', true);
+    app.flows.startReport('Segnalazione', true);
+    expect(settings.sending_log).toBe(false);
+    expect(screen.openBox).toBeUndefined();
+    app.flows.startReport('Segnalazione', false);
+    expect(screen.openBox).toMatchObject(NOT_YET);
+    await settle();
+  });
+});

@@ -1,0 +1,160 @@
+// The composition root: every service of the application is made here, once, from the platform
+// facilities the entry gives, and handed to the screens and layers that take a part of it. The
+// flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
+// its name.
+import { DATABASE_NAME } from '../common/index.ts';
+import { createCore } from '../core/index.ts';
+import { createStoreLogSink } from '../core/store-log-sink.ts';
+import { asLoginProtectionPort, createCredentials } from '../login/credentials/index.ts';
+import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
+import { createLoginLock } from '../login/login-screen/login-lock.ts';
+import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
+import { createAppNotice } from '../login/privacy/app-notice.ts';
+import { createConsoleNotice } from '../login/privacy/console-notice.ts';
+import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
+import { checkConnection, createNetworkManagement } from '../net/index.ts';
+import { createBackHandlers } from '../platform/screen/back.ts';
+import { createScreenRegistry, type ScreenRegistry } from '../platform/screen/registry.ts';
+import { createStores, sharedDatabase } from '../store/index.ts';
+import { BaseLayout, type BaseLayoutDeps } from './base-layout.ts';
+import { createFlows, FLOW_NAMES, type AppFlows, type FlowServices } from './flows.ts';
+import { launch } from './launch.ts';
+import { requireAll } from './ports.ts';
+import { createCoreScreenPort, createNetScreenPort } from './screen-port.ts';
+import { APP_SCREENS, type AppScreens } from './screens.ts';
+import { PORT_NAMES, type AppPorts, type AppServices } from './services.ts';
+import { createStatusBarPort } from './status-bar.ts';
+
+export interface App {
+  readonly services: AppServices;
+  readonly flows: AppFlows;
+  /** The same registry the screens open through, with its checks. */
+  readonly screens: ScreenRegistry<AppScreens>;
+  /**
+   * Runs the launch: stores loaded, legacy data copied, duplicates removed, settings and upload
+   * flags put right, then the base layout with the login page. Settles once the login page shows.
+   */
+  start(options?: Pick<BaseLayoutDeps, 'heldFixes'>): Promise<BaseLayout>;
+}
+
+export function composeApp(
+  given: AppPorts,
+  makeFlows: (services: FlowServices) => AppFlows = createFlows,
+): App {
+  const ports = requireAll('the platform', given, PORT_NAMES);
+  const { screen, network, settings, clock, device } = ports;
+
+  // Lines of the data layer wait here until the device log exists.
+  const storeLog = createStoreLogSink();
+  const database = sharedDatabase(
+    { open: () => Promise.resolve(ports.database) },
+    storeLog.log,
+    DATABASE_NAME,
+  );
+  const stores = createStores({ database, log: storeLog.log, newId: ports.newId });
+  const core = createCore({
+    stores,
+    clock,
+    device,
+    screen: createCoreScreenPort(screen),
+    isConnected: () => checkConnection(network),
+    storeLog,
+  });
+  const credentials = createCredentials({ core, stores, protection: ports.protection });
+  const net = createNetworkManagement({
+    core,
+    stores,
+    http: ports.http,
+    network,
+    device,
+    settings,
+    clock,
+    screen: createNetScreenPort(screen),
+    credentials: asLoginProtectionPort(credentials),
+  });
+  const back = createBackHandlers();
+  const privacyAcceptance = createPrivacyAcceptance(core, stores);
+  // Screens open through the registry, and the registry hands them the services it is part of.
+  const late: { services?: AppServices } = {};
+  const screens = createScreenRegistry({
+    screen,
+    back,
+    services: () => {
+      if (!late.services) throw new Error('a screen opened before the application was made');
+      return late.services;
+    },
+    loaders: APP_SCREENS,
+  });
+  const base: FlowServices = {
+    database,
+    stores,
+    core,
+    credentials,
+    net,
+    screen,
+    screens,
+    back,
+    // Given to every layer that writes the status bar; drawn once the base layout exists.
+    statusBar: createStatusBarPort(),
+    loginLock: createLoginLock(),
+    privacyAcceptance,
+    appNotice: createAppNotice(ports.readResource, settings.privacyNoticeUrl),
+    consoleNotice: createConsoleNotice({
+      core,
+      acceptance: privacyAcceptance,
+      showPopup: (data) => void screens.show(PRIVACY_POPUP_ID, data),
+    }),
+    platform: ports.platform,
+    network,
+    device,
+    keyValue: ports.keyValue,
+    settings,
+    clock,
+  };
+
+  const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);
+  net.setPasswordChangeOpener(flows.openPasswordChange);
+  net.setAutomaticReportStarter(flows.startReport);
+  core.statsLog.setStatsUploadStarter(flows.startStatsUpload);
+  const made: AppServices = {
+    ...base,
+    loginFlows: { login: flows.login, recoverPassword: flows.recoverPassword },
+  };
+  late.services = made;
+
+  return {
+    services: made,
+    flows,
+    screens,
+    start(options = {}) {
+      // Fetched while the stores load: the login page is the first thing shown.
+      void screens.preload(LOGIN_VIEW_ID).catch(() => undefined);
+      return new Promise((resolve, reject) => {
+        launch({
+          core,
+          stores,
+          screen,
+          platform: ports.platform,
+          installLinkHandler: ports.installLinkHandler,
+          migrateLegacyData: flows.migrateLegacyData,
+          createBaseLayout: () => {
+            const layout = new BaseLayout({
+              screen,
+              screens,
+              back,
+              platform: ports.platform,
+              network,
+              core,
+              statusBar: made.statusBar,
+              privacyAcceptance,
+              openMainMenu: flows.openMainMenu,
+              now: () => clock.now().getTime(),
+              ...options,
+            });
+            layout.ready.then(() => resolve(layout), reject);
+          },
+        });
+      });
+    },
+  };
+}

@@ -1,0 +1,91 @@
+// What the composition root makes once and hands on: the platform facilities it is given (the
+// ports) and the services it builds from them. A screen or layer takes a narrow part of these,
+// by name, as its own Pick<> says.
+import type { Clock, Core } from '../core/index.ts';
+import type { Credentials } from '../login/credentials/index.ts';
+import type { LoginFlows } from '../login/login-screen/login-controller.ts';
+import type { LoginLock } from '../login/login-screen/login-lock.ts';
+import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
+import type { AppNotice, ResourceReader } from '../login/privacy/app-notice.ts';
+import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
+import type { NetworkManagement } from '../net/index.ts';
+import type { OpenedDatabase } from '../platform/database/database.ts';
+import type { DeviceInfo } from '../platform/device/index.ts';
+import type { HttpClient } from '../platform/http/index.ts';
+import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
+import type { NetworkStatus } from '../platform/network/index.ts';
+import type { CredentialProtection } from '../platform/protection/protection.ts';
+import type { BackHandlers } from '../platform/screen/back.ts';
+import type { ScreenOpener } from '../platform/screen/registry.ts';
+import type { Screen } from '../platform/screen/screen.ts';
+import type { AppSettings } from '../platform/settings/settings.ts';
+import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
+import { everyKey } from './ports.ts';
+import type { ShellPlatform } from './platform.ts';
+import type { AppScreens } from './screens.ts';
+import type { StatusBarPort } from './status-bar.ts';
+
+/** The platform facilities, each required; the browser entry gives the browser's, tests fakes. */
+export interface AppPorts {
+  /** The database "corvane", opened. */
+  readonly database: OpenedDatabase;
+  /** The web view's key-value storage, for the legacy data. */
+  readonly keyValue: KeyValueStorage;
+  readonly device: DeviceInfo;
+  readonly network: NetworkStatus;
+  readonly protection: CredentialProtection;
+  readonly http: HttpClient;
+  readonly settings: AppSettings;
+  /** History, pause and resume, timers, taps, closing. */
+  readonly platform: ShellPlatform;
+  /** The screen framework, filling the page. */
+  readonly screen: Screen;
+  /** Reads a file of the application (the privacy notice). */
+  readonly readResource: ResourceReader;
+  readonly clock: Clock;
+  /** A new record id (a UUID). */
+  readonly newId: () => string;
+  /** Makes taps on links open outside the application. */
+  readonly installLinkHandler: () => void;
+}
+
+export const PORT_NAMES = everyKey<AppPorts>()([
+  'database',
+  'keyValue',
+  'device',
+  'network',
+  'protection',
+  'http',
+  'settings',
+  'platform',
+  'screen',
+  'readResource',
+  'clock',
+  'newId',
+  'installLinkHandler',
+]);
+
+/** Every service, made once. */
+export interface AppServices {
+  readonly database: DatabaseHandleProvider;
+  readonly stores: Stores;
+  readonly core: Core;
+  readonly credentials: Credentials;
+  readonly net: NetworkManagement;
+  readonly screen: Screen;
+  /** Opens the screens by id, loading each the first time. */
+  readonly screens: ScreenOpener<AppScreens>;
+  readonly back: BackHandlers;
+  readonly statusBar: StatusBarPort;
+  readonly loginLock: LoginLock;
+  readonly loginFlows: LoginFlows;
+  readonly privacyAcceptance: PrivacyAcceptance;
+  readonly appNotice: AppNotice;
+  readonly consoleNotice: ConsoleNotice;
+  readonly platform: ShellPlatform;
+  readonly network: NetworkStatus;
+  readonly device: DeviceInfo;
+  readonly keyValue: KeyValueStorage;
+  readonly settings: AppSettings;
+  readonly clock: Clock;
+}
