@@ -107,14 +107,30 @@ function group(model: GroupModel): { node: HTMLElement; update: Update } {
   return { node, update: () => {} };
 }
 
-/** A label slot of an Ionic field, when the field has a label. */
-function fieldLabel(host: HTMLElement, labelText: () => DisplayText): Update {
+/**
+ * Names a field that shows no label, after its placeholder: a placeholder goes away as soon as
+ * something is typed. Before Ionic renders the field the name goes on the host, which Ionic
+ * hands to its native control; afterwards straight on that control.
+ */
+function nameUnlabelled(host: HTMLElement, name: string): void {
+  const native = host.querySelector('input, textarea, select');
+  const target = native ?? host;
+  if (name === '') target.removeAttribute('aria-label');
+  else target.setAttribute('aria-label', name);
+}
+
+/** A label slot of an Ionic field, when the field has a label; else a name from the placeholder. */
+function fieldLabel(host: HTMLElement, labelText: () => DisplayText, placeholder: () => string): Update {
   const slot = create('div', 'cv-field-label');
   slot.setAttribute('slot', 'label');
+  let labelled = false;
   return (change) => {
+    if (change === 'placeholder' && !labelled) nameUnlabelled(host, placeholder());
     if (change !== 'label') return;
     const text = labelText();
-    if (readableText(text) === '') {
+    labelled = readableText(text) !== '';
+    nameUnlabelled(host, labelled ? '' : placeholder());
+    if (!labelled) {
       slot.remove();
       return;
     }
@@ -155,7 +171,11 @@ function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
     update: textUpdate(
       node,
       model,
-      fieldLabel(node, () => model.displayLabel()),
+      fieldLabel(
+        node,
+        () => model.displayLabel(),
+        () => model.getPlaceholder(),
+      ),
     ),
   };
 }
@@ -208,7 +228,13 @@ function search(model: SearchFieldModel): { node: HTMLElement; update: Update } 
     },
     (value) => model.userCommit(value),
   );
-  return { node, update: textUpdate(node, model, () => {}) };
+  // A search field shows no label: its placeholder names it.
+  return {
+    node,
+    update: textUpdate(node, model, (change) => {
+      if (change === 'placeholder') nameUnlabelled(node, model.getPlaceholder() || 'Cerca');
+    }),
+  };
 }
 
 function password(model: PasswordFieldController): { node: HTMLElement; update: Update } {
@@ -239,7 +265,11 @@ function password(model: PasswordFieldController): { node: HTMLElement; update: 
   const base = textUpdate(
     input,
     model,
-    fieldLabel(input, () => model.displayLabel()),
+    fieldLabel(
+      input,
+      () => model.displayLabel(),
+      () => model.getPlaceholder(),
+    ),
   );
   const update: Update = (change) => {
     base(change);
@@ -270,7 +300,11 @@ function numberField(model: NumberFieldModel): { node: HTMLElement; update: Upda
     (value) => model.userInput(value),
     (value) => model.userCommit(value),
   );
-  const labelUpdate = fieldLabel(node, () => model.displayLabel());
+  const labelUpdate = fieldLabel(
+    node,
+    () => model.displayLabel(),
+    () => model.getPlaceholder(),
+  );
   const update: Update = (change) => {
     if (change === 'value') node.value = model.getValue() === undefined ? '' : String(model.getValue());
     if (change === 'placeholder') node.placeholder = model.getPlaceholder();
@@ -340,6 +374,8 @@ function choice(model: ChoiceModel): { node: HTMLElement; update: Update } {
     if (change === 'label') {
       setMarkup(caption, model.displayLabel());
       caption.hidden = readableText(model.displayLabel()) === '';
+      // The caption labels the picker; without one, the placeholder names it.
+      nameUnlabelled(select, caption.hidden ? model.getPlaceholder() : '');
     }
   };
   for (const change of ['options', 'readonly', 'label'] as const) update(change);

@@ -3,6 +3,7 @@
 // arrives while the show is still under way is not lost.
 import type { BoxModel } from '../core/boxes.ts';
 import type { PanelModel } from '../core/containers.ts';
+import { readableText } from '../text.ts';
 import { create, setMarkup } from './dom.ts';
 import { renderComponent } from './fields.ts';
 import type { AnyModel } from '../core/models.ts';
@@ -70,6 +71,40 @@ export function renderRegions(root: HTMLElement, components: readonly AnyModel[]
   top.hidden = top.childElementCount === 0;
   bottom.hidden = bottom.childElementCount === 0;
   root.append(top, body, bottom);
+  labelListsByTitle(root);
+}
+
+let titles = 0;
+
+/** The first title bar's heading of a page or panel, given an id so that others can point at it. */
+function titleOf(root: HTMLElement): HTMLElement | null {
+  const title = root.querySelector<HTMLElement>('.cv-titlebar-text');
+  if (title && !title.id) title.id = `cv-title-${++titles}`;
+  return title;
+}
+
+/** A list that has no name of its own is named by the title bar above it. */
+function labelListsByTitle(root: HTMLElement): void {
+  const lists = root.querySelectorAll('[role="listbox"]:not([aria-label]):not([aria-labelledby])');
+  if (lists.length === 0) return;
+  const title = titleOf(root);
+  for (const list of lists) {
+    if (title) list.setAttribute('aria-labelledby', title.id);
+    else list.setAttribute('aria-label', 'Elenco');
+  }
+}
+
+/**
+ * Names an overlay for assistive technology. Ionic moves `role` and `aria-label` from the
+ * ion-modal onto its dialog element when the modal is first connected; once it has, the name
+ * goes straight on that element, which Ionic leaves alone afterwards. (A reference by id cannot
+ * reach into the modal's shadow root.)
+ */
+function nameDialog(modal: HTMLIonModalElement, name: string, role?: 'alertdialog'): void {
+  const dialog = modal.shadowRoot?.querySelector('.modal-wrapper');
+  const target = dialog ?? modal;
+  target.setAttribute('aria-label', name);
+  if (role) target.setAttribute('role', role);
 }
 
 // Tells which panel showed last, for the panel on top.
@@ -87,8 +122,17 @@ export class PanelView {
     const body = create('div', scroll === false ? 'cv-panel-body' : 'cv-panel-body cv-scroll');
     renderRegions(body, panel.components);
     modal.append(body);
-    app.append(modal);
+    this.title = titleOf(body);
     this.state = new ModalState(modal, () => panel.userTapOutside());
+    this.nameFromTitle();
+    app.append(modal);
+  }
+
+  private readonly title: HTMLElement | null;
+
+  /** The title bar's text may be set after the panel is built: the name is taken again at every show. */
+  private nameFromTitle(): void {
+    nameDialog(this.modal, this.title?.textContent?.trim() || 'Pannello');
   }
 
   get modal(): HTMLIonModalElement {
@@ -96,6 +140,7 @@ export class PanelView {
   }
 
   show(animated: boolean): void {
+    this.nameFromTitle();
     this.modal.dataset['shown'] = String(++shownCount);
     void this.state.want(true, animated);
   }
@@ -114,8 +159,7 @@ export function openBoxView(box: BoxModel, app: HTMLElement, animated: boolean):
   const modal = create('ion-modal', `cv-box cv-box-${box.kind}`);
   modal.backdropDismiss = false;
   const body = create('div', 'cv-box-body');
-  body.setAttribute('role', 'alertdialog');
-  body.setAttribute('aria-modal', 'true');
+  nameDialog(modal, readableText(box.title) || readableText(box.message).slice(0, 80), 'alertdialog');
   const title = create('h2', 'cv-box-title');
   setMarkup(title, box.title);
   const message = create('div', 'cv-box-message');
@@ -143,6 +187,8 @@ function promptField(box: BoxModel): HTMLElement {
   field.rows = 3;
   field.value = box.getValue();
   field.placeholder = box.placeholder;
+  // Named before Ionic renders it, which hands the name to its text area.
+  field.setAttribute('aria-label', readableText(box.placeholder) || readableText(box.title));
   field.addEventListener('ionInput', (event) => {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
     box.userType(String(value ?? field.value ?? ''));
