@@ -124,6 +124,6 @@ const preview = start(
 watch(preview, 'The app server');
 if (await waitForPort(appPort, preview)) {
   console.log(`\nCorvane is served at   http://127.0.0.1:${appPort}/`);
-  if (withConsole) console.log(`Local console at        ${consoleUrl}/admin`);
+  if (withConsole) console.log(`Local console at        ${consoleUrl}/`);
   console.log('Press Ctrl+C to stop.\n');
 }
