@@ -104,8 +104,8 @@ describe('the stored password at rest', () => {
 
     // What the phone keeps and what a report may send: requests, error lines, statistics.
     h.setConfiguration('app_segnalazione_invio_automatico', '1');
-    await h.net.retrieveGeneralConfig('mrossi', operator.i2);
-    await h.net.postSmartphoneData(operator);
+    await h.net.calls.retrieveGeneralConfig('mrossi', operator.i2);
+    await h.net.calls.postSmartphoneData(operator);
     expect(await c.dp(`${PROTECTED_PREFIX}AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).toBeUndefined();
     h.core.deviceLog.writeToLog('E', '2', 'Errore di prova');
     await h.settle();
