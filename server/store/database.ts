@@ -30,6 +30,8 @@ export class DatabaseClosedError extends Error {
 
 /** Past this size of journal the next group commit writes a whole snapshot instead. */
 export const DEFAULT_JOURNAL_LIMIT_BYTES = 16 * 1024 * 1024;
+/** A group commit of more than this is written in several writes before its one flush. */
+const WRITE_LIMIT_BYTES = 64 * 1024 * 1024;
 
 export interface OpenOptions {
   /** Start empty, whatever the files hold (they are replaced at the first write). */
@@ -309,12 +311,28 @@ export class ConsoleDatabase {
     this.snapshotDue = false;
   }
 
+  /** One record per transaction, in one write (a few for a huge batch), then one flush. */
   private async append(batch: readonly Transaction[]): Promise<void> {
     const journal = this.journal;
     if (!journal) throw new Error('no journal open');
-    const record = frame(encodeBatch(batch));
-    await writeAll(journal.file, record, journal.size);
+    let at = journal.size;
+    let group: Buffer[] = [];
+    let grouped = 0;
+    const write = async (): Promise<void> => {
+      const bytes = group.length === 1 ? (group[0] as Buffer) : Buffer.concat(group, grouped);
+      await writeAll(journal.file, bytes, at);
+      at += bytes.length;
+      group = [];
+      grouped = 0;
+    };
+    for (const tx of batch) {
+      const record = frame(encodeBatch([tx]));
+      if (grouped > 0 && grouped + record.length > WRITE_LIMIT_BYTES) await write();
+      group.push(record);
+      grouped += record.length;
+    }
+    if (grouped > 0) await write();
     await journal.file.datasync();
-    journal.size += record.length;
+    journal.size = at;
   }
 }

@@ -1,7 +1,7 @@
 // The journal file: records appended one batch at a time, each framed as
 //   "CRVJ" | payload length (u32 LE) | CRC-32 of the payload (u32 LE) | payload (UTF-8 JSON)
-// The first record names the snapshot the journal follows; each later one holds the transactions
-// of one group commit, as the write statements they ran, with their bound values.
+// The first record names the snapshot the journal follows; each later one holds a transaction,
+// as the write statements it ran with their bound values.
 import { crc32 } from 'node:zlib';
 
 export type BindValue = string | number | boolean | null | bigint | Uint8Array;
