@@ -18,6 +18,30 @@ export interface SqlResultSet {
   readonly rowsAffected: number;
   /** Row id of the last row inserted by this statement, when it inserted one. */
   readonly insertId: number | undefined;
+  /** The database's change token when the statement ran, when asked for (`StatementOptions`). */
+  readonly changeToken?: string;
+  /** The read was skipped: nothing changed since `skipIfUnchangedSince`; `rows` is empty. */
+  readonly unchanged?: true;
+}
+
+/**
+ * Change token: differs after any write committed or not, any rollback, any schema change, any
+ * write by another connection, and across connections (a reopened database never matches).
+ * Equal tokens mean the same data.
+ */
+export type ChangeToken = string;
+
+export interface StatementOptions {
+  /**
+   * A read of many rows: the engine hands them over as one JSON text built by SQLite and parsed
+   * once here, far cheaper to move than row by row. Same rows and values either way: integers
+   * beyond 2^53 come as their text, and a read JSON cannot carry (BLOBs) goes row by row.
+   */
+  readonly bulk?: boolean;
+  /** Give the change token with the result. */
+  readonly withChangeToken?: boolean;
+  /** Skip the statement when the token is still this one; the result then says `unchanged`. */
+  readonly skipIfUnchangedSince?: ChangeToken;
 }
 
 /** Stable error codes that cross the facility boundary as plain data. */
@@ -61,6 +85,7 @@ export interface SqlTransaction {
     params?: readonly SqlValue[],
     onSuccess?: (tx: SqlTransaction, result: SqlResultSet) => void,
     onError?: (tx: SqlTransaction, error: DatabaseError) => void,
+    options?: StatementOptions,
   ): void;
 }
 

@@ -35,3 +35,15 @@ export type WorkerReply =
 
 /** The Web Lock that one tab holds while it owns the database files. */
 export const DATABASE_LOCK = 'corvane-db';
+
+/**
+ * The worker's own work so far, in milliseconds of its clock, kept on its global scope as
+ * `corvaneDatabaseWork` for the startup benchmark: the page's CPU throttle does not slow it.
+ */
+export interface WorkerWork {
+  /** From the worker's start until the engine, the lock and the file system were ready. */
+  storageReadyMs: number | undefined;
+  /** Time spent answering requests, statements and replies included. */
+  busyMs: number;
+  requests: number;
+}

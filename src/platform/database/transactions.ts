@@ -1,8 +1,16 @@
 // The transaction queue behind every Database handle: one transaction at a time, in request
 // order; the statements of a transaction go to the engine in batches, in the order queued.
 import { later } from '../../common/index.ts';
-import type { Database, DatabaseError, SqlResultSet, SqlTransaction, SqlValue } from './database.ts';
-import type { BatchOutcome, StatementRequest } from './engine.ts';
+import type {
+  Database,
+  DatabaseError,
+  SqlResultSet,
+  SqlRow,
+  SqlTransaction,
+  SqlValue,
+  StatementOptions,
+} from './database.ts';
+import type { BatchOutcome, EngineResult, StatementRequest } from './engine.ts';
 
 /** Where the statements run: the engine in this thread or in a worker. */
 export interface TransactionBackend {
@@ -37,6 +45,7 @@ class OpenTransaction implements SqlTransaction {
     params: readonly SqlValue[] = [],
     onSuccess?: StatementSuccess,
     onError?: StatementError,
+    options?: StatementOptions,
   ): void {
     if (this.finished) {
       // Queued after the end (from a timer, say): say so instead of dropping it silently.
@@ -45,7 +54,7 @@ class OpenTransaction implements SqlTransaction {
       return;
     }
     // Copied so later changes by the caller do not reach the statement.
-    this.queued.push({ sql, params: [...params], onSuccess, onError });
+    this.queued.push({ sql, params: [...params], onSuccess, onError, ...(options ? { options } : {}) });
   }
 
   takeQueued(): QueuedStatement[] {
@@ -99,7 +108,7 @@ export class TransactionQueue implements Database {
         // Only the statement itself crosses to the engine; the callbacks stay here.
         const reply = await this.backend.run(
           !begun,
-          batch.map(({ sql, params }) => ({ sql, params })),
+          batch.map(({ sql, params, options }) => (options ? { sql, params, options } : { sql, params })),
         );
         begun = true;
         const failure = deliver(tx, batch, reply) ?? reply.aborted;
@@ -129,12 +138,27 @@ function deliver(
     const statement = batch[i];
     if (!outcome || !statement) break;
     const thrown = attempt(() => {
-      if (outcome.ok) statement.onSuccess?.(tx, outcome.result);
-      else statement.onError?.(tx, outcome.error);
+      if (!outcome.ok) return statement.onError?.(tx, outcome.error);
+      const result = readable(outcome.result);
+      if ('rows' in result) statement.onSuccess?.(tx, result);
+      else statement.onError?.(tx, result.error);
     });
     if (thrown) return thrown;
   }
   return undefined;
+}
+
+/** A bulk read's rows are parsed here, once, where they are used. */
+function readable(result: EngineResult): SqlResultSet | { readonly error: DatabaseError } {
+  const { rowsJson, ...rest } = result;
+  if (rowsJson === undefined) return result;
+  let rows: SqlRow[];
+  try {
+    rows = JSON.parse(rowsJson) as SqlRow[];
+  } catch (error) {
+    return { error: { code: 'statement_failed', message: `unreadable rows: ${String(error)}` } };
+  }
+  return { ...rest, rows };
 }
 
 function attempt(run: () => void): DatabaseError | undefined {

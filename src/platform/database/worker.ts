@@ -10,6 +10,7 @@ import {
   type ReplyValue,
   type WorkerReply,
   type WorkerRequest,
+  type WorkerWork,
 } from './protocol.ts';
 
 interface WorkerScope {
@@ -25,8 +26,12 @@ type Storage =
 const LOCK_WAIT_MS = 3000;
 const POOL_NAME = 'corvane-sahpool';
 const NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+// Large pages: a launch reads whole tables, in a sixteenth of the file reads of 4 KiB pages.
+const PAGE_SIZE = 65536;
 
-const scope = self as unknown as WorkerScope;
+const scope = self as unknown as WorkerScope & { corvaneDatabaseWork: WorkerWork };
+const work: WorkerWork = { storageReadyMs: undefined, busyMs: 0, requests: 0 };
+scope.corvaneDatabaseWork = work;
 const connections = new Map<string, SqliteConnection>();
 let storage: Promise<Storage> | undefined;
 
@@ -43,15 +48,31 @@ scope.addEventListener('message', (event) => {
   handling = handling.then(() => answer(request));
 });
 
+// The engine, the lock and the file system are made ready at once, before the first request.
+void prepareStorage().then(
+  () => (work.storageReadyMs = performance.now()),
+  () => undefined,
+);
+
 async function answer(request: WorkerRequest): Promise<void> {
+  let started = performance.now();
   try {
-    scope.postMessage({ id: request.id, ok: true, value: await handle(request) });
+    const pending = handle(request);
+    // Waiting for the storage to be ready is not work of this request.
+    if (request.kind === 'open' && work.storageReadyMs === undefined) {
+      await prepareStorage().catch(() => undefined);
+      started = Math.max(started, performance.now());
+    }
+    scope.postMessage({ id: request.id, ok: true, value: await pending });
   } catch (error) {
     const failure: DatabaseError =
       error instanceof RequestFailure
         ? error.error
         : { code: 'open_failed', message: error instanceof Error ? error.message : String(error) };
     scope.postMessage({ id: request.id, ok: false, error: failure });
+  } finally {
+    work.busyMs += performance.now() - started;
+    work.requests++;
   }
 }
 
@@ -81,7 +102,10 @@ async function open(name: string): Promise<OpenReply> {
       store.kind === 'opfs'
         ? new store.pool.OpfsSAHPoolDb(fileOf(name))
         : new store.sqlite3.oo1.DB(':memory:', 'c');
-    connections.set(name, new SqliteConnection(store.sqlite3, db));
+    const connection = new SqliteConnection(store.sqlite3, db);
+    // A failed conversion leaves the file as it was, and is tried again at the next start.
+    connection.usePageSize(PAGE_SIZE);
+    connections.set(name, connection);
   }
   return store.kind === 'opfs'
     ? { persistent: true, openError: undefined }
