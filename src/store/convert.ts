@@ -4,25 +4,46 @@ import { looseEqual } from '../common/index.ts';
 import { parseStoredDate } from './date-text.ts';
 import type { FieldSpec } from './field.ts';
 
-export function convertValue(decl: FieldSpec, value: unknown): unknown {
-  if (value === undefined || value === null || decl.isId) return value;
+/** Turns a value that is neither never-set nor null into its field's type. */
+export type Converter = (value: unknown) => unknown;
+
+const converters = new WeakMap<FieldSpec, Converter | null>();
+
+/** The field's own converter, made once; none for the id and untyped fields, kept as they are. */
+export function converterOf(decl: FieldSpec): Converter | undefined {
+  let known = converters.get(decl);
+  if (known === undefined) {
+    known = makeConverter(decl);
+    converters.set(decl, known);
+  }
+  return known ?? undefined;
+}
+
+function makeConverter(decl: FieldSpec): Converter | null {
+  if (decl.isId) return null;
   switch (decl.type) {
     case undefined:
-      return value;
+      return null;
     case 'string':
-      return typeof value === 'string' ? value : String(value);
+      return (value) => (typeof value === 'string' ? value : String(value));
     case 'int':
-      return decl.keepsFractionAndText ? toNumberOrText(value) : toWholeNumber(value);
+      return decl.keepsFractionAndText ? toNumberOrText : toWholeNumber;
     case 'float':
-      return toNumber(value);
+      return toNumber;
     case 'boolean':
-      return toBoolean(value);
+      return toBoolean;
     case 'date':
-      return toDate(value);
+      return toDate;
     case 'array':
     case 'object':
-      return fromJson(value);
+      return fromJson;
   }
+}
+
+export function convertValue(decl: FieldSpec, value: unknown): unknown {
+  if (value === undefined || value === null) return value;
+  const convert = converterOf(decl);
+  return convert ? convert(value) : value;
 }
 
 function isEmptyText(value: unknown): boolean {

@@ -310,6 +310,106 @@ describe('load', () => {
   });
 });
 
+describe('a load while nothing was written since the last one', () => {
+  async function twoLabels() {
+    const store = stores.LabelsStore;
+    addLabels(store, ['a', 'b']);
+    await synced(store);
+    await loaded(store);
+    return store;
+  }
+
+  it('keeps the records it has, with the filter in force applied again', async () => {
+    const store = await twoLabels();
+    const before = store.getAllRecords();
+    store.filter('name', 'b');
+    expect(await loaded(store)).toBe(true);
+    expect(store.getAllRecords()).toEqual(before);
+    expect(store.getAllRecords().every((r, i) => r === before[i])).toBe(true);
+    expect(store.getRange().map((r) => r.name)).toEqual(['b']);
+  });
+
+  it('keeps a change not yet saved, and a later sync writes it', async () => {
+    const store = await twoLabels();
+    store.first()?.set('value', 'cambiato');
+    const second = store.getAt(1);
+    if (second) store.remove(second);
+    await loaded(store);
+    expect(store.getAllRecords().map((r) => [r.name, r.value, r.isChanged()])).toEqual([
+      ['a', 'cambiato', true],
+    ]);
+    await synced(store);
+    expect(await query(env.database, 'SELECT name, value FROM labels')).toEqual([
+      { name: 'a', value: 'cambiato' },
+    ]);
+  });
+
+  it.each<[string, string]>([
+    [
+      'a row added by another writer',
+      "INSERT INTO labels (id, name, value, console) VALUES ('x', 'c', 'v', 'C1')",
+    ],
+    ['a row changed by another writer', "UPDATE labels SET value = 'altro' WHERE name = 'a'"],
+    ['a row deleted by another writer', "DELETE FROM labels WHERE name = 'b'"],
+    ['a write to another table', "INSERT INTO consoles (id, code) VALUES ('k', 'K')"],
+  ])('reads the table again after %s', async (_case, write) => {
+    const store = await twoLabels();
+    await loaded(stores.ConsolesStore);
+    await query(env.database, write);
+    await loaded(store);
+    const rows = await query(env.database, 'SELECT name, value FROM labels ORDER BY rowid');
+    expect(store.getAllRecords().map((r) => ({ name: r.name, value: r.value }))).toEqual(rows);
+  });
+
+  it('reads the table again after a load of another page', async () => {
+    const store = await twoLabels();
+    store.setPage(1, 1);
+    await loaded(store);
+    expect(store.getAllRecords().map((r) => r.name)).toEqual(['a']);
+    store.clearPageNumber();
+    await loaded(store);
+    expect(store.getAllRecords().map((r) => r.name)).toEqual(['a', 'b']);
+  });
+});
+
+describe('values of loaded records', () => {
+  it('come typed through every way of reading them, however they are first read', async () => {
+    const start = new Date(2024, 4, 6, 8, 30);
+    stores.OperationsStore.add({ h1: 'anna', h2: 7, h3: start, h11: 'C1', h14: true });
+    await synced(stores.OperationsStore);
+    const read = async () => {
+      const store = reopened().OperationsStore;
+      await loaded(store);
+      return store.first();
+    };
+    expect((await read())?.getValues()).toMatchObject({ h2: 7, h3: start, h14: true, h15: true });
+    expect(JSON.parse(JSON.stringify(await read()))).toMatchObject({
+      data: { h2: 7, h3: start.toISOString() },
+    });
+    // Setting the value it holds is no change, even before anything read it.
+    const record = await read();
+    expect(record?.set('h3', new Date(start))).toBe(false);
+    expect(record?.set('h2', 7)).toBe(false);
+    expect(record?.isChanged()).toBe(false);
+    expect(record?.h3).toEqual(start);
+  });
+
+  it('hold only the fields of the record type, whatever else the table has', async () => {
+    await query(
+      env.database,
+      'CREATE TABLE labels (id TEXT, name TEXT, value TEXT, console TEXT, extra TEXT)',
+    );
+    await query(env.database, "INSERT INTO labels VALUES ('l1', 'titolo', 'Titolo', 'C1', 'in più')");
+    await loaded(stores.LabelsStore);
+    expect(stores.LabelsStore.first()?.getValues()).toEqual({
+      id: 'l1',
+      name: 'titolo',
+      value: 'Titolo',
+      console: 'C1',
+    });
+  });
+});
+
 describe('filters, sorting and look-ups in memory', () => {
   let store: RecordStore<Fields['p']>;
   beforeEach(() => {

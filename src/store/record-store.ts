@@ -2,12 +2,12 @@
 // Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
 // written stays pending, and a later `sync` tries it again.
 import { later } from '../common/index.ts';
-import type { DatabaseError } from '../platform/database/database.ts';
-import { convertValue, looseEqual } from './convert.ts';
-import type { FieldTable, NewRecordValues, RecordValues } from './field.ts';
+import type { ChangeToken, DatabaseError, SqlRow, SqlTransaction } from '../platform/database/database.ts';
+import { looseEqual } from './convert.ts';
+import type { FieldTable, NewRecordValues } from './field.ts';
 import { fieldValue, loadedRecord, newRecord, writeStateOf, type StoreRecord } from './record.ts';
 import type { RecordType } from './record-type.ts';
-import type { ReadParams, RecordError, ResultRecord, SqlMapping, StoreError } from './sql-mapping.ts';
+import type { ReadParams, RecordError, RowsRead, SqlMapping, StoreError } from './sql-mapping.ts';
 import { compareFieldValues } from './compare.ts';
 
 export type FieldName<F extends FieldTable> = keyof F & string;
@@ -85,6 +85,8 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   private readonly deleting = new Set<StoreRecord<F>>();
   private paging: Paging | undefined;
   private loaded = false;
+  /** The change token of the last read and what it read: the same read while it holds is skipped. */
+  private lastRead: { readonly token: ChangeToken; readonly key: string } | undefined;
 
   constructor(options: RecordStoreOptions<F>) {
     this.storeId = options.storeId;
@@ -126,28 +128,57 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       later(() => done?.(true));
       return;
     }
+    let finish: ((success: boolean) => void) | undefined;
+    mapping.getDatabaseObject().transaction(
+      (tx) => {
+        finish = this.loadIn(tx, done);
+      },
+      (error) => {
+        mapping.logFailure(`Lettura ${this.storeId} non riuscita`, error);
+        finish?.(false);
+        if (!finish) done?.(false);
+      },
+      () => finish?.(true),
+    );
+  }
+
+  /**
+   * The load's read, queued on a transaction of the store's database that the caller opened
+   * (several stores read in one). Completes when the read has; the returned function completes
+   * it with the transaction's end instead, should the read not have reported.
+   */
+  loadIn(tx: SqlTransaction, done?: (success: boolean) => void): (success: boolean) => void {
     let finished = false;
     const finish = (success: boolean): void => {
       if (finished) return;
       finished = true;
       done?.(success);
     };
+    const mapping = this.mapping;
+    if (!mapping) {
+      this.loaded = true;
+      this.refresh();
+      later(() => finish(true));
+      return finish;
+    }
     const read: ReadParams | undefined = this.paging && { ...this.paging };
-    mapping.getDatabaseObject().transaction(
-      (tx) =>
-        mapping.selectRecords(tx, read, (result) => {
-          if (result.success) {
-            this.replaceWith(result.records);
-            this.loaded = true;
-          }
-          finish(result.success);
-        }),
-      (error) => {
-        mapping.logFailure(`Lettura ${this.storeId} non riuscita`, error);
-        finish(false);
-      },
-      () => finish(true),
-    );
+    const key = read ? JSON.stringify(read) : '';
+    const since = this.lastRead?.key === key ? this.lastRead.token : undefined;
+    mapping.readRows(tx, read, since, (outcome) => {
+      if (outcome.success) {
+        this.took(outcome, key);
+        this.loaded = true;
+      } else this.lastRead = undefined;
+      finish(outcome.success);
+    });
+    return finish;
+  }
+
+  private took(outcome: Exclude<RowsRead, { success: false }>, key: string): void {
+    this.lastRead = outcome.token === undefined ? undefined : { token: outcome.token, key };
+    // Nothing was written since the last read: the records in memory are what it would give.
+    if (outcome.unchanged) this.refresh();
+    else this.replaceWith(outcome.rows, outcome.fields);
   }
 
   // ---- filters and sorting (in memory) ----
@@ -445,7 +476,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     this.removed.push(record);
   }
 
-  private replaceWith(rows: readonly ResultRecord[]): void {
+  private replaceWith(rows: readonly Record<string, unknown>[], fields: boolean): void {
     // Records with writes pending stand in for their rows, and go on waiting for their writes.
     const pending = new Map<unknown, StoreRecord<F>[]>();
     const pendingInOrder: StoreRecord<F>[] = [];
@@ -456,32 +487,35 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       pending.set(id, [...(pending.get(id) ?? []), r]);
       pendingInOrder.push(r);
     }
-    const removedIds = new Set([...this.removed, ...this.deleting].map((r) => fieldValue(r, 'id')));
-    const next: StoreRecord<F>[] = [];
+    const removedIds =
+      this.removed.length + this.deleting.size > 0
+        ? new Set([...this.removed, ...this.deleting].map((r) => fieldValue(r, 'id')))
+        : undefined;
+    const next: StoreRecord<F>[] = new Array<StoreRecord<F>>();
     const kept = new Set<StoreRecord<F>>();
     for (const row of rows) {
-      const id = row.data['id'] ?? row.id;
-      if (removedIds.has(id)) continue;
-      const local = pending.get(id);
+      const id = row['id'] ?? null;
+      if (removedIds?.has(id)) continue;
+      const local = pending.size > 0 ? pending.get(id) : undefined;
       if (local) {
         for (const r of local) if (!kept.has(r)) next.push(r);
         for (const r of local) kept.add(r);
         continue;
       }
-      next.push(loadedRecord(this.recordType, this.valuesOf(row.data, id)));
+      next.push(loadedRecord(this.recordType, fields ? row : this.valuesOf(row, id)));
     }
     for (const r of pendingInOrder) if (!kept.has(r)) next.push(r);
     this.all = next;
     this.refresh();
   }
 
-  private valuesOf(data: Readonly<Record<string, unknown>>, id: unknown): RecordValues<F> {
+  /** The values of a row that does not hold exactly the record's fields: the fields it has, decoded. */
+  private valuesOf(row: Readonly<Record<string, unknown>>, id: unknown): Record<string, unknown> {
+    const data = this.mapping?.decodeRecordData(row as SqlRow) ?? row;
     const values: Record<string, unknown> = {};
-    for (const { name, decl } of this.recordType.entries) {
-      if (name in data) values[name] = convertValue(decl, data[name]);
-    }
+    for (const { name } of this.recordType.entries) if (name in data) values[name] = data[name];
     if (values['id'] === undefined || values['id'] === null) values['id'] = id;
-    return values as RecordValues<F>;
+    return values;
   }
 
   private refresh(): void {

@@ -1,9 +1,45 @@
 // A record of a store: its values, typed by its record type, and what the store still has to
 // write for it. Values are read as properties (`record.h4`) and changed with `set`, which is
 // what marks a record changed.
-import { convertValue, sameValue } from './convert.ts';
+import { converterOf, convertValue, sameValue, type Converter } from './convert.ts';
 import type { FieldTable, NewRecordValues, RecordValues } from './field.ts';
 import type { RecordType } from './record-type.ts';
+
+/** The fields of a type whose stored value needs turning into the field's type, one bit each. */
+interface TypedField {
+  readonly name: string;
+  readonly bit: number;
+  readonly convert: Converter;
+}
+
+interface LoadLayout {
+  readonly byName: Readonly<Record<string, TypedField>>;
+  readonly fields: readonly TypedField[];
+  /** Every bit; 0 when the type has too many typed fields to be converted lazily. */
+  readonly all: number;
+}
+
+// Bits of a small integer, so the mask stays cheap.
+const LAZY_LIMIT = 30;
+const layouts = new WeakMap<RecordType, LoadLayout>();
+
+function layoutOf(type: RecordType): LoadLayout {
+  let layout = layouts.get(type);
+  if (layout) return layout;
+  const fields: TypedField[] = [];
+  const byName = Object.create(null) as Record<string, TypedField>;
+  for (const { name, decl } of type.entries) {
+    const convert = converterOf(decl);
+    if (!convert) continue;
+    const field = { name, bit: fields.length < LAZY_LIMIT ? 1 << fields.length : 0, convert };
+    fields.push(field);
+    byName[name] = field;
+  }
+  const all = fields.length <= LAZY_LIMIT ? fields.reduce((mask, f) => mask | f.bit, 0) : 0;
+  layout = { byName, fields, all };
+  layouts.set(type, layout);
+  return layout;
+}
 
 /** Write state kept for the store; not part of the record's public face. */
 export interface WriteState {
@@ -26,20 +62,44 @@ export class RecordBase<V extends object> {
   readonly clientId: string;
   #values: V;
   #state: WriteState;
+  /** Typed fields still as stored, one bit each (see LoadLayout); converted on first read. */
+  #unconverted: number;
 
   static {
     stateOf = (record) => record.#state;
   }
 
-  constructor(recordType: RecordType, values: V, state: WriteState) {
+  constructor(recordType: RecordType, values: V, state: WriteState, unconverted = 0) {
     this.recordType = recordType;
     this.clientId = `c${nextClientId++}`;
     this.#values = values;
     this.#state = state;
+    this.#unconverted = unconverted;
   }
 
   get<K extends keyof V>(field: K): V[K] {
+    if (this.#unconverted !== 0) this.#convert(field as string);
     return this.#values[field];
+  }
+
+  #convert(field: string): void {
+    const typed = layoutOf(this.recordType).byName[field];
+    if (!typed || (this.#unconverted & typed.bit) === 0) return;
+    this.#unconverted &= ~typed.bit;
+    const values = this.#values as Record<string, unknown>;
+    const value = values[field];
+    if (value !== undefined && value !== null) values[field] = typed.convert(value);
+  }
+
+  #convertAll(): void {
+    if (this.#unconverted === 0) return;
+    const values = this.#values as Record<string, unknown>;
+    for (const { name, bit, convert } of layoutOf(this.recordType).fields) {
+      if ((this.#unconverted & bit) === 0) continue;
+      const value = values[name];
+      if (value !== undefined && value !== null) values[name] = convert(value);
+    }
+    this.#unconverted = 0;
   }
 
   /**
@@ -50,7 +110,7 @@ export class RecordBase<V extends object> {
     const entry = this.recordType.fields[field];
     if (!entry) return false;
     const next = convertValue(entry, value) as V[K];
-    if (sameValue(this.#values[field], next)) return false;
+    if (sameValue(this.get(field), next)) return false;
     this.#values[field] = next;
     this.#state.changed = true;
     return true;
@@ -67,6 +127,7 @@ export class RecordBase<V extends object> {
 
   /** The values as held; read-only, not a copy. */
   getValues(): Readonly<V> {
+    this.#convertAll();
     return this.#values;
   }
 
@@ -80,7 +141,7 @@ export class RecordBase<V extends object> {
 
   /** JSON form of a record, as older versions wrote it into text fields: `{ data: values }`. */
   toJSON(): { data: Readonly<V> } {
-    return { data: this.#values };
+    return { data: this.getValues() };
   }
 }
 
@@ -97,7 +158,12 @@ export function writeStateOf(record: RecordBase<object>): WriteState {
   return stateOf(record);
 }
 
-type RecordConstructor = new (type: RecordType, values: object, state: WriteState) => RecordBase<object>;
+type RecordConstructor = new (
+  type: RecordType,
+  values: object,
+  state: WriteState,
+  unconverted?: number,
+) => RecordBase<object>;
 
 const classes = new WeakMap<RecordType, RecordConstructor>();
 
@@ -125,19 +191,29 @@ function classFor(type: RecordType): RecordConstructor {
   return TypedRecord;
 }
 
-/** A record as read from the table: values already converted, nothing to write. */
+/**
+ * A record as read from the table, nothing to write. It takes `stored` as its own values (no
+ * copy): each typed field is turned into its type the first time it is read.
+ */
 export function loadedRecord<F extends FieldTable>(
   type: RecordType<F>,
-  values: RecordValues<F>,
+  stored: Record<string, unknown>,
 ): StoreRecord<F> {
   const Class = classFor(type);
+  const layout = layoutOf(type);
+  if (layout.all === 0) {
+    for (const { name, convert } of layout.fields) {
+      const value = stored[name];
+      if (value !== undefined && value !== null) stored[name] = convert(value);
+    }
+  }
   // The class adds the field getters at run time; the type says which.
-  return new Class(type, values, {
-    isNew: false,
-    inserting: false,
-    changed: false,
-    inFlight: 0,
-  }) as StoreRecord<F>;
+  return new Class(
+    type,
+    stored,
+    { isNew: false, inserting: false, changed: false, inFlight: 0 },
+    layout.all,
+  ) as StoreRecord<F>;
 }
 
 /**

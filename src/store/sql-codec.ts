@@ -86,6 +86,20 @@ export function decodeRow(type: RecordType, row: SqlRow): Record<string, unknown
   return data;
 }
 
+const structuredFields = new WeakMap<RecordType, readonly string[]>();
+
+/** The reading codec on a row of exactly the type's fields, in place. */
+export function decodeInPlace(type: RecordType, row: Record<string, unknown>): void {
+  let names = structuredFields.get(type);
+  if (!names) {
+    names = type.entries
+      .filter((e) => e.decl.type === 'array' || e.decl.type === 'object')
+      .map((e) => e.name);
+    structuredFields.set(type, names);
+  }
+  for (const name of names) row[name] = parseJsonColumn(row[name] as SqlValue | undefined);
+}
+
 function parseJsonColumn(value: SqlValue | undefined): unknown {
   if (value === null || value === undefined || value === '') return null;
   if (typeof value !== 'string') return value;

@@ -1,6 +1,7 @@
 // The SQL mapping of one store: the statements that read and write its table.
 // Only table and column names go into statement text; every value is a bound parameter.
 import type {
+  ChangeToken,
   Database,
   DatabaseError,
   SqlRow,
@@ -14,6 +15,7 @@ import type { DatabaseHandleProvider } from './shared-database.ts';
 import {
   columnsOf,
   convertToSqlType,
+  decodeInPlace,
   decodeRow,
   encodeValue,
   getSchemaString,
@@ -72,6 +74,21 @@ export interface ReadParams {
   readonly limit?: number;
 }
 
+/**
+ * Rows of a read, for the record store. `fields` says the rows hold exactly the record type's
+ * fields, already decoded, so the store may take them as its records' values.
+ */
+export type RowsRead =
+  | { readonly success: false }
+  | { readonly success: true; readonly unchanged: true; readonly token: ChangeToken | undefined }
+  | {
+      readonly success: true;
+      readonly unchanged: false;
+      readonly rows: Record<string, unknown>[];
+      readonly fields: boolean;
+      readonly token: ChangeToken | undefined;
+    };
+
 export type WriteCompletion = (result: OperationResult, errors: readonly RecordError[] | undefined) => void;
 export type DestroyCompletion = (result: OperationResult, error: StoreError | undefined) => void;
 
@@ -81,6 +98,11 @@ export interface SqlMappingOptions {
   readonly database: DatabaseHandleProvider;
   /** Where error lines go; left out for the device-log table, whose errors would loop back into it. */
   readonly log: StoreLog | undefined;
+  /**
+   * Columns given an index of their own (not unique: the table may still hold a row twice), so
+   * that an update or delete by id finds its row without reading the whole table.
+   */
+  readonly indexed?: readonly string[];
 }
 
 const SAFE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -96,6 +118,7 @@ export class SqlMapping {
   private readonly insertSql: string;
   private readonly updateSql: string;
   private readonly createSql: string;
+  private readonly indexSql: string[];
   private tableReady = false;
 
   constructor(options: SqlMappingOptions) {
@@ -118,6 +141,10 @@ export class SqlMapping {
     this.insertSql = `INSERT INTO ${table} (${this.columns.join(', ')}) VALUES (${marks})`;
     this.updateSql = `UPDATE ${table} SET ${this.columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`;
     this.createSql = `CREATE TABLE IF NOT EXISTS ${table} (${getSchemaString(recordType)})`;
+    this.indexSql = (options.indexed ?? []).map((column) => {
+      if (!this.knownColumns.has(column)) throw new Error(`no column ${column} to index`);
+      return `CREATE INDEX IF NOT EXISTS ${table}_${column} ON ${table} (${column})`;
+    });
   }
 
   getDatabaseObject(): Database {
@@ -157,6 +184,12 @@ export class SqlMapping {
       },
       (_tx, error) => this.logError(`Creazione tabella ${this.table} non riuscita`, error, this.createSql),
     );
+    // Tried once a run: the index only saves time, and a table without it still works.
+    for (const sql of this.indexSql.splice(0)) {
+      tx.executeSql(sql, [], undefined, (_tx, error) =>
+        this.logError(`Creazione indice di ${this.table} non riuscita`, error, sql),
+      );
+    }
   }
 
   insertRecords(records: readonly MappedRecord[], tx: SqlTransaction, done: WriteCompletion): void {
@@ -175,16 +208,8 @@ export class SqlMapping {
     read: SqlValue | ReadParams | undefined,
     done: (result: OperationResult) => void,
   ): void {
-    const built = this.buildSelect(read);
-    if ('error' in built) {
-      writeSafely(
-        this.log,
-        'E',
-        dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''),
-      );
-      done(failed());
-      return;
-    }
+    const built = this.built(read);
+    if (!built) return done(failed());
     this.ensureTable(tx);
     tx.executeSql(
       built.sql,
@@ -201,7 +226,57 @@ export class SqlMapping {
         this.logError(`Lettura tabella ${this.table} non riuscita`, error, built.sql);
         done(failed());
       },
+      { bulk: true },
     );
+  }
+
+  /**
+   * The read of a load: rows decoded in place, with the change token; skipped when `since` is
+   * the token still, so the store keeps the records it has.
+   */
+  readRows(
+    tx: SqlTransaction,
+    read: ReadParams | undefined,
+    since: ChangeToken | undefined,
+    done: (outcome: RowsRead) => void,
+  ): void {
+    const built = this.built(read);
+    if (!built) return done({ success: false });
+    this.ensureTable(tx);
+    tx.executeSql(
+      built.sql,
+      built.params,
+      (_tx, rs) => {
+        const token = rs.changeToken;
+        if (rs.unchanged) return done({ success: true, unchanged: true, token });
+        // The result's rows are this read's own: decoded where they are.
+        const rows = rs.rows as Record<string, unknown>[];
+        const fields = rows.length > 0 && this.holdsExactlyTheFields(rows[0] as object);
+        if (fields) for (const row of rows) decodeInPlace(this.recordType, row);
+        done({ success: true, unchanged: false, rows, fields, token });
+      },
+      (_tx, error) => {
+        this.logError(`Lettura tabella ${this.table} non riuscita`, error, built.sql);
+        done({ success: false });
+      },
+      { bulk: true, withChangeToken: true, ...(since === undefined ? {} : { skipIfUnchangedSince: since }) },
+    );
+  }
+
+  private holdsExactlyTheFields(row: object): boolean {
+    const columns = Object.keys(row);
+    return columns.length === this.knownColumns.size && columns.every((c) => this.knownColumns.has(c));
+  }
+
+  private built(read: SqlValue | ReadParams | undefined): { sql: string; params: SqlValue[] } | undefined {
+    const built = this.buildSelect(read);
+    if (!('error' in built)) return built;
+    writeSafely(
+      this.log,
+      'E',
+      dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''),
+    );
+    return undefined;
   }
 
   /** One statement for all the records: they are all deleted, or none. */

@@ -122,6 +122,20 @@ describe('createStores', () => {
   });
 });
 
+describe('the operations table', () => {
+  it('finds a row by id through an index, and still holds the same row twice', async () => {
+    const record = stores.OperationsStore.add({ h1: 'anna', h2: -2, h3: new Date(), h11: 'C1' });
+    await synced(stores.OperationsStore);
+    await query(env.database, 'INSERT INTO h SELECT * FROM h');
+    const plan = await query(env.database, 'EXPLAIN QUERY PLAN UPDATE h SET h12 = ? WHERE id = ?', [
+      'x',
+      record.id,
+    ]);
+    expect(plan.map((row) => row['detail'])).toEqual(['SEARCH h USING INDEX h_id (id=?)']);
+    expect(await query(env.database, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 2 }]);
+  });
+});
+
 describe('filtra', () => {
   const at = (hour: number) => new Date(2024, 4, 6, hour);
 

@@ -126,6 +126,8 @@ export function createStores(env: StoreEnvironment): Stores {
             database: env.database,
             // The device log's own failures would write to the device log again, without end.
             log: storeId === 'LogStore' ? undefined : env.log,
+            // Operations are updated one by one as they close and are sent; the table grows large.
+            ...(storeId === 'OperationsStore' ? { indexed: ['id'] } : {}),
           });
     return { storeId, recordType, mapping, newId: env.newId, ...(sorters ? { sorters } : {}) };
   };

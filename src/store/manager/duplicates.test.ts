@@ -139,6 +139,45 @@ describe('tables with a natural key', () => {
   });
 });
 
+describe('the trim touches only the rows that need it', () => {
+  const op = (id: string, h1: SqlValue, h11: SqlValue) => ({ id, h1, h2: -2, h3: '2024-05-02 08:00', h11 });
+  // The engine binds bytes as a BLOB, which older rows may hold; the facility's type has no bytes.
+  const bytes = (text: string) => new TextEncoder().encode(text) as unknown as SqlValue;
+
+  it.each<[string, SqlValue, SqlValue]>([
+    ['blanks in the second trimmed column only', 'anna', ' C1  '],
+    ['a leading blank only', ' anna', 'C1'],
+    ['a trailing blank only', 'anna ', 'C1'],
+    ['blanks in both', '  anna ', ' C1 '],
+    ['a value stored as bytes', bytes(' anna'), 'C1'],
+  ])('%s: trimmed, and the duplicate it hid is removed', async (_case, h1, h11) => {
+    await insertRows(test, 'h', [op('old', h1, h11), op('new', 'anna', 'C1')]);
+    await checked(['OperationsStore']);
+    expect(await test.sql('SELECT id, h1, h11, typeof(h1) AS t FROM h')).toEqual([
+      { id: 'new', h1: 'anna', h11: 'C1', t: 'text' },
+    ]);
+  });
+
+  it('leaves other whitespace as it is, and the memory shows what the table holds', async () => {
+    await insertRows(test, 'h', [op('tab', '\tanna', 'C1'), op('blank', ' bruno', 'C1')]);
+    await checked(['OperationsStore']);
+    const rows = await test.sql('SELECT id, h1 FROM h ORDER BY rowid');
+    expect(rows).toEqual([
+      { id: 'tab', h1: '\tanna' },
+      { id: 'blank', h1: 'bruno' },
+    ]);
+    expect(test.stores.OperationsStore.getAllRecords().map((r) => ({ id: r.id, h1: r.h1 }))).toEqual(rows);
+  });
+
+  it('rewrites no row that needs no trim', async () => {
+    await insertRows(test, 'h', [op('a', 'anna', 'C1'), op('b', ' bruno', 'C1'), op('c', 'carla', 'C2')]);
+    await test.sql('CREATE TABLE rewritten (id TEXT)');
+    await test.sql('CREATE TRIGGER seen AFTER UPDATE ON h BEGIN INSERT INTO rewritten VALUES (new.id); END');
+    await checked(['OperationsStore']);
+    expect(await test.sql('SELECT id FROM rewritten')).toEqual([{ id: 'b' }]);
+  });
+});
+
 describe('settings, statistics and the stores without a key', () => {
   it('a settings table with three rows keeps the row inserted last', async () => {
     await insertRows(test, 'settings', [{ id: 's1' }, { id: 's2' }, { id: 's3' }]);

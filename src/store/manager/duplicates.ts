@@ -2,8 +2,8 @@
 // Key values found are bound to the deletes, never written into the statement.
 import { later } from '../../common/index.ts';
 import type { SqlValue } from '../../platform/database/database.ts';
-import { fieldValue, type StoreId, type StoreLog, type Stores } from '../index.ts';
-import { inTableTransaction, run } from './statements.ts';
+import type { StoreId, StoreLog, Stores } from '../index.ts';
+import { inTableTransaction, run, type SharedTransaction } from './statements.ts';
 
 interface KeyRule {
   readonly table: string;
@@ -60,7 +60,10 @@ export function keyStatements({ table, trimmed, key }: KeyRule): KeyStatements {
   // IS rather than =, so that a key with an empty (null) column is reduced too.
   const match = key.map((c) => `${c} IS ?`).join(' AND ');
   return {
-    trim: `UPDATE ${table} SET ${trimmed.map((c) => `${c} = TRIM(${c})`).join(', ')};`,
+    // Only the rows that need it: a launch must not rewrite every row of a large table.
+    trim:
+      `UPDATE ${table} SET ${trimmed.map((c) => `${c} = TRIM(${c})`).join(', ')} ` +
+      `WHERE ${trimmed.map((c) => `${c} <> TRIM(${c})`).join(' OR ')};`,
     // The group's row ids let each delete find its rows by id instead of scanning the table.
     search:
       `SELECT ${columns}, MAX(rowid) AS ${LAST_ROWID}, json_group_array(rowid) AS ${GROUP_ROWIDS} ` +
@@ -79,18 +82,21 @@ export const LOGSTATS_TRIM = 'UPDATE logstats SET console = TRIM(console);';
 export const LOGSTATS_ORPHANS =
   'DELETE FROM logstats WHERE console NOT IN (SELECT code FROM consoles) OR operatore NOT IN (SELECT i1 FROM i);';
 
-const hasOuterBlank = (value: unknown): boolean =>
-  typeof value === 'string' && value !== value.replace(/^ +| +$/g, '');
-
 /**
- * The store's duplicate removal. Always ends by calling `done`, whatever failed: the launch
- * waits for it.
+ * The store's duplicate removal, in a transaction of its own or within `shared`. Always ends by
+ * calling `done`, whatever failed: the launch waits for it.
  */
-export function checkDuplicates(storeId: StoreId, stores: Stores, log: StoreLog, done: () => void): void {
+export function checkDuplicates(
+  storeId: StoreId,
+  stores: Stores,
+  log: StoreLog,
+  done: () => void,
+  shared?: SharedTransaction,
+): void {
   const keyRule = DUPLICATE_KEYS[storeId];
-  if (keyRule) removeKeyDuplicates(storeId, keyRule, stores, log, done);
-  else if (storeId === 'SettingsStore') keepLastSettings(stores, log, done);
-  else if (storeId === 'LogStatsStore') removeOrphanStatistics(stores, log, done);
+  if (keyRule) removeKeyDuplicates(storeId, keyRule, stores, log, done, shared);
+  else if (storeId === 'SettingsStore') keepLastSettings(stores, log, done, shared);
+  else if (storeId === 'LogStatsStore') removeOrphanStatistics(stores, log, done, shared);
   else later(done);
 }
 
@@ -100,18 +106,22 @@ function removeKeyDuplicates(
   stores: Stores,
   log: StoreLog,
   done: () => void,
+  shared: SharedTransaction | undefined,
 ): void {
   const store = stores[storeId];
   const mapping = store.getMapping();
   if (!mapping) return later(done);
   const sql = keyStatements(keyRule);
   let groups = 0;
+  let trimmedRows = 0;
   inTableTransaction(
     mapping,
     log,
     `Controllo ${keyRule.what}`,
     (tx) => {
-      run(tx, log, sql.trim, [], `Trim ${keyRule.trimWord} non riuscito.`);
+      run(tx, log, sql.trim, [], `Trim ${keyRule.trimWord} non riuscito.`, ({ rowsAffected }) => {
+        trimmedRows = rowsAffected;
+      });
       run(tx, log, sql.search, [], `Query di controllo ${keyRule.what} non riuscita.`, ({ rows }) => {
         groups = rows.length;
         for (const row of rows) {
@@ -123,16 +133,19 @@ function removeKeyDuplicates(
     },
     (committed) => {
       // Memory must not keep rows just deleted, nor values just trimmed.
-      const stale =
-        groups > 0 ||
-        store.getAllRecords().some((r) => keyRule.trimmed.some((c) => hasOuterBlank(fieldValue(r, c))));
-      if (committed && stale) store.load(() => done());
+      if (committed && (groups > 0 || trimmedRows > 0)) store.load(() => done());
       else done();
     },
+    shared,
   );
 }
 
-function keepLastSettings(stores: Stores, log: StoreLog, done: () => void): void {
+function keepLastSettings(
+  stores: Stores,
+  log: StoreLog,
+  done: () => void,
+  shared: SharedTransaction | undefined,
+): void {
   const store = stores.SettingsStore;
   const mapping = store.getMapping();
   if (!mapping) return later(done);
@@ -153,10 +166,16 @@ function keepLastSettings(stores: Stores, log: StoreLog, done: () => void): void
       if (committed && deleted) store.load(() => done());
       else done();
     },
+    shared,
   );
 }
 
-function removeOrphanStatistics(stores: Stores, log: StoreLog, done: () => void): void {
+function removeOrphanStatistics(
+  stores: Stores,
+  log: StoreLog,
+  done: () => void,
+  shared: SharedTransaction | undefined,
+): void {
   const store = stores.LogStatsStore;
   const mapping = store.getMapping();
   if (!mapping) return later(done);
@@ -176,5 +195,6 @@ function removeOrphanStatistics(stores: Stores, log: StoreLog, done: () => void)
     },
     // Reloaded, so the rows counted against the upload threshold are the rows kept.
     (committed) => (committed ? store.load(() => done()) : done()),
+    shared,
   );
 }

@@ -38,9 +38,15 @@ export function run(
   );
 }
 
+/** A transaction of the store's database opened by the caller, who says when it has ended. */
+export interface SharedTransaction {
+  readonly tx: SqlTransaction;
+  whenEnded(run: (error: DatabaseError | undefined) => void): void;
+}
+
 /**
- * One transaction on the store's table. `finished` runs once, after the transaction ended,
- * with whether it committed.
+ * One transaction on the store's table, or the work joins `shared`. `finished` runs once,
+ * after the transaction ended, with whether it committed.
  */
 export function inTableTransaction(
   mapping: SqlMapping,
@@ -48,6 +54,7 @@ export function inTableTransaction(
   what: string,
   work: (tx: SqlTransaction) => void,
   finished: (committed: boolean) => void,
+  shared?: SharedTransaction,
 ): void {
   let ended = false;
   const end = (committed: boolean): void => {
@@ -55,6 +62,15 @@ export function inTableTransaction(
     ended = true;
     finished(committed);
   };
+  if (shared) {
+    mapping.ensureTable(shared.tx);
+    work(shared.tx);
+    shared.whenEnded((error) => {
+      if (error) logStatementFailure(log, `${what} non riuscito.`, error, '');
+      end(!error);
+    });
+    return;
+  }
   mapping.getDatabaseObject().transaction(
     (tx) => {
       mapping.ensureTable(tx);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../../platform/database/database.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { StoreId, UserSettingsRecord } from '../index.ts';
 import {
@@ -64,6 +65,39 @@ describe('loading', () => {
     expect(test.stores.LabelsStore.getCount()).toBe(2);
     await new Promise((resolve) => controller.loadStore('LabelsStore', resolve));
     expect(test.stores.LabelsStore.getCount()).toBe(3);
+  });
+
+  it('reads every store in one transaction, and the integrity check with its checks in one more', async () => {
+    let transactions = 0;
+    const counted = makeTestStores({
+      async open(name) {
+        const { db, openError } = await databases.service.open(name);
+        const counting: Database = {
+          name: db.name,
+          persistent: db.persistent,
+          transaction: (work, onError, onSuccess) => (
+            transactions++,
+            db.transaction(work, onError, onSuccess)
+          ),
+        };
+        return { db: counting, openError };
+      },
+    });
+    const manager = createStoresController({
+      stores: counted.stores,
+      log: () => undefined,
+      context: {
+        currentUserSettings: () => false,
+        activeConsoleCode: () => 'C1',
+        activeUserName: () => 'anna',
+      },
+    });
+    await new Promise((resolve) => manager.loadStores([], resolve));
+    expect(transactions).toBe(1);
+    expect(STORES.filter((id) => !counted.stores[id].isLoaded())).toEqual([]);
+    await new Promise((resolve) => manager.checkDbIntegrity([], resolve));
+    // The statistics are read again after their clean-up, as always.
+    expect(transactions).toBe(3);
   });
 
   it('names the stores whose load failed and still completes', async () => {

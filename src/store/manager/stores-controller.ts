@@ -4,6 +4,7 @@ import { later } from '../../common/index.ts';
 import { STORE_IDS } from '../stores.ts';
 import type { StoreId, StoreLog, Stores, SyncOutcome, UserSettingsRecord, Values } from '../index.ts';
 import { checkDuplicates } from './duplicates.ts';
+import { loadTogether } from './loads.ts';
 import { svuota, type StatisticsRowsToDelete } from './logstats.ts';
 
 export const STORES: readonly StoreId[] = STORE_IDS;
@@ -94,6 +95,16 @@ export function createStoresController({ stores, log, context }: StoresControlle
     each: (storeId: Id, finished: (success: boolean) => void) => void,
     done: ListCompletion | undefined,
   ): void {
+    forStores(given, all, (known, finished) => known.forEach((id, i) => each(id, finished[i] ?? noop)), done);
+  }
+
+  /** As `forEachStore`, with the known stores of the list started together, in list order. */
+  function forStores<Id extends StoreId>(
+    given: readonly Id[] | undefined,
+    all: readonly Id[],
+    start: (known: readonly Id[], finished: readonly ((success: boolean) => void)[]) => void,
+    done: ListCompletion | undefined,
+  ): void {
     if (given !== undefined && !Array.isArray(given)) return later(() => done?.(false, []));
     const list = given === undefined || given.length === 0 ? all : given;
     const failed: StoreId[] = [];
@@ -102,10 +113,15 @@ export function createStoresController({ stores, log, context }: StoresControlle
       if (!success) failed.push(storeId);
       if (--left === 0) done?.(true, failed);
     };
+    const known: Id[] = [];
+    const finished: ((success: boolean) => void)[] = [];
     for (const storeId of list) {
-      if (STORES.includes(storeId)) each(storeId, once(finishedOne(storeId)));
-      else later(() => finishedOne(storeId)(false));
+      if (STORES.includes(storeId)) {
+        known.push(storeId);
+        finished.push(once(finishedOne(storeId)));
+      } else later(() => finishedOne(storeId)(false));
     }
+    start(known, finished);
   }
 
   const loadStore = (storeId: StoreId, done?: (success: boolean) => void): void => {
@@ -139,7 +155,15 @@ export function createStoresController({ stores, log, context }: StoresControlle
   return {
     loadStore,
     loadStores(storeIds, done) {
-      forEachStore(storeIds, STORES, (storeId, finished) => loadStore(storeId, finished), done);
+      forStores(
+        storeIds,
+        STORES,
+        (known, finished) => {
+          for (const storeId of known) stores[storeId].clearPageNumber();
+          loadTogether(stores, known, (i, success) => finished[i]?.(success));
+        },
+        done,
+      );
     },
     filterStoreByConsoleAndUser(consoleCode, userName, done, storeIds) {
       const code = consoleCode ?? context.activeConsoleCode() ?? '';
@@ -179,13 +203,16 @@ export function createStoresController({ stores, log, context }: StoresControlle
       );
     },
     checkDbIntegrity(storeIds, done) {
-      forEachStore(
+      forStores(
         storeIds,
         STORES,
-        (storeId, finished) => {
-          const store = stores[storeId];
-          store.clearFilter();
-          store.load(() => checkDuplicates(storeId, stores, log, () => finished(true)));
+        (known, finished) => {
+          for (const storeId of known) stores[storeId].clearFilter();
+          // Each check joins the transaction of the loads as its load completes: one transaction
+          // for the whole check, in the same order.
+          loadTogether(stores, known, (i, _success, shared) =>
+            checkDuplicates(known[i] as StoreId, stores, log, () => finished[i]?.(true), shared),
+          );
         },
         done && ((ok) => done(ok)),
       );
@@ -198,6 +225,8 @@ export function createStoresController({ stores, log, context }: StoresControlle
     },
   };
 }
+
+function noop(): void {}
 
 function once<A extends unknown[]>(run: (...args: A) => void): (...args: A) => void {
   let called = false;
