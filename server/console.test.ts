@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SeedMismatchError, startConsole } from './console.ts';
 import { DatabaseFileError } from './store/database.ts';
+import { DataFolderInUseError } from './store/files.ts';
 import {
   MARIA,
   PATHS,
@@ -222,6 +223,22 @@ describe('persistence', () => {
     } finally {
       await reset.stop();
     }
+  });
+
+  it('refuses a second console on the same data folder, and frees the folder when its port is taken', async () => {
+    const dataDir = newDataDir();
+    const first = await startTestConsole({}, dataDir);
+    try {
+      await expect(startConsole({ port: 0, dataDir })).rejects.toBeInstanceOf(DataFolderInUseError);
+      const port = Number(new URL(first.running.url).port);
+      const other = newDataDir();
+      await expect(startConsole({ port, dataDir: other })).rejects.toMatchObject({ code: 'EADDRINUSE' });
+      await (await startTestConsole({}, other)).stop();
+    } finally {
+      await first.running.close();
+    }
+    const again = await startTestConsole({}, dataDir);
+    await again.stop();
   });
 
   it('refuses to start on a damaged database file instead of starting empty', async () => {

@@ -165,10 +165,16 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
       socket instanceof Socket ? inProgress.get(socket) : undefined,
     );
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? DEFAULT_PORT, host, () => resolve());
+    });
+  } catch (error) {
+    // Port taken: the data folder is free again for another try.
+    await db.close();
+    throw error;
+  }
   const address = server.address() as AddressInfo;
   // A wildcard address is reached from this computer through loopback.
   const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
