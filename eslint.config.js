@@ -1,7 +1,8 @@
 // Layer rules: each layer of src/ may import only the layers below it.
 // platform <- store <- core <- net <- login <- activities, screens <- shell; texts is a leaf.
 // common holds the helpers every layer shares: it imports nothing of src/, everyone may import it.
-// Browser implementations of the platform are wired only by the composition root (src/main.ts).
+// Browser implementations of the platform are wired only by the composition root (src/main.ts)
+// and the page entry that starts the database worker before it (src/boot.ts).
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
@@ -112,7 +113,7 @@ export default tseslint.config(
   {
     // Concrete implementations are installed by src/main.ts only; the rest of src sees interfaces and fakes.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/**', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -75,6 +75,21 @@ describe('database in the browser', () => {
     await context.close();
   });
 
+  it('starts the database worker from the page entry, and the app opens its database through it', async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.goto(`${inject('appUrl')}/`);
+    await page.waitForSelector('body[data-database="ready"]');
+    await page.locator('.cv-page.cv-active').waitFor();
+    expect(page.workers()).toHaveLength(1);
+    const worker = requested.findIndex((path) => path.endsWith('/platform/database/worker.ts'));
+    expect(worker).toBeGreaterThan(-1);
+    expect(worker).toBeLessThan(requested.indexOf('/src/main.ts'));
+    await context.close();
+  });
+
   it('falls back to memory with a visible warning when the worker cannot run', async () => {
     const context = await browser.newContext();
     await context.route('**/platform/database/worker.ts*', (route) => route.abort());
