@@ -1,6 +1,6 @@
 // The screen framework on Ionic's web components, filling the given element.
 import { DEFAULT_LAYOUT_IDS, ScreenCore } from './core/screen-core.ts';
-import { setUpIonic } from './browser/ionic.ts';
+import { defineLaterComponents, setUpIonic } from './browser/ionic.ts';
 import { DomRenderer } from './browser/renderer.ts';
 import type { LayoutIds } from './screen.ts';
 
@@ -13,6 +13,11 @@ export class BrowserScreen extends ScreenCore {
     super(dom, ids);
     this.dom = dom;
     dom.connect(this.navigationBar);
+    // Once the first page is up, the components it did not need follow.
+    const stop = this.stack.onActivePageChange(() => {
+      stop();
+      setTimeout(() => void defineLaterComponents(), 0);
+    });
   }
 
   /** The layout's root element. */

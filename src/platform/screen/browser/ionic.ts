@@ -1,5 +1,8 @@
 // Ionic, set up once: only the components the framework uses, in one design on every phone.
 // Messages of toasts are markup: every text given to Ionic has been through markupFor first.
+// What a login screen does not show (text areas, search fields, toasts, the mask's spinner) is
+// defined apart, once the first page is up: an element made before its definition takes it when
+// it arrives.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -9,11 +12,7 @@ import { defineCustomElement as defineIonHeader } from '@ionic/core/components/i
 import { defineCustomElement as defineIonIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineIonSearchbar } from '@ionic/core/components/ion-searchbar.js';
-import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
-import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
@@ -42,13 +41,17 @@ export function setUpIonic(): void {
     defineIonIcon,
     defineIonInput,
     defineIonModal,
-    defineIonSearchbar,
-    defineIonSpinner,
-    defineIonTextarea,
     defineIonTitle,
-    defineIonToast,
     defineIonToolbar,
   ]) {
     define();
   }
+}
+
+let later: Promise<void> | undefined;
+
+/** Defines the components kept out of the start-up code; settles once they are defined. */
+export function defineLaterComponents(): Promise<void> {
+  later ??= import('./ionic-later.ts').then((module) => module.define());
+  return later;
 }

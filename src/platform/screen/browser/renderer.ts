@@ -6,6 +6,7 @@ import { markupFor } from '../sanitize.ts';
 import { POSITION_ICONS, STATUS_KINDS, SYNC_ICONS, type LayoutIds } from '../screen.ts';
 import type { DisplayText } from '../text.ts';
 import { create, icon, setMarkup, setShown } from './dom.ts';
+import { defineLaterComponents } from './ionic.ts';
 import { BACK_ICON, MENU_ICON, POSITION_ICON_IMAGES, SYNC_ICON_IMAGES } from './icons.ts';
 import { openBoxView, PanelView, renderRegions } from './overlays.ts';
 
@@ -184,7 +185,7 @@ export class DomRenderer implements Renderer {
     toast.dataset['duration'] = String(duration);
     toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
     this.app.append(toast);
-    void toast.present();
+    void defineLaterComponents().then(() => toast.present());
   }
 
   attachPanel(panel: PanelModel): void {
