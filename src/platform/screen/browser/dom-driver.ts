@@ -6,16 +6,17 @@ import { POSITION_ICONS, SYNC_ICONS, STATUS_KINDS, type LayoutIds } from '../scr
 import { readableText } from '../text.ts';
 import type { ChoiceValue } from '../view.ts';
 import { ITEM_ID } from './dom.ts';
+import { defineLaterComponents } from './ionic.ts';
 import { scrollRowIntoView } from './list-view.ts';
 import { BOX_BUTTON, BOX_CHECKBOX } from './overlays.ts';
 
 const WAIT_LIMIT_MS = 5000;
 
-function ready(node: Element): Promise<void> {
-  return new Promise((resolve) => {
-    if (!node.tagName.startsWith('ION-')) resolve();
-    else componentOnReady(node as HTMLElement, () => resolve());
-  });
+async function ready(node: Element): Promise<void> {
+  if (!node.tagName.startsWith('ION-')) return;
+  // A component defined after the first page may not be yet: the operator would wait for it too.
+  if (!customElements.get(node.tagName.toLowerCase())) await defineLaterComponents();
+  await new Promise<void>((resolve) => componentOnReady(node as HTMLElement, () => resolve()));
 }
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
