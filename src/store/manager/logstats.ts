@@ -1,4 +1,5 @@
-// Emptying the statistics log after an upload: the rows of one console and operator, or all.
+// Emptying the statistics log after an upload: the rows of one console and operator (only those
+// sent, when their ids are given), or all.
 import type { SqlValue } from '../../platform/database/database.ts';
 import type { Stores, StoreLog } from '../index.ts';
 import { inTableTransaction, run } from './statements.ts';
@@ -8,6 +9,8 @@ export interface StatisticsRowsToDelete {
   readonly userName?: string | null;
   /** Every row, whoever wrote it. */
   readonly all?: boolean;
+  /** Only these rows: those an upload sent, so rows written meanwhile stay. */
+  readonly ids?: readonly string[];
 }
 
 /** The delete for the rows asked for; none when nothing narrows it and not all were asked for. */
@@ -15,6 +18,7 @@ export function statisticsDelete({
   consoleCode,
   userName,
   all,
+  ids,
 }: StatisticsRowsToDelete): { sql: string; params: SqlValue[] } | undefined {
   if (all) return { sql: 'DELETE FROM logstats', params: [] };
   const conditions: string[] = [];
@@ -26,6 +30,12 @@ export function statisticsDelete({
   if (userName) {
     conditions.push('operatore = ?');
     params.push(userName);
+  }
+  if (ids) {
+    // An empty list names no row.
+    if (ids.length === 0) return undefined;
+    conditions.push(`id IN (${ids.map(() => '?').join(', ')})`);
+    params.push(...ids);
   }
   // Without a console or an operator the delete would take every row: nobody asked for that.
   if (conditions.length === 0) return undefined;
