@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
+import { STORE_IDS } from '../../store/index.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { PATHS } from '../constants.ts';
 import { CONSOLE_CODE, DEVICE_ID, makeNetHarness, type NetHarness } from '../test-support.ts';
@@ -145,25 +146,7 @@ describe('postLogData', () => {
     // The stand-in keeps the password in clear in i2: leaving the field out is what keeps it away.
     expect(body).not.toContain('sole2024');
     const dump = JSON.parse(String(report?.segnalazione_db)) as Dump;
-    expect(dump.map(([name]) => name).sort()).toEqual(
-      [
-        'UserSettingsStore',
-        'ConfigurationsStore',
-        'ConsolesStore',
-        'OperationsStore',
-        'PerformancesStore',
-        'ProjectsStore',
-        'CredentialsStore',
-        'SmartphoneStore',
-        'LogStore',
-        'FilesStore',
-        'ProjectsStoreTemp',
-        'LabelsStore',
-        'HeadofficesStore',
-        'LogStatsStore',
-        'SettingsStore',
-      ].sort(),
-    );
+    expect(dump.map(([name]) => name).sort()).toEqual([...STORE_IDS].sort());
     const credentials = recordsOf(dump, 'CredentialsStore');
     expect(credentials).toEqual([expect.objectContaining({ i1: 'mrossi', i4: CONSOLE_CODE })]);
     expect(credentials[0]).not.toHaveProperty('i2');
