@@ -5,12 +5,15 @@
 //   statistics logs (one context, seeded once);
 // and the size of what the browser loads to show the login screen, as built and gzipped.
 // Service workers are blocked, so every run loads its files from the server alike.
+// Chromium slows only the page: the database worker runs at full speed. Its own work is timed
+// apart (it keeps the figures on its global scope), and an estimate adds it slowed as well.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
+import type { WorkerWork } from '../src/platform/database/protocol.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 
@@ -57,6 +60,8 @@ interface Start {
   readonly ms: number;
   /** Same-origin files the page and its workers loaded, by path. */
   readonly files: readonly string[];
+  /** The database worker's own work until then. */
+  readonly worker: WorkerWork | undefined;
 }
 
 async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<Start> {
@@ -73,9 +78,13 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   await page.goto(app.url);
   await page.waitForFunction(() => window.loginInteractiveAt !== undefined, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.loginInteractiveAt ?? Number.NaN);
+  const [databaseWorker] = page.workers();
+  const worker = await databaseWorker?.evaluate(
+    () => (self as unknown as { corvaneDatabaseWork?: WorkerWork }).corvaneDatabaseWork,
+  );
   await cdp.detach();
   await page.close();
-  return { ms, files: [...files] };
+  return { ms, files: [...files], worker };
 }
 
 /** Run in the database page, as text for the same reason. */
@@ -134,7 +143,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
       await context.close();
     }
     ctx.report(
-      `navigation to interactive login, empty database, CPU x${CPU_SLOWDOWN} (median)`,
+      `navigation to interactive login, empty database, CPU x${CPU_SLOWDOWN} on the page only (median)`,
       median(empty.map((s) => s.ms)),
       'ms',
     );
@@ -144,9 +153,27 @@ export default async function run(ctx: BenchContext): Promise<void> {
     const full: Start[] = [];
     for (let i = 0; i < RUNS; i++) full.push(await timeStart(context, app));
     await context.close();
+    const fullDatabase = `${OPERATIONS} operations, ${PROJECTS} projects, full logs`;
     ctx.report(
-      `navigation to interactive login, ${OPERATIONS} operations, ${PROJECTS} projects, full logs, CPU x${CPU_SLOWDOWN} (median)`,
+      `navigation to interactive login, ${fullDatabase}, CPU x${CPU_SLOWDOWN} on the page only, the database worker at full speed (median)`,
       median(full.map((s) => s.ms)),
+      'ms',
+    );
+    const busy = full.map((s) => s.worker?.busyMs ?? Number.NaN);
+    ctx.report(
+      `database worker's own work in that start: requests answered, at full speed (median)`,
+      median(busy),
+      'ms',
+    );
+    ctx.report(
+      `database worker ready (engine, lock, files) after its own start, at full speed (median)`,
+      median(full.map((s) => s.worker?.storageReadyMs ?? Number.NaN)),
+      'ms',
+    );
+    // An upper bound: as if the worker's work had been slowed too and had overlapped nothing.
+    ctx.report(
+      `estimate of that start with the worker slowed x${CPU_SLOWDOWN} as well (median)`,
+      median(full.map((s, i) => s.ms + (CPU_SLOWDOWN - 1) * (busy[i] ?? Number.NaN))),
       'ms',
     );
 

@@ -1,5 +1,6 @@
 // Record stores against plain statements on the same engine, through the same database facility:
-// loading 20,000 operation records, and a sync of 1,000 changed and 1,000 new ones.
+// loading 20,000 operation records, and a sync of 1,000 changed and 1,000 new ones; and a load
+// again while nothing was written, which the change token answers without reading.
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import type { Database, DatabaseService, SqlValue } from '../src/platform/database/database.ts';
@@ -115,6 +116,22 @@ export default async function run(ctx: BenchContext): Promise<void> {
     }
 
     await load(stores);
+    const bulkLoads: number[] = [];
+    const reloads: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let count = 0;
+      bulkLoads.push(
+        await time(() =>
+          transaction(db, (tx) =>
+            tx.executeSql('SELECT * FROM h', [], (_tx, rs) => (count = rs.rows.length), undefined, {
+              bulk: true,
+            }),
+          ),
+        ),
+      );
+      reloads.push(await time(() => load(stores)));
+      if (count !== ROWS || ops.getCount() !== ROWS) throw new Error('not every row was read');
+    }
     const storeSyncs: number[] = [];
     const plainSyncs: number[] = [];
     for (let run = 0; run < RUNS; run++) {
@@ -126,9 +143,13 @@ export default async function run(ctx: BenchContext): Promise<void> {
 
       const updates: SqlValue[][] = [];
       const inserts: SqlValue[][] = [];
+      const note = mapping.columns.indexOf('h12');
       for (let i = 0; i < BATCH; i++) {
         const record = records[i * 7 + 1] as OperationRecord;
-        updates.push([...mapping.getRecordData(record), record.id]);
+        // The same change as the store's: SQLite skips writing a row given its own values.
+        const values = mapping.getRecordData(record);
+        values[note] = `nota cambiata a mano ${run} ${i}`;
+        updates.push([...values, record.id]);
         inserts.push(
           mapping.getRecordData({ clientId: 'x', getValues: () => ({ ...operationValues(i), id: newId() }) }),
         );
@@ -152,6 +173,9 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report(`store load of ${ROWS} operation records (${place})`, storeLoad, 'ms');
     ctx.report(`plain SELECT * of the same rows (${place})`, plainLoad, 'ms');
     ctx.report('load ratio store / plain (target at most 1.5)', storeLoad / plainLoad, 'x');
+    ctx.report(`plain SELECT * of the same rows as one JSON text (${place})`, median(bulkLoads), 'ms');
+    ctx.report('load ratio store / plain as one JSON text', storeLoad / median(bulkLoads), 'x');
+    ctx.report(`store load again, nothing written since (${place})`, median(reloads), 'ms');
     ctx.report(`store sync of ${BATCH} changed + ${BATCH} new records (${place})`, storeSync, 'ms');
     ctx.report(`plain ${BATCH} UPDATE + ${BATCH} INSERT in one transaction (${place})`, plainSync, 'ms');
     ctx.report('sync ratio store / plain (target at most 2)', storeSync / plainSync, 'x');

@@ -341,11 +341,7 @@ export class SqlMapping {
             errors.push({ clientId: record.clientId, error });
           } else {
             const id = this.recordType.idStrategy === 'uuid' ? idOf(record) : (rs.insertId ?? idOf(record));
-            written.push({
-              clientId: record.clientId,
-              id,
-              data: this.decodeRecordData(this.rowOf(params, id)),
-            });
+            written.push(this.writtenRecord(record.clientId, id, params));
           }
           finishOne();
         },
@@ -356,6 +352,19 @@ export class SqlMapping {
         },
       );
     }
+  }
+
+  /** A result record whose values, as written and read back, are made only when asked for. */
+  private writtenRecord(clientId: string, id: SqlValue, params: readonly SqlValue[]): ResultRecord {
+    let data: Record<string, unknown> | undefined;
+    const decode = (): Record<string, unknown> => (data ??= this.decodeRecordData(this.rowOf(params, id)));
+    return {
+      clientId,
+      id,
+      get data() {
+        return decode();
+      },
+    };
   }
 
   /** The row as written, for the result record. */

@@ -150,8 +150,8 @@ function deliver(
 
 /** A bulk read's rows are parsed here, once, where they are used. */
 function readable(result: EngineResult): SqlResultSet | { readonly error: DatabaseError } {
+  if (result.rowsJson === undefined) return result;
   const { rowsJson, ...rest } = result;
-  if (rowsJson === undefined) return result;
   let rows: SqlRow[];
   try {
     rows = JSON.parse(rowsJson) as SqlRow[];
