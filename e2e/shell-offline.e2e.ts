@@ -36,6 +36,28 @@ describe('the installed app without a network', () => {
     await context.close();
   });
 
+  it('registers its service worker only once the login page shows', async () => {
+    const context = await phoneContext(browser);
+    // Notes, at each registration, whether the app had shown its first page.
+    await context.addInitScript(() => {
+      const seen: (string | undefined)[] = [];
+      (window as unknown as { registeredAt: typeof seen }).registeredAt = seen;
+      const container = navigator.serviceWorker;
+      const register = container.register.bind(container);
+      container.register = (...args: Parameters<typeof register>) => {
+        seen.push(document.body?.dataset['app']);
+        return register(...args);
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.waitForSelector('body[data-app="ready"]');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { registeredAt: unknown[] }).registeredAt))
+      .toEqual(['ready']);
+    await context.close();
+  });
+
   it('starts off line after a first visit, with its pictures and privacy notice', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();

@@ -6,6 +6,7 @@ import {
   item,
   logLines,
   openApp,
+  PHONE,
   phoneContext,
   pressBack,
   readAfter,
@@ -155,6 +156,45 @@ describe('the app shell in Chromium', () => {
       .poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue())
       .toBe(code);
     expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined();
+    await context.close();
+  });
+
+  it('a second tab gets a titled card, laid out like the app, that says to use the first', async () => {
+    const context = await phoneContext(browser);
+    await seed(context, appUrl, ACCEPTED);
+    await openApp(context, appUrl);
+    const second = await context.newPage();
+    await second.goto(`${appUrl}/`);
+    await second.waitForSelector('body[data-database="locked"]');
+    const card = second.locator('#boot .cv-stop-card');
+    expect(await card.getAttribute('role')).toBe('alert');
+    expect(await card.locator('h1').textContent()).toBe('Attenzione');
+    expect(await card.locator('#boot-text').textContent()).toBe(
+      "Corvane è già aperto in un'altra scheda. Chiudi questa scheda e continua a usare quella già aperta.",
+    );
+    const box = await card.boundingBox();
+    expect(box).not.toBeNull();
+    if (box) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(PHONE.width);
+      // A card, not a bare line across the screen.
+      expect(box.width).toBeLessThan(PHONE.width);
+      expect(box.height).toBeGreaterThan(80);
+    }
+    expect(await second.locator('#boot .spinner').count()).toBe(0);
+    expect(await second.locator('#app').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the main-menu button, whose menu is still to come, says so', async () => {
+    const context = await phoneContext(browser);
+    await seed(context, appUrl, ACCEPTED);
+    const page = await openApp(context, appUrl);
+    await page.locator(`${item('baselayout_button_mainmenu')}.hydrated`).click();
+    const box = page.locator('.cv-box');
+    await box.waitFor();
+    expect(await box.locator('.cv-box-title').textContent()).toBe('Info');
+    expect(await box.locator('.cv-box-message').textContent()).toBe('Funzione non ancora disponibile.');
     await context.close();
   });
 });
