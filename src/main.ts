@@ -3,6 +3,7 @@
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
 import { createBrowserHttpClient } from './platform/http/browser.ts';
+import { createBrowserImageLoader } from './platform/image/browser.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
 import { createBrowserProtection } from './platform/protection/browser.ts';
@@ -18,6 +19,7 @@ void startInBrowser({
   network: createBrowserNetwork(),
   protection: createBrowserProtection(),
   http: createBrowserHttpClient(),
+  images: createBrowserImageLoader(),
   settings: buildSettings(),
   screen: (host) => createBrowserScreen(host),
 });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeDevice } from '../platform/device/fake.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
+import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
@@ -38,6 +39,7 @@ async function ports(): Promise<AppPorts & { screen: FakeScreen; platform: FakeS
     network: new FakeNetwork(),
     protection: createFakeProtection(),
     http: new FakeHttpClient(),
+    images: new FakeImageLoader(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen: createFakeScreen(),
@@ -115,9 +117,38 @@ describe('the composition root', () => {
   );
 });
 
+describe('the flows filled', () => {
+  it('"Accedi" runs the login: an empty console code is refused with its message', async () => {
+    const started = await start();
+    started.app.services.privacyAcceptance.setAppNoticeAccepted(true);
+    await started.settle();
+    started.screen.tap('login_button_login');
+    expect(started.screen.openBox).toMatchObject({
+      title: 'Attenzione',
+      message: 'Inserisci il nome della console',
+    });
+    expect(started.app.services.loginLock.isSet()).toBe(false);
+  });
+
+  it('the start and close screens, not built yet, say so and free the taps that led there', async () => {
+    const { app, screen } = await start();
+    const { loginLock, homeLock } = app.services;
+    loginLock.set();
+    homeLock.set();
+    app.services.openActivityScreen('startoperation_layout', {
+      title: 'Inizio pausa pranzo',
+      projectType: -2,
+    });
+    expect(screen.openBox).toMatchObject({
+      title: 'Info',
+      message: 'La schermata «Inizio pausa pranzo» non è ancora disponibile.',
+    });
+    expect([loginLock.isSet(), homeLock.isSet()]).toEqual([false, false]);
+  });
+});
+
 describe('the seams still to be filled', () => {
   it.each([
-    ['"Accedi"', (s: Started) => s.screen.tap('login_button_login')],
     ['"Password dimenticata?"', (s: Started) => s.screen.tap('login_button_password_forgot')],
     ['the main-menu button', (s: Started) => s.screen.pressMenu()],
   ])('%s tells the operator it is not there yet', async (_case, act) => {

@@ -2,10 +2,13 @@
 // facilities the entry gives, and handed to the screens and layers that take a part of it. The
 // flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
 // its name.
+import { createHomeLock } from '../activities/home/home-controller.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
+import { createConsoleData } from '../login/console-data/index.ts';
 import { asLoginProtectionPort, createCredentials } from '../login/credentials/index.ts';
+import { createDataRefresh } from '../login/data-refresh/index.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
 import { createLoginLock } from '../login/login-screen/login-lock.ts';
 import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
@@ -13,6 +16,7 @@ import { createAppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice } from '../login/privacy/console-notice.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import { checkConnection, createNetworkManagement } from '../net/index.ts';
+import { createActivityUploads } from '../net/upload/index.ts';
 import { createBackHandlers } from '../platform/screen/back.ts';
 import { createScreenRegistry, type ScreenRegistry } from '../platform/screen/registry.ts';
 import { createStores, sharedDatabase } from '../store/index.ts';
@@ -74,6 +78,8 @@ export function composeApp(
   });
   const back = createBackHandlers();
   const privacyAcceptance = createPrivacyAcceptance(core, stores);
+  // Given to every layer that writes the status bar; drawn once the base layout exists.
+  const statusBar = createStatusBarPort();
   // Screens open through the registry, and the registry hands them the services it is part of.
   const late: { services?: AppServices } = {};
   const screens = createScreenRegistry({
@@ -85,6 +91,26 @@ export function composeApp(
     },
     loaders: APP_SCREENS,
   });
+  const consoleNotice = createConsoleNotice({
+    core,
+    acceptance: privacyAcceptance,
+    showPopup: (data) => void screens.show(PRIVACY_POPUP_ID, data),
+  });
+  const consoleData = createConsoleData({
+    core,
+    stores,
+    credentials,
+    net: net.calls,
+    images: ports.images,
+    clock,
+  });
+  const uploads = createActivityUploads({
+    net,
+    core,
+    stores,
+    statusBar,
+    removeOldOperations: (done) => consoleData.removeOldOperations(done),
+  });
   const base: FlowServices = {
     database,
     stores,
@@ -94,15 +120,24 @@ export function composeApp(
     screen,
     screens,
     back,
-    // Given to every layer that writes the status bar; drawn once the base layout exists.
-    statusBar: createStatusBarPort(),
+    statusBar,
     loginLock: createLoginLock(),
+    homeLock: createHomeLock(),
     privacyAcceptance,
     appNotice: createAppNotice(ports.readResource, settings.privacyNoticeUrl),
-    consoleNotice: createConsoleNotice({
+    consoleNotice,
+    consoleData,
+    uploads,
+    dataRefresh: createDataRefresh({
       core,
-      acceptance: privacyAcceptance,
-      showPopup: (data) => void screens.show(PRIVACY_POPUP_ID, data),
+      stores,
+      clock,
+      credentials,
+      net,
+      consoleData,
+      consoleNotice,
+      screen,
+      statusBar,
     }),
     platform: ports.platform,
     network,
@@ -119,6 +154,7 @@ export function composeApp(
   const made: AppServices = {
     ...base,
     loginFlows: { login: flows.login, recoverPassword: flows.recoverPassword },
+    openActivityScreen: flows.openActivityScreen,
   };
   late.services = made;
 

@@ -1,11 +1,16 @@
 // The flows the screens and layers start that later work fills in, each one required. Until its
 // flow is built, a seam gives the operator a short notice instead of a tap that does nothing.
 //
-// To fill a seam, build the flow from the services here and put it in place of its interim:
-//   login: (screen) => void createLoginFlow({ ...services }).onLoginTap(screen),
+// To fill a seam, build the flow from the services here and put it in place of its interim, as
+// the login is.
+import type { OpenActivityScreen } from '../activities/home/home-controller.ts';
+import { HOME_VIEW_ID } from '../activities/screen-ids.ts';
+import { createLoginFlow } from '../login/login-flow/index.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
+import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
+import { formatTrusted, readableText } from '../platform/screen/text.ts';
 import { getText } from '../texts/index.ts';
 import type { AppServices } from './services.ts';
 import { migrateLegacyData } from './launch.ts';
@@ -27,6 +32,8 @@ export interface AppFlows {
   readonly openMainMenu: () => void;
   /** The copy of what older versions kept in the key-value storage, run by the launch. */
   readonly migrateLegacyData: () => void;
+  /** The start or close screen of an activity, from home (and, through the login flow, from the login). */
+  readonly openActivityScreen: OpenActivityScreen;
 }
 
 export const FLOW_NAMES = everyKey<AppFlows>()([
@@ -37,10 +44,11 @@ export const FLOW_NAMES = everyKey<AppFlows>()([
   'startStatsUpload',
   'openMainMenu',
   'migrateLegacyData',
+  'openActivityScreen',
 ]);
 
 /** What the flows are made from: every service but the flows themselves. */
-export type FlowServices = Omit<AppServices, 'loginFlows'>;
+export type FlowServices = Omit<AppServices, 'loginFlows' | 'openActivityScreen'>;
 
 /** The application's flows; those still to come are interims. */
 export function createFlows(services: FlowServices): AppFlows {
@@ -51,8 +59,46 @@ export function createFlows(services: FlowServices): AppFlows {
       message: tableText('APP_NOT_AVAILABLE_YET'),
     });
   };
+  // The start and close screens come with the start and the close of an activity. Until then
+  // the operator is told, and the tap that led here is free again.
+  const activityScreenNotYet: OpenActivityScreen = (_id, { title }) => {
+    void screen.boxes.alert({
+      title: tableText('POPUP_TITLE_INFO'),
+      message: formatTrusted(tableText('APP_SCREEN_NOT_AVAILABLE_YET'), readableText(title)),
+    });
+    services.loginLock.clear();
+    services.homeLock.clear();
+  };
+  const loginFlow = createLoginFlow({
+    core,
+    stores,
+    log: core.deviceLog.writeToLog,
+    screen,
+    statusBar: services.statusBar,
+    calls: services.net.calls,
+    errors: services.net.errors,
+    credentials: services.credentials,
+    consoleData: services.consoleData,
+    upload: services.uploads,
+    privacy: {
+      isAppNoticePending: () => services.privacyAcceptance.isAppNoticePending(),
+      showAppNotice: () => void services.screens.show(PRIVACY_POPUP_ID),
+      consoleNotice: services.consoleNotice,
+    },
+    // The change-password panel takes the user and the old password once it is built; until
+    // then its seam (openPasswordChange) tells the operator why the login stopped.
+    passwordChange: { handOver: () => undefined },
+    openScreen: (id, options) => {
+      if (id === HOME_VIEW_ID) void services.screens.push(HOME_VIEW_ID);
+      else activityScreenNotYet(id, { title: options.title, projectType: options.projectType ?? -1 });
+    },
+    lock: services.loginLock,
+    later: (ms, work) => void services.platform.scheduler.later(ms, work),
+    now: () => services.clock.now(),
+  });
   return {
-    login: notYet,
+    login: (login) => void loginFlow.onLoginTap(login),
+    openActivityScreen: activityScreenNotYet,
     recoverPassword: notYet,
     // The operator still learns why the console stopped the login.
     openPasswordChange: (message) =>

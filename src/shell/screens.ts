@@ -1,10 +1,12 @@
 // Every screen of the application by id, as the registry loads them: each layer lists its own.
 // A screen is loaded the first time it opens, so the build keeps it out of the start-up code.
+import { ACTIVITY_SCREENS } from '../activities/screens.ts';
 import { LOGIN_SCREENS } from '../login/screens.ts';
 import type { ModulesOf } from '../platform/screen/registry.ts';
 
 export const APP_SCREENS = {
   ...LOGIN_SCREENS,
+  ...ACTIVITY_SCREENS,
 };
 
 export type AppScreens = ModulesOf<typeof APP_SCREENS>;

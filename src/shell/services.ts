@@ -1,17 +1,22 @@
 // What the composition root makes once and hands on: the platform facilities it is given (the
 // ports) and the services it builds from them. A screen or layer takes a narrow part of these,
 // by name, as its own Pick<> says.
+import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { Clock, Core } from '../core/index.ts';
+import type { ConsoleData } from '../login/console-data/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
 import type { LoginLock } from '../login/login-screen/login-lock.ts';
 import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import type { AppNotice, ResourceReader } from '../login/privacy/app-notice.ts';
 import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
+import type { DataRefresh } from '../login/data-refresh/index.ts';
 import type { NetworkManagement } from '../net/index.ts';
+import type { ActivityUploads } from '../net/upload/index.ts';
 import type { OpenedDatabase } from '../platform/database/database.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
+import type { ImageLoader } from '../platform/image/index.ts';
 import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
 import type { CredentialProtection } from '../platform/protection/protection.ts';
@@ -35,6 +40,8 @@ export interface AppPorts {
   readonly network: NetworkStatus;
   readonly protection: CredentialProtection;
   readonly http: HttpClient;
+  /** Loads the console's pictures and encodes them as PNG. */
+  readonly images: ImageLoader;
   readonly settings: AppSettings;
   /** History, pause and resume, timers, taps, closing. */
   readonly platform: ShellPlatform;
@@ -56,6 +63,7 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'network',
   'protection',
   'http',
+  'images',
   'settings',
   'platform',
   'screen',
@@ -79,6 +87,14 @@ export interface AppServices {
   readonly statusBar: StatusBarPort;
   readonly loginLock: LoginLock;
   readonly loginFlows: LoginFlows;
+  /** The seven data sets, the credentials of a login and the console clean-ups. */
+  readonly consoleData: ConsoleData;
+  readonly uploads: ActivityUploads;
+  /** The data-age check and the background download. */
+  readonly dataRefresh: DataRefresh;
+  readonly homeLock: HomeLock;
+  /** The start and close screens of an activity, by id. */
+  readonly openActivityScreen: OpenActivityScreen;
   readonly privacyAcceptance: PrivacyAcceptance;
   readonly appNotice: AppNotice;
   readonly consoleNotice: ConsoleNotice;

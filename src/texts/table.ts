@@ -380,6 +380,7 @@ export const AppTexts = {
     'Questo browser non consente di conservare i dati. Le attività registrate andranno perse alla chiusura.',
   APP_DATABASE_OPEN_FAILED: 'Impossibile aprire il database di Corvane.',
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
+  APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
 } as const;
 
 type Table = typeof TextTranslation;

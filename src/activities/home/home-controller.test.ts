@@ -6,7 +6,8 @@ import type { ListHandle } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { createHomeLock, pushHomeScreen, type HomeLock, type HomePage } from './home-controller.ts';
+import { createHomeLock, HomeController, type HomeLock, type HomePage } from './home-controller.ts';
+import { homeView } from './home-view.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';
 
 const databases = closingService(createNodeDatabaseService());
@@ -61,7 +62,7 @@ async function openHome(setup: Setup = {}): Promise<Home> {
   const opened: Home['opened'] = [];
   const checks: string[] = [];
   const delayed: Home['delayed'] = [];
-  const page = pushHomeScreen({
+  const controller = new HomeController({
     core: h.core,
     screen,
     lock,
@@ -69,6 +70,7 @@ async function openHome(setup: Setup = {}): Promise<Home> {
     checkLastSync: (area) => checks.push(area),
     later: (ms, work) => delayed.push({ ms, work }),
   });
+  const page = screen.stack.push(homeView, { title: 'Home', controller: () => controller });
   await h.settle();
   return { h, screen, page, lock, opened, checks, delayed };
 }

@@ -4,7 +4,6 @@ import type { Core } from '../../core/index.ts';
 import { createLoginLock, type LoginLock } from '../../login/login-screen/login-lock.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
-import { getText } from '../../texts/index.ts';
 import {
   activityKeyOf,
   buildEntries,
@@ -13,7 +12,7 @@ import {
   PUNCH_ENTRY,
   type HomeEntry,
 } from './home-entries.ts';
-import { homeView, type HomeView } from './home-view.ts';
+import type { HomeView } from './home-view.ts';
 
 /** `homeLocked`: one flag for the whole application, set by a tap and cleared when home shows again. */
 export type HomeLock = LoginLock;
@@ -120,12 +119,4 @@ export class HomeController implements PageHandlers<HomeView> {
     list.setDisabledRows((entry) => punchFirst && !punchOpen && entry.id !== PUNCH_ENTRY);
     if (changed) list.setRows(this.entries);
   }
-}
-
-/** Pushes the home screen; the login and the close of an activity lead here. */
-export function pushHomeScreen(
-  deps: HomeDeps,
-  title: DisplayText = trusted(getText('HOME_TITLE')),
-): HomePage {
-  return deps.screen.stack.push(homeView, { title, controller: () => new HomeController(deps) });
 }

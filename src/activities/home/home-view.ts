@@ -1,9 +1,8 @@
 // The home screen: the list of the activities the operator can start.
 import { list, view } from '../../platform/screen/view.ts';
+import { HOME_VIEW_ID } from '../screen-ids.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';
 import './home.css';
-
-export const HOME_VIEW_ID = 'home_layout';
 
 export const homeView = view(HOME_VIEW_ID, [
   list<'home_list', HomeEntry>('home_list', {

@@ -5,6 +5,7 @@ import type { SqlRow, Database, DatabaseService, OpenedDatabase } from '../../pl
 import { isDatabaseError } from '../../platform/database/database.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
+import type { ImageLoader } from '../../platform/image/index.ts';
 import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
@@ -34,6 +35,7 @@ export interface BrowserFacilities {
   readonly network: NetworkStatus;
   readonly protection: CredentialProtection;
   readonly http: HttpClient;
+  readonly images: ImageLoader;
   readonly settings: AppSettings;
   readonly screen: (host: HTMLElement) => Screen;
 }
@@ -124,6 +126,7 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     network: facilities.network,
     protection: facilities.protection,
     http: facilities.http,
+    images: facilities.images,
     settings: facilities.settings,
     platform: createBrowserShellPlatform(device),
     screen,
