@@ -1,5 +1,6 @@
 // 10,000 rows of 30 columns written in one transaction and read back: through the database
-// facility, and straight through the engine (oo1 API, one prepared statement) for comparison.
+// facility (row by row, and as one JSON text), and straight through the engine (oo1 API, one
+// prepared statement) for comparison.
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { timeMedian } from './bench.ts';
 import type { Database, SqlValue } from '../src/platform/database/database.ts';
@@ -33,9 +34,10 @@ function transaction(db: Database, work: Parameters<Database['transaction']>[0])
 
 let tables = 0;
 
-async function throughFacility(db: Database): Promise<{ insert: number; read: number }> {
+async function throughFacility(db: Database): Promise<{ insert: number; read: number; bulkRead: number }> {
   const inserts: number[] = [];
   const reads: number[] = [];
+  const bulkReads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const table = `bench_${++tables}`;
     await transaction(db, (tx) => tx.executeSql(CREATE(table)));
@@ -52,8 +54,18 @@ async function throughFacility(db: Database): Promise<{ insert: number; read: nu
       ),
     );
     if (count !== ROWS) throw new Error(`read back ${count} rows`);
+    bulkReads.push(
+      await timeMedian(1, () =>
+        transaction(db, (tx) =>
+          tx.executeSql(`SELECT * FROM ${table}`, [], (_tx, r) => (count = r.rows.length), undefined, {
+            bulk: true,
+          }),
+        ),
+      ),
+    );
+    if (count !== ROWS) throw new Error(`read back ${count} rows as one text`);
   }
-  return { insert: middle(inserts), read: middle(reads) };
+  return { insert: middle(inserts), read: middle(reads), bulkRead: middle(bulkReads) };
 }
 
 async function direct(): Promise<{ insert: number; read: number }> {
@@ -128,11 +140,13 @@ export default async function run(ctx: BenchContext): Promise<void> {
   ctx.report(`facility read-back ${size} (${place})`, viaFacility.read, 'ms');
   ctx.report(`direct oo1 read-back ${size} (${directPlace})`, engine.read, 'ms');
   ctx.report(`read ratio facility (${place}) / direct (${directPlace})`, viaFacility.read / engine.read, 'x');
+  ctx.report(`facility read-back ${size} as one JSON text (${place})`, viaFacility.bulkRead, 'ms');
   if (ctx.where === 'chromium') {
     // The same facility without the worker and OPFS, to tell their share of the cost.
     const { db } = await openMemoryDatabase('bench-page');
     const onPage = await throughFacility(db);
     ctx.report(`facility insert ${size} (page thread, in memory)`, onPage.insert, 'ms');
     ctx.report(`facility read-back ${size} (page thread, in memory)`, onPage.read, 'ms');
+    ctx.report(`facility read-back ${size} as one JSON text (page thread, in memory)`, onPage.bulkRead, 'ms');
   }
 }
