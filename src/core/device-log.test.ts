@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService, countingTransactions } from '../store/manager/test-support.ts';
 import { dropOldest } from './device-log.ts';
 import { makeCoreHarness, type CoreHarness } from './test-support.ts';
 
@@ -32,6 +32,20 @@ describe('device log lines', () => {
   it.each([[''], ['   '], [null], [undefined]])('a message %j is dropped without trace', (message) => {
     write(message, 'E');
     expect(h.logLines()).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  it('lines written in one run of code go to the file in one write, in their order', async () => {
+    const counting = countingTransactions(createNodeDatabaseService());
+    const own = closingService(counting.service);
+    const counted = makeCoreHarness(own.service);
+    for (const line of ['uno', 'due', 'tre']) counted.core.deviceLog.writeToLog('I', '13', line);
+    await counted.settle();
+    expect(counting.count(/^INSERT INTO logs /)).toBe(1);
+    const lines = await counted.sql('SELECT message FROM logs ORDER BY rowid');
+    expect(lines.map((r) => String(r['message']).split(' -- ').at(-1))).toEqual(['uno', 'due', 'tre']);
+    await own.closeAll();
   });
 });
 

@@ -24,6 +24,24 @@ export function createDeviceLog(
   userSettings: UserSettings,
   clock: Clock,
 ): DeviceLog {
+  // Lines written in one run of code share one write: each would otherwise be a transaction
+  // of its own, and a durable commit costs far more than the line.
+  let waiting: ((saved: boolean) => void)[] | undefined;
+  const flush = (): void => {
+    const saved = waiting ?? [];
+    waiting = undefined;
+    stores.LogStore.sync((outcome) => {
+      for (const done of saved) done(outcome.success);
+    });
+  };
+  const save = (done: (saved: boolean) => void): void => {
+    if (!waiting) {
+      waiting = [];
+      void Promise.resolve().then(flush);
+    }
+    waiting.push(done);
+  };
+
   return {
     writeToLog(level, area, message) {
       if (typeof message !== 'string' || message.trim() === '') return;
@@ -39,8 +57,8 @@ export function createDeviceLog(
           : false;
       // The report is asked for only once its line is in the file: a log that could not be
       // saved has nothing to send.
-      store.sync((outcome) => {
-        if (!settings || !outcome.success) return;
+      save((saved) => {
+        if (!settings || !saved) return;
         // Only a change is written: a failing write logs an error line, which must not write again.
         if (settings.set('send_log', true)) stores.UserSettingsStore.sync();
       });

@@ -3,7 +3,7 @@
 // which may still need them at its close.
 import type { HeadOfficeRecord, PerformanceRecord } from '../../store/index.ts';
 import { MAX_NAME, coordinateOf, isEntry, officesOf, textOf, wholeNumberOf } from './entries.ts';
-import { sameText, type Shared } from './shared.ts';
+import { applied, sameText, type Applied, type Shared } from './shared.ts';
 
 export interface PerformanceEntry {
   readonly id: number;
@@ -77,8 +77,8 @@ function lastById<R>(records: readonly R[], console: (r: R) => unknown, id: (r: 
 export interface Catalogues {
   insertUpdatePerformance(entry: unknown, consoleCode: string): void;
   insertUpdateHeadOffice(entry: unknown, consoleCode: string): void;
-  applyPerformances(entries: readonly unknown[], consoleCode: string): Promise<{ dropped: number }>;
-  applyHeadOffices(entries: readonly unknown[], consoleCode: string): Promise<{ dropped: number }>;
+  applyPerformances(entries: readonly unknown[], consoleCode: string): Applied;
+  applyHeadOffices(entries: readonly unknown[], consoleCode: string): Applied;
 }
 
 export function createCatalogues(shared: Shared): Catalogues {
@@ -113,10 +113,18 @@ export function createCatalogues(shared: Shared): Catalogues {
     else index.set(h.id, headOffices.add({ id_sede: h.id, ...h.fields, console: code }));
   };
 
-  const loadNarrowed = (code: string): Promise<void> =>
-    new Promise((resolve) =>
-      performances.filtra(code, deps.core.context.activeUserName() ?? '', () => resolve()),
-    );
+  /** Every record of the console whose id the set no longer names. */
+  const notNamed = <R>(
+    records: readonly R[],
+    console: (r: R) => unknown,
+    id: (r: R) => unknown,
+    code: string,
+    ids: ReadonlySet<number>,
+  ) =>
+    records.filter((r) => {
+      const n = wholeNumberOf(id(r));
+      return sameText(console(r), code) && !(n !== undefined && ids.has(n));
+    });
 
   return {
     insertUpdatePerformance(entry, code) {
@@ -131,7 +139,7 @@ export function createCatalogues(shared: Shared): Catalogues {
       applyHeadOffice(h, code, headOfficeIndex(code));
       void save(headOffices);
     },
-    async applyPerformances(entries, code) {
+    applyPerformances(entries, code) {
       const index = performanceIndex(code);
       const ids = new Set<number>();
       let dropped = 0;
@@ -143,20 +151,23 @@ export function createCatalogues(shared: Shared): Catalogues {
           applyPerformance(p, code, index);
         }
       }
-      await save(performances);
-      if (running()) return { dropped };
-      // Pruned on the store as read back after the inserts above.
-      await loadNarrowed(code);
-      performances.remove(
-        performances.getRange().filter((r) => {
-          const id = wholeNumberOf(r.q0);
-          return sameText(r.q5, code) && !(id !== undefined && ids.has(id));
-        }),
-      );
-      await save(performances);
-      return { dropped };
+      // The store in memory is what a reload after the inserts gives: pruned on it, saved once.
+      if (!running())
+        performances.remove(
+          notNamed(
+            performances.getAllRecords(),
+            (r) => r.q5,
+            (r) => r.q0,
+            code,
+            ids,
+          ),
+        );
+      const saved = save(performances);
+      // Narrowed to the console and read back, as after any processing of the set.
+      performances.filtra(code, deps.core.context.activeUserName() ?? '');
+      return applied(dropped, 0, saved);
     },
-    async applyHeadOffices(entries, code) {
+    applyHeadOffices(entries, code) {
       const index = headOfficeIndex(code);
       const ids = new Set<number>();
       let dropped = 0;
@@ -168,16 +179,17 @@ export function createCatalogues(shared: Shared): Catalogues {
           applyHeadOffice(h, code, index);
         }
       }
-      if (!running()) {
+      if (!running())
         headOffices.remove(
-          headOffices.getAllRecords().filter((r) => {
-            const id = wholeNumberOf(r.id_sede);
-            return sameText(r.console, code) && !(id !== undefined && ids.has(id));
-          }),
+          notNamed(
+            headOffices.getAllRecords(),
+            (r) => r.console,
+            (r) => r.id_sede,
+            code,
+            ids,
+          ),
         );
-      }
-      await save(headOffices);
-      return { dropped };
+      return applied(dropped, 0, save(headOffices));
     },
   };
 }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import {
-  CONSOLE,
-  USER,
-  countingTransactions,
-  makeConsoleDataHarness,
-  type ConsoleDataHarness,
-} from './test-support.ts';
+import { closingService, countingTransactions } from '../../store/manager/test-support.ts';
+import { CONSOLE, USER, makeConsoleDataHarness, type ConsoleDataHarness } from './test-support.ts';
 
 const counting = countingTransactions(createNodeDatabaseService());
 const databases = closingService(counting.service);
@@ -96,6 +90,44 @@ describe('configuration values and labels', () => {
       { name: 'app_b', value: '2' },
     ]);
     expect(await rows('SELECT name, value FROM labels')).toEqual([{ name: 'app_c', value: 'Testo' }]);
+  });
+});
+
+describe('processDataSets', () => {
+  it('applies the seven sets in order, the privacy text read between style and config, the fingerprints written once after the data', async () => {
+    const label = () => h.stores.LabelsStore.getAllRecords().length;
+    const seen: [number, number][] = [];
+    const md5 = (n: number) => String(n).repeat(32);
+    const writesBefore = counting.count(/^UPDATE usersettings /);
+    await h.data.processDataSets(
+      {
+        style: h.fresh([{ nome: 'login_image', link: 'https://c1.example/l.png' }], md5(1)),
+        config: h.fresh([{ nome: 'app_privacy', valore: '1' }], md5(2)),
+        language: h.fresh([{ nome: 'app_privacy_testo', valore: 'Informativa' }], md5(3)),
+        operatore: h.fresh({ nome_operatore: 'Maria' }, md5(4)),
+        progetti: h.fresh([{ id_progetto: 1 }], md5(5)),
+        prestazioni: { value: '1' },
+        sedi: { error: 'guasto' },
+      },
+      () => seen.push([h.stores.FilesStore.getAllRecords().length, label()]),
+    );
+    expect(seen).toEqual([[1, 0]]);
+    expect(
+      await rows(
+        'SELECT style_md5, config_md5, language_md5, operator_md5, projects_md5, performances_md5, headoffices_md5 FROM usersettings',
+      ),
+    ).toEqual([
+      {
+        style_md5: md5(1),
+        config_md5: md5(2),
+        language_md5: md5(3),
+        operator_md5: md5(4),
+        projects_md5: md5(5),
+        performances_md5: '',
+        headoffices_md5: '',
+      },
+    ]);
+    expect(counting.count(/^UPDATE usersettings /) - writesBefore).toBe(1);
   });
 });
 
@@ -227,6 +259,24 @@ describe('projects', () => {
     // The old project's delete and the 3,000 inserts together.
     expect(writes() - before).toBe(1);
     expect(await rows('SELECT count(*) AS n FROM p')).toEqual([{ n: 3000 }]);
+  });
+
+  it('a set that cannot be written keeps the fingerprint held, so the console sends it again', async () => {
+    const settings = h.core.userSettings.getCurrentUserSettings();
+    if (!settings) throw new Error('no user settings');
+    settings.set('projects_md5', 'f'.repeat(32));
+    h.stores.UserSettingsStore.sync();
+    await h.settle();
+    // A table the inserts cannot go into, as after a damaged file.
+    await h.sql('DROP TABLE p');
+    await h.sql('CREATE TABLE p (id TEXT)');
+    await h.data.processProjectsData(h.fresh([project(1)], 'a'.repeat(32)));
+    expect(await rows('SELECT projects_md5 FROM usersettings')).toEqual([{ projects_md5: 'f'.repeat(32) }]);
+    expect(
+      h
+        .logLines()
+        .some((l) => l.endsWith("-- E -- 2 -- Dati progetti non salvati: l'impronta resta quella di prima")),
+    ).toBe(true);
   });
 
   it('a list longer than the bound is refused whole', async () => {

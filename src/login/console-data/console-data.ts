@@ -19,7 +19,7 @@ import {
 import { createNamedValues } from './named-values.ts';
 import { createPictures, type Pictures } from './pictures.ts';
 import { createProjects } from './projects.ts';
-import { makeShared, type ConsoleDataDeps, type Shared } from './shared.ts';
+import { makeShared, type Applied, type ConsoleDataDeps, type Shared } from './shared.ts';
 
 /** One data set of the general-configuration answer, as it arrived. */
 export type DataSet = unknown;
@@ -46,7 +46,13 @@ export interface ConsoleData
   insertUpdateHeadOffice: Catalogues['insertUpdateHeadOffice'];
 }
 
-type Applier = (value: unknown, consoleCode: string) => Promise<{ dropped?: number; fields?: number }>;
+type Applier = (value: unknown, consoleCode: string) => Applied;
+
+interface Received {
+  readonly name: DataSetName;
+  readonly md5: string | undefined;
+  readonly written: Promise<boolean>;
+}
 
 interface SetRule {
   /** "operatore" is one object; every other set is a list. */
@@ -86,35 +92,54 @@ export function createConsoleData(deps: ConsoleDataDeps): ConsoleData {
     return value.length > max ? `contiene ${value.length} elementi, oltre il massimo di ${max}` : undefined;
   };
 
-  const storeFingerprint = async (name: DataSetName, md5: string): Promise<void> => {
+  /** Sets the fingerprints of the sets whose data are written, with one save. */
+  const storeFingerprints = async (received: readonly Received[]): Promise<void> => {
+    const written = await Promise.all(received.map((r) => r.written));
     const settings = deps.core.userSettings.getCurrentUserSettings();
-    if (!settings) return;
-    settings.set(SET_TEXTS[name].field, md5);
-    await shared.save(deps.stores.UserSettingsStore);
+    let changed = false;
+    received.forEach((r, i) => {
+      if (!written[i]) log('E', LOG_AREA, `Dati ${r.name} non salvati: l'impronta resta quella di prima`);
+      else if (settings && r.md5 !== undefined)
+        changed = settings.set(SET_TEXTS[r.name].field, r.md5) || changed;
+    });
+    if (changed) await shared.save(deps.stores.UserSettingsStore);
   };
 
-  const process = async (name: DataSetName, set: DataSet): Promise<void> => {
+  /**
+   * Applies one set: the stores in memory change at once and their writes are asked for.
+   * Undefined when the set brings nothing to store.
+   */
+  const apply = (name: DataSetName, set: DataSet): Received | undefined => {
     const outcome = classify(set);
     if (outcome.kind !== 'new') {
       logFrame(log, name, set, outcome);
-      return;
+      return undefined;
     }
     // A value of the wrong shape changes nothing, its fingerprint included: the console sends
     // the set again next time.
     const problem = unusable(name, outcome.value);
     if (problem) {
       logUnusable(log, name, problem);
-      return;
+      return undefined;
     }
     const consoleCode = deps.core.context.activeConsoleCode();
     if (consoleCode === undefined) {
       log('E', LOG_AREA, `Nessuna console attiva: dati ${name} non salvati`);
-      return;
+      return undefined;
     }
     logFrame(log, name, set, outcome);
-    if (outcome.md5 !== undefined) await storeFingerprint(name, outcome.md5);
-    const result = await rules[name].apply(outcome.value, consoleCode);
-    logDropped(log, name, result.dropped ?? 0, result.fields ?? 0);
+    const result = rules[name].apply(outcome.value, consoleCode);
+    logDropped(log, name, result.dropped, result.fields);
+    return { name, md5: outcome.md5, written: result.written };
+  };
+
+  /**
+   * One set; settles once it is written. The fingerprint is written only after the set's own
+   * data: a set that could not be written is asked for again.
+   */
+  const process = async (name: DataSetName, set: DataSet): Promise<void> => {
+    const received = apply(name, set);
+    if (received) await storeFingerprints([received]);
   };
 
   return {
@@ -127,10 +152,15 @@ export function createConsoleData(deps: ConsoleDataDeps): ConsoleData {
     processPerformancesData: (set) => process('prestazioni', set),
     processHeadofficesData: (set) => process('sedi', set),
     async processDataSets(sets, afterStyle) {
+      // Each set is applied in memory before the next one starts; their writes follow in order,
+      // and the fingerprints of those written go last, together.
+      const received: Received[] = [];
       for (const name of DATA_SET_ORDER) {
-        await process(name, sets[name]);
+        const one = apply(name, sets[name]);
+        if (one) received.push(one);
         if (name === 'style') afterStyle?.();
       }
+      await storeFingerprints(received);
     },
     insertUpdateFiles: pictures.insertUpdateFiles,
     whenPicturesSettled: pictures.whenPicturesSettled,
@@ -138,7 +168,7 @@ export function createConsoleData(deps: ConsoleDataDeps): ConsoleData {
     insertUpdateConfiguration: configurations.insertUpdate,
     insertUpdateLanguageLabel: labels.insertUpdate,
     async insertProjects(list, consoleCode) {
-      await projects.insertProjects(list, consoleCode);
+      await projects.insertProjects(list, consoleCode).written;
     },
     insertUpdatePerformance: catalogues.insertUpdatePerformance,
     insertUpdateHeadOffice: catalogues.insertUpdateHeadOffice,

@@ -4,7 +4,7 @@ import { formatServerDate } from '../../core/dates.ts';
 import type { CredentialsRecord, SyncOutcome } from '../../store/index.ts';
 import { LOG_AREA } from './frame.ts';
 import { MAX_NAME, jsonForLog, textOf } from './entries.ts';
-import type { Shared } from './shared.ts';
+import { applied, type Applied, type Shared } from './shared.ts';
 
 export interface CredentialsData {
   /**
@@ -13,7 +13,7 @@ export interface CredentialsData {
    */
   processLoginData(user: string, password: string): Promise<boolean>;
   /** The "operatore" profile on the active operator; each field empty when the console gave none. */
-  applyProfile(profile: Readonly<Record<string, unknown>>): Promise<{ fields: number }>;
+  applyProfile(profile: Readonly<Record<string, unknown>>): Applied;
 }
 
 function outcomeLine(outcome: SyncOutcome): { level: 'I' | 'W'; text: string } {
@@ -90,10 +90,10 @@ export function createCredentialsData(shared: Shared): CredentialsData {
       return true;
     },
 
-    async applyProfile(profile) {
+    applyProfile(profile) {
       const operator = deps.core.context.getActiveOperator();
       let fields = 0;
-      if (!operator) return { fields };
+      if (!operator) return applied(0, 0);
       const values: Record<string, string> = {};
       for (const [field, key] of PROFILE) {
         const raw = profile[key];
@@ -102,8 +102,7 @@ export function createCredentialsData(shared: Shared): CredentialsData {
         values[field] = text ?? '';
       }
       operator.setValues(values);
-      await save(store);
-      return { fields };
+      return applied(0, fields, save(store));
     },
   };
 }

@@ -2,7 +2,7 @@
 // then every pair of that console the set no longer names is removed.
 import type { ConfigurationRecord, LabelRecord, Stores } from '../../store/index.ts';
 import { isEntry, nameOf, textOf } from './entries.ts';
-import type { Shared } from './shared.ts';
+import { applied, type Applied, type Shared } from './shared.ts';
 
 type NamedStore = Stores['ConfigurationsStore'] | Stores['LabelsStore'];
 type NamedRecord = ConfigurationRecord | LabelRecord;
@@ -25,7 +25,7 @@ export interface NamedValues {
   /** One entry, saved at once. */
   insertUpdate(entry: unknown, consoleCode: string): void;
   /** A whole set with one save: each entry in order, then the pruning. */
-  applyAll(entries: readonly unknown[], consoleCode: string): Promise<{ dropped: number }>;
+  applyAll(entries: readonly unknown[], consoleCode: string): Applied;
 }
 
 export function createNamedValues(shared: Shared, store: NamedStore): NamedValues {
@@ -53,7 +53,7 @@ export function createNamedValues(shared: Shared, store: NamedStore): NamedValue
       apply(named, consoleCode, indexOf(consoleCode));
       void shared.save(store);
     },
-    async applyAll(entries, consoleCode) {
+    applyAll(entries, consoleCode) {
       const index = indexOf(consoleCode);
       const names = new Set<string>();
       let dropped = 0;
@@ -70,8 +70,7 @@ export function createNamedValues(shared: Shared, store: NamedStore): NamedValue
         (r) => r.console === consoleCode && !(typeof r.name === 'string' && names.has(r.name)),
       );
       store.remove(gone);
-      await shared.save(store);
-      return { dropped };
+      return applied(dropped, 0, shared.save(store));
     },
   };
 }

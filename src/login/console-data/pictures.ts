@@ -2,7 +2,7 @@
 // Pictures are never removed by this set.
 import type { FileRecord } from '../../store/index.ts';
 import { isEntry, nameOf, textOf } from './entries.ts';
-import type { Shared } from './shared.ts';
+import { applied, type Applied, type Shared } from './shared.ts';
 
 const AREA = '99';
 export const LOGIN_PICTURE = 'login_image';
@@ -27,7 +27,7 @@ export interface Pictures {
    */
   insertUpdateFiles(entry: unknown, consoleCode: string): boolean;
   /** Applies a whole "style" list with one save, then fetches what changed. */
-  applyStyle(entries: readonly unknown[], consoleCode: string): Promise<{ dropped: number }>;
+  applyStyle(entries: readonly unknown[], consoleCode: string): Applied;
   /** Settles once every fetch started so far has ended and been saved. */
   whenPicturesSettled(): Promise<void>;
   /** Told of a login picture as soon as it has arrived. */
@@ -84,7 +84,7 @@ export function createPictures(shared: Shared): Pictures {
       fetch(toFetch, consoleCode);
       return false;
     },
-    async applyStyle(entries, consoleCode) {
+    applyStyle(entries, consoleCode) {
       const toFetch: PictureEntry[] = [];
       let dropped = 0;
       for (const entry of entries) {
@@ -95,9 +95,9 @@ export function createPictures(shared: Shared): Pictures {
           if (changed) toFetch.push(changed);
         }
       }
-      await save(store);
+      const saved = save(store);
       for (const picture of toFetch) fetch(picture, consoleCode);
-      return { dropped };
+      return applied(dropped, 0, saved);
     },
     async whenPicturesSettled() {
       while (pending.size > 0) await Promise.all([...pending]);

@@ -2,7 +2,7 @@
 // project of the running activity, which is updated when it comes again and kept otherwise.
 import type { Fields, NewRecordValues, ProjectRecord } from '../../store/index.ts';
 import { MAX_NAME, addressesOf, dayOf, isEntry, phonesOf, textOf, wholeNumberOf } from './entries.ts';
-import { sameText, type Shared } from './shared.ts';
+import { applied, sameText, type Applied, type Shared } from './shared.ts';
 
 type ProjectValues = NewRecordValues<Fields['p']>;
 type ProjectFields = Omit<ProjectValues, 'p0' | 'p2' | 'p6' | 'p7' | 'id'>;
@@ -59,7 +59,7 @@ function given(fields: ProjectEntry['fields']): Partial<ProjectFields> {
 
 export interface Projects {
   /** The operator's projects of the console, replaced by the list; one save. */
-  insertProjects(list: readonly unknown[], consoleCode: string): Promise<{ dropped: number; fields: number }>;
+  insertProjects(list: readonly unknown[], consoleCode: string): Applied;
 }
 
 export function createProjects(shared: Shared): Projects {
@@ -67,7 +67,7 @@ export function createProjects(shared: Shared): Projects {
   const store = deps.stores.ProjectsStore;
 
   return {
-    async insertProjects(list, consoleCode) {
+    insertProjects(list, consoleCode) {
       const user = deps.core.context.activeUserName();
       const running = deps.core.operations.getOperationNotEnded();
       const runningProject = running ? wholeNumberOf(running.h2) : undefined;
@@ -93,8 +93,7 @@ export function createProjects(shared: Shared): Projects {
         if (kept) kept.setValues(project.fields);
         else store.add({ ...given(project.fields), p0: project.id, p6: consoleCode, p7: user ?? null });
       }
-      await shared.save(store);
-      return { dropped, fields };
+      return applied(dropped, fields, shared.save(store));
     },
   };
 }

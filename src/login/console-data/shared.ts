@@ -50,6 +50,21 @@ export function makeShared(deps: ConsoleDataDeps): Shared {
   };
 }
 
+/**
+ * What applying a set did at once (the stores in memory are final), and its writes, which
+ * settle with whether every one of them succeeded. Nothing waits for them before the next set:
+ * the database runs them in the order asked.
+ */
+export interface Applied {
+  readonly dropped: number;
+  readonly fields: number;
+  readonly written: Promise<boolean>;
+}
+
+export function applied(dropped: number, fields: number, ...saves: Promise<SyncOutcome>[]): Applied {
+  return { dropped, fields, written: Promise.all(saves).then((all) => all.every((o) => o.success)) };
+}
+
 /** Console codes and user names compare as text; nothing matches nothing. */
 export function sameText(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);

@@ -1,7 +1,7 @@
 // Console-data processing on real stores over a fresh SQLite database, with a scriptable
 // image loader, a stand-in for the password's stored form and a record of phone reports.
 import { DEFAULT_NOW, makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
-import type { Database, DatabaseService } from '../../platform/database/database.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
 import { FakeImageLoader } from '../../platform/image/fake.ts';
 import type { CredentialsRecord } from '../../store/index.ts';
 import { createConsoleData, type ConsoleData } from './console-data.ts';
@@ -78,46 +78,5 @@ export function makeConsoleDataHarness(service: DatabaseService): ConsoleDataHar
       h.core.userSettings.getCurrentUserSettings();
       await this.narrow();
     },
-  };
-}
-
-/** Wraps a database service so a test can count the transactions that ran a statement matching a pattern. */
-export function countingTransactions<S extends DatabaseService & { close(db: Database): void }>(
-  service: S,
-): { service: DatabaseService & { close(db: Database): void }; count(statement: RegExp): number } {
-  const transactions: string[][] = [];
-  const raw = new Map<Database, Database>();
-  return {
-    service: {
-      async open(name) {
-        const opened = await service.open(name);
-        const db: Database = {
-          name: opened.db.name,
-          persistent: opened.db.persistent,
-          transaction(work, onError, onSuccess) {
-            const statements: string[] = [];
-            transactions.push(statements);
-            opened.db.transaction(
-              (tx) =>
-                work({
-                  executeSql(sql, params, ok, fail) {
-                    statements.push(sql);
-                    tx.executeSql(sql, params, ok, fail);
-                  },
-                }),
-              onError,
-              onSuccess,
-            );
-          },
-        };
-        raw.set(db, opened.db);
-        return { ...opened, db };
-      },
-      close(db) {
-        const inner = raw.get(db);
-        if (inner) service.close(inner);
-      },
-    },
-    count: (statement) => transactions.filter((t) => t.some((sql) => statement.test(sql))).length,
   };
 }

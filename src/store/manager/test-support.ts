@@ -115,3 +115,45 @@ export async function insertRows(
     );
   }
 }
+
+/** Wraps a database service so a test or benchmark can count the transactions that ran a statement matching a pattern. */
+export function countingTransactions(service: DatabaseService & { close?(db: Database): void }): {
+  service: DatabaseService & { close(db: Database): void };
+  count(statement: RegExp): number;
+} {
+  const transactions: string[][] = [];
+  const raw = new Map<Database, Database>();
+  return {
+    service: {
+      async open(name) {
+        const opened = await service.open(name);
+        const db: Database = {
+          name: opened.db.name,
+          persistent: opened.db.persistent,
+          transaction(work, onError, onSuccess) {
+            const statements: string[] = [];
+            transactions.push(statements);
+            opened.db.transaction(
+              (tx) =>
+                work({
+                  executeSql(sql, params, ok, fail) {
+                    statements.push(sql);
+                    tx.executeSql(sql, params, ok, fail);
+                  },
+                }),
+              onError,
+              onSuccess,
+            );
+          },
+        };
+        raw.set(db, opened.db);
+        return { ...opened, db };
+      },
+      close(db) {
+        const inner = raw.get(db);
+        if (inner) service.close?.(inner);
+      },
+    },
+    count: (statement) => transactions.filter((t) => t.some((sql) => statement.test(sql))).length,
+  };
+}
