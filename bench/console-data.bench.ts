@@ -6,12 +6,11 @@
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import { largeSeed } from '../server/seed/large.ts';
-import { createCore, createStoreLogSink } from '../src/core/index.ts';
 import { createConsoleData } from '../src/login/console-data/index.ts';
 import type { Database, DatabaseService, SqlValue } from '../src/platform/database/database.ts';
 import { FakeImageLoader } from '../src/platform/image/fake.ts';
-import { createStores, sharedDatabase, type Stores } from '../src/store/index.ts';
-import { countingTransactions } from '../src/store/manager/test-support.ts';
+import { sharedDatabase, type Stores } from '../src/store/index.ts';
+import { engineFor, phoneOn } from './phone.ts';
 
 export const where: readonly BenchWhere[] = ['node', 'chromium'];
 
@@ -30,44 +29,6 @@ const RUNS = 5;
 const WARM_UP = 2;
 const CONSOLE = 'coopsole';
 const USER = 'mrossi';
-
-interface Engine {
-  readonly service: DatabaseService;
-  /** Write transactions so far: the device log's, and the others. */
-  writes(): { log: number; data: number };
-  readonly name: string;
-  /** Frees a database made for one run, so every run starts from nothing. */
-  drop(db: Database, name: string): Promise<void>;
-}
-
-function writesOf(counting: ReturnType<typeof countingTransactions>): { log: number; data: number } {
-  return {
-    log: counting.count(/^INSERT INTO logs /),
-    data: counting.count(/^(INSERT INTO|UPDATE|DELETE FROM) (?!logs )/),
-  };
-}
-
-async function engineFor(ctx: BenchContext): Promise<Engine> {
-  if (ctx.where === 'node') {
-    const { createNodeDatabaseService } = await import('../src/platform/database/node.ts');
-    const counting = countingTransactions(createNodeDatabaseService());
-    return {
-      service: counting.service,
-      writes: () => writesOf(counting),
-      name: 'bench-console-data',
-      drop: async (db) => counting.service.close(db),
-    };
-  }
-  const { createBrowserDatabaseService } = await import('../src/platform/database/browser.ts');
-  const service = createBrowserDatabaseService();
-  const counting = countingTransactions(service);
-  return {
-    service: counting.service,
-    writes: () => writesOf(counting),
-    name: `bench-console-data-${Date.now()}`,
-    drop: (_db, name) => service.deleteDatabase(name),
-  };
-}
 
 /** The seven data sets as the local console answers them for the first operator of the large seed. */
 function answerOf(today: Date): Record<string, unknown> {
@@ -156,34 +117,13 @@ function answerOf(today: Date): Record<string, unknown> {
 interface Phone {
   readonly stores: Stores;
   readonly db: Database;
-  /** Write transactions since the phone was made: the device log's and the others. */
   /** Every data set of the answer, stored; settles once the last write is through. */
   process(sets: Record<string, unknown>): Promise<void>;
-  /** Settles after every transaction asked for so far. */
-  settle(): Promise<void>;
 }
 
-let ids = 0;
-const newId = (): string => `0f8fad5b-d9cb-469f-a165-${String(++ids).padStart(12, '0')}`;
-
-async function phoneOn(service: DatabaseService, name: string): Promise<Phone> {
-  const sink = createStoreLogSink();
-  const database = sharedDatabase(service, sink.log, name);
-  const stores = createStores({ database, log: sink.log, newId });
+async function newPhone(service: DatabaseService, name: string): Promise<Phone> {
   const now = new Date();
-  const core = createCore({
-    stores,
-    clock: { now: () => now },
-    device: { deviceId: 'bench-phone' },
-    screen: {
-      viewCount: () => 1,
-      isLoginViewShown: () => true,
-      popToFirstView: () => undefined,
-      showToast: () => undefined,
-    },
-    isConnected: () => true,
-    storeLog: sink,
-  });
+  const { stores, core, database, settle } = phoneOn(service, name, { now: () => now });
   const data = createConsoleData({
     core,
     stores,
@@ -192,14 +132,6 @@ async function phoneOn(service: DatabaseService, name: string): Promise<Phone> {
     images: new FakeImageLoader(),
     clock: { now: () => now },
   });
-  const settle = () =>
-    new Promise<void>((resolve) =>
-      database.getDatabaseObject().transaction(
-        () => undefined,
-        () => resolve(),
-        resolve,
-      ),
-    );
   stores.ConsolesStore.add({ code: CONSOLE, isLastUsed: true, restUrl: 'https://console.invalid' });
   await new Promise<void>((resolve) => core.storesController.loadStores([], () => resolve()));
   await data.processLoginData(USER, 'sole2024');
@@ -210,7 +142,6 @@ async function phoneOn(service: DatabaseService, name: string): Promise<Phone> {
   return {
     stores,
     db: database.getDatabaseObject(),
-    settle,
     async process(sets) {
       await data.processDataSets(sets);
       await settle();
@@ -242,7 +173,7 @@ function rowsOf(stores: Stores): { sql: string; rows: SqlValue[][]; create: stri
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
-  const engine = await engineFor(ctx);
+  const engine = await engineFor(ctx, 'bench-console-data');
   const sets = answerOf(new Date());
   const place = ctx.where === 'node' ? 'node, in memory' : 'worker, OPFS';
   const first: number[] = [];
@@ -252,7 +183,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
   let transactions = { log: 0, data: 0 };
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const measured = run >= WARM_UP;
-    const phone = await phoneOn(engine.service, engine.name);
+    const phone = await newPhone(engine.service, engine.name);
     const before = engine.writes();
     let start = performance.now();
     await phone.process(sets);

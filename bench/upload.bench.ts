@@ -5,17 +5,17 @@
 // answers at once, so the time is the app's own, without the network.
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
-import { createCore, createStoreLogSink } from '../src/core/index.ts';
 import { createConsoleData } from '../src/login/console-data/index.ts';
 import { createNetworkManagement } from '../src/net/index.ts';
 import { createActivityUploads } from '../src/net/upload/index.ts';
 import { operationItem, punchEndItem, punchStartItem } from '../src/net/upload/wire.ts';
-import type { Database, DatabaseService } from '../src/platform/database/database.ts';
+import type { DatabaseService } from '../src/platform/database/database.ts';
 import { FakeDevice } from '../src/platform/device/fake.ts';
 import { FakeHttpClient } from '../src/platform/http/fake.ts';
 import { FakeImageLoader } from '../src/platform/image/fake.ts';
 import { FakeNetwork } from '../src/platform/network/fake.ts';
-import { createStores, sharedDatabase, type OperationRecord } from '../src/store/index.ts';
+import type { OperationRecord } from '../src/store/index.ts';
+import { engineFor, phoneOn } from './phone.ts';
 
 export const where: readonly BenchWhere[] = ['node', 'chromium'];
 
@@ -23,26 +23,6 @@ const RUNS = 5;
 const WARM_UP = 2;
 const CONSOLE = 'coopsole';
 const USER = 'mrossi';
-
-interface Engine {
-  readonly service: DatabaseService;
-  readonly name: string;
-  drop(db: Database, name: string): Promise<void>;
-}
-
-async function engineFor(ctx: BenchContext): Promise<Engine> {
-  if (ctx.where === 'node') {
-    const { createNodeDatabaseService } = await import('../src/platform/database/node.ts');
-    const service = createNodeDatabaseService();
-    return { service, name: 'bench-upload', drop: async (db) => service.close(db) };
-  }
-  const { createBrowserDatabaseService } = await import('../src/platform/database/browser.ts');
-  const service = createBrowserDatabaseService();
-  return { service, name: `bench-upload-${Date.now()}`, drop: (_db, name) => service.deleteDatabase(name) };
-}
-
-let ids = 0;
-const newId = (): string => `0f8fad5b-d9cb-469f-a165-${String(++ids).padStart(12, '0')}`;
 
 const fix = (at: Date) => ({
   data: {
@@ -74,24 +54,9 @@ function activity(i: number): Record<string, unknown> {
   return { ...common, h2, h7: 5001, h10: ['IGP', 'PAS'], h13: 45, h16: h2 === -3 ? 12 : null };
 }
 
-async function phoneOn(service: DatabaseService, name: string) {
-  const sink = createStoreLogSink();
-  const database = sharedDatabase(service, sink.log, name);
-  const stores = createStores({ database, log: sink.log, newId });
+async function newPhone(service: DatabaseService, name: string) {
   const clock = { now: () => new Date(2024, 4, 6, 18, 0) };
-  const core = createCore({
-    stores,
-    clock,
-    device: { deviceId: 'bench-phone' },
-    screen: {
-      viewCount: () => 1,
-      isLoginViewShown: () => true,
-      popToFirstView: () => undefined,
-      showToast: () => undefined,
-    },
-    isConnected: () => true,
-    storeLog: sink,
-  });
+  const { stores, core, database, settle } = phoneOn(service, name, clock);
   const http = new FakeHttpClient().on({}, { status: 200, body: '{"value":{"ricevuti":1,"nuovi":1}}' });
   const net = createNetworkManagement({
     core,
@@ -124,14 +89,6 @@ async function phoneOn(service: DatabaseService, name: string) {
     statusBar: { changeCssStatusSynIcon: () => undefined, changeStatustextMessage: () => undefined },
     removeOldOperations: consoleData.removeOldOperations,
   });
-  const settle = () =>
-    new Promise<void>((resolve) =>
-      database.getDatabaseObject().transaction(
-        () => undefined,
-        () => resolve(),
-        resolve,
-      ),
-    );
   stores.ConsolesStore.add({
     code: CONSOLE,
     isLastUsed: true,
@@ -153,7 +110,7 @@ async function phoneOn(service: DatabaseService, name: string) {
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
-  const engine = await engineFor(ctx);
+  const engine = await engineFor(ctx, 'bench-upload');
   const place = ctx.where === 'node' ? 'node, in memory' : 'worker, OPFS';
   const sent: number[] = [];
   const written: number[] = [];
@@ -161,7 +118,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
   let items = 0;
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const measured = run >= WARM_UP;
-    const phone = await phoneOn(engine.service, engine.name);
+    const phone = await newPhone(engine.service, engine.name);
     const records: OperationRecord[] = phone.stores.OperationsStore.getAllRecords();
     let start = performance.now();
     for (const r of records) {
