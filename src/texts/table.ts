@@ -381,6 +381,11 @@ export const AppTexts = {
   APP_DATABASE_OPEN_FAILED: 'Impossibile aprire il database di Corvane.',
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
   APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
+  // The map card, and the beacon check of the demonstration account
+  APP_MAP_NOT_AVAILABLE: 'Mappa non presente',
+  APP_BEACON_INSIDE: "Sei nell'area",
+  APP_BEACON_OUTSIDE: 'Sei fuori area',
+  APP_BEACON_TOO_FAR: 'Sei troppo distante dal punto di timbratura',
 } as const;
 
 type Table = typeof TextTranslation;
