@@ -3,7 +3,9 @@
 // - on an empty database (a first start: every run in a fresh browser context);
 // - on a database holding 20,000 operation records, 3,000 projects and full device and
 //   statistics logs (one context, seeded once);
-// and the size of what the browser loads to show the login screen, as built and gzipped.
+// and the size of what the browser loads to show the login screen, as built and gzipped: the
+// files the page asked for before the login screen took input, each chunk on its own, on a first
+// start (the privacy popup shows too) and on a later one; what follows it is counted apart.
 // Service workers are blocked, so every run loads its files from the server alike.
 // Chromium slows only the page: the database worker runs at full speed. Its own work is timed
 // apart (it keeps the figures on its global scope), and an estimate adds it slowed as well.
@@ -60,6 +62,8 @@ interface Start {
   readonly ms: number;
   /** Same-origin files the page and its workers loaded, by path. */
   readonly files: readonly string[];
+  /** Same-origin files the page itself asked for before the login screen took input. */
+  readonly beforeLogin: readonly string[];
   /** The database worker's own work until then. */
   readonly worker: WorkerWork | undefined;
 }
@@ -68,7 +72,7 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   const page = await context.newPage();
   const files = new Set<string>();
   const note = (url: string): void => {
-    if (url.startsWith(app.url)) files.add(new URL(url).pathname.slice(1) || 'index.html');
+    if (url.startsWith(app.url)) files.add(pathOf(url));
   };
   context.on('request', (request) => note(request.url()));
   const cdp = await context.newCDPSession(page);
@@ -78,14 +82,36 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   await page.goto(app.url);
   await page.waitForFunction(() => window.loginInteractiveAt !== undefined, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.loginInteractiveAt ?? Number.NaN);
+  // The page's own clock says what was asked for before the login screen took input.
+  const asked = await page.evaluate(
+    (at) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= at)
+        .map((entry) => entry.name),
+    ms,
+  );
+  const beforeLogin = ['index.html', ...asked.filter((url) => url.startsWith(app.url)).map(pathOf)];
   const [databaseWorker] = page.workers();
   const worker = await databaseWorker?.evaluate(
     () => (self as unknown as { corvaneDatabaseWork?: WorkerWork }).corvaneDatabaseWork,
   );
   await cdp.detach();
   await page.close();
-  return { ms, files: [...files], worker };
+  return { ms, files: [...files], beforeLogin, worker };
 }
+
+function pathOf(url: string): string {
+  return new URL(url).pathname.slice(1) || 'index.html';
+}
+
+/** The page's code: its html, scripts and styles, not the database worker's nor documents it reads. */
+const isPageCode = (file: string): boolean =>
+  /\.(js|css|html)$/.test(file) && !/worker|sqlite3|memory/.test(file) && !file.startsWith('resources/');
+
+/** A chunk's name without the build's hash: "assets/login-controller-D6W2AbGK.js" is "login-controller.js". */
+const chunkName = (file: string): string =>
+  file.replace(/^assets\//, '').replace(/-[A-Za-z0-9_-]{8}(\.[a-z]+)$/, '$1');
 
 /** Run in the database page, as text for the same reason. */
 const SEED = `async function seed({ operations, projects, logLines, statsRows }) {
@@ -178,12 +204,31 @@ export default async function run(ctx: BenchContext): Promise<void> {
     );
 
     const loaded = empty[0]?.files ?? [];
-    const page = loaded.filter((f) => /\.(js|css|html)$/.test(f) && !/worker|sqlite3|memory/.test(f));
+    const page = (empty[0]?.beforeLogin ?? []).filter(isPageCode);
     const database = loaded.filter((f) => /worker|sqlite3/.test(f));
     const pageSize = sizes(app, page);
     const databaseSize = sizes(app, database);
     ctx.report('login screen code (page: html, js, css), as built', pageSize.raw / 1024, 'KiB');
     ctx.report('login screen code (page: html, js, css), gzip', pageSize.gzip / 1024, 'KiB');
+    const named = new Set<string>();
+    for (const file of [...page].sort()) {
+      // Two entries may share a name ("main.js"): the second keeps its hash.
+      const name = named.has(chunkName(file)) ? file.replace(/^assets\//, '') : chunkName(file);
+      named.add(name);
+      ctx.report(`login screen chunk ${name}, gzip`, sizes(app, [file]).gzip / 1024, 'KiB');
+    }
+    const later = (full[0]?.beforeLogin ?? []).filter(isPageCode);
+    ctx.report(
+      'login screen code on a later start (notice accepted, no popup), gzip',
+      sizes(app, later).gzip / 1024,
+      'KiB',
+    );
+    const afterwards = loaded.filter((f) => isPageCode(f) && !page.includes(f));
+    ctx.report(
+      'page code loaded after the login screen took input (components defined later), gzip',
+      sizes(app, afterwards).gzip / 1024,
+      'KiB',
+    );
     ctx.report('database worker and engine (js, wasm), as built', databaseSize.raw / 1024, 'KiB');
     ctx.report('database worker and engine (js, wasm), gzip', databaseSize.gzip / 1024, 'KiB');
     ctx.report('files loaded to show the login screen', loaded.length, 'files');

@@ -13,10 +13,10 @@ export class BrowserScreen extends ScreenCore {
     super(dom, ids);
     this.dom = dom;
     dom.connect(this.navigationBar);
-    // Once the first page is up, the components it did not need follow.
+    // Once the first page is up and drawn, the components it did not need follow.
     const stop = this.stack.onActivePageChange(() => {
       stop();
-      setTimeout(() => void defineLaterComponents(), 0);
+      whenIdle(() => void defineLaterComponents());
     });
   }
 
@@ -30,6 +30,12 @@ export class BrowserScreen extends ScreenCore {
     this.floating.hideAll();
     this.dom.remove();
   }
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    setTimeout(() => requestIdleCallback(work, { timeout: 2000 }), 0);
+  else setTimeout(work, 0);
 }
 
 export function createBrowserScreen(host: HTMLElement, ids: LayoutIds = DEFAULT_LAYOUT_IDS): BrowserScreen {
