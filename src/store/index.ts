@@ -26,7 +26,7 @@ export type {
 } from './sql-mapping.ts';
 export { sharedDatabase, DATABASE_NAME } from './shared-database.ts';
 export type { DatabaseHandleProvider } from './shared-database.ts';
-export { recordTypes, DEFAULT_TEXT_TABLE } from './records.ts';
+export { recordTypes, DEFAULT_TEXT_TABLE, FINGERPRINT_FIELDS } from './records.ts';
 export type * from './records.ts';
 export { newRecord, fieldValue } from './record.ts';
 export type { StoreRecord } from './record.ts';

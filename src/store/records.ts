@@ -184,6 +184,17 @@ const UserSettingsModel = defineRecordType('UserSettingsModel', {
   id: id(),
 });
 
+/** The user settings' fingerprints of the seven downloaded data sets; emptied, the next login downloads them all. */
+export const FINGERPRINT_FIELDS = [
+  'style_md5',
+  'config_md5',
+  'language_md5',
+  'operator_md5',
+  'projects_md5',
+  'performances_md5',
+  'headoffices_md5',
+] as const;
+
 export const DEFAULT_TEXT_TABLE = 'Corvane.controller.TextTranslation';
 
 const SettingsModel = defineRecordType('SettingsModel', {

@@ -3,18 +3,10 @@
 import { monthsBefore } from '../../core/operations.ts';
 import { readDate } from '../../core/dates.ts';
 import { keepsHistory } from '../../net/upload/history-rule.ts';
-import type { ConsoleRecord, OperationRecord } from '../../store/index.ts';
+import { FINGERPRINT_FIELDS, type ConsoleRecord, type OperationRecord } from '../../store/index.ts';
 import { sameText, type Shared } from './shared.ts';
 
-export const FINGERPRINT_FIELDS = [
-  'style_md5',
-  'config_md5',
-  'language_md5',
-  'operator_md5',
-  'projects_md5',
-  'performances_md5',
-  'headoffices_md5',
-] as const;
+export { FINGERPRINT_FIELDS };
 
 export interface CleanUp {
   /** Removes the saved consoles that no credentials record refers to. */
