@@ -258,6 +258,57 @@ const cases: ContractCase<Database>[] = [
     },
   },
   {
+    name: 'a bulk read gives the rows a row-by-row read gives, long integers and bytes included',
+    async run(db) {
+      await setUp(
+        db,
+        'CREATE TABLE v (id TEXT, t TEXT, n INTEGER, r REAL, b)',
+        `INSERT INTO v VALUES ('a', 'l''ora "x"', 7, 0.1, NULL), ('b', '', -9007199254740991, 1e300, 'città')`,
+      );
+      const read = async (sql: string, bulk: boolean): Promise<SqlRow[]> => {
+        let rows: SqlRow[] = [];
+        const outcome = await transaction(db, (tx) =>
+          tx.executeSql(sql, [], (_tx, r) => (rows = [...r.rows]), undefined, { bulk }),
+        );
+        check(outcome.ok, `read failed: ${JSON.stringify(outcome)}`);
+        return rows;
+      };
+      for (const sql of [
+        'SELECT * FROM v ORDER BY id DESC',
+        "SELECT 9007199254740993 AS big, x'6869' AS bytes",
+      ]) {
+        checkEqual(await read(sql, true), await read(sql, false), `rows of ${sql}`);
+      }
+    },
+  },
+  {
+    name: 'a read asked to skip while nothing changed is skipped, and runs again after a write',
+    async run(db) {
+      await setUp(db, ITEM_TABLE, "INSERT INTO item (name) VALUES ('a')");
+      const read = async (since?: string): Promise<SqlResultSet> => {
+        let result: SqlResultSet | undefined;
+        const outcome = await transaction(db, (tx) =>
+          tx.executeSql('SELECT name FROM item', [], (_tx, r) => (result = r), undefined, {
+            withChangeToken: true,
+            ...(since === undefined ? {} : { skipIfUnchangedSince: since }),
+          }),
+        );
+        check(outcome.ok && result, `read failed: ${JSON.stringify(outcome)}`);
+        return result;
+      };
+      const first = await read();
+      check(first.changeToken, 'no change token');
+      checkEqual((await read(first.changeToken)).unchanged, true, 'skipped while nothing changed');
+      await setUp(db, "INSERT INTO item (name) VALUES ('b')");
+      const after = await read(first.changeToken);
+      checkEqual(
+        [after.unchanged, after.rows],
+        [undefined, [{ name: 'a' }, { name: 'b' }]],
+        'read after a write',
+      );
+    },
+  },
+  {
     name: 'a statement queued after its transaction has finished is refused, not lost silently',
     async run(db) {
       await setUp(db, ITEM_TABLE);
