@@ -151,7 +151,8 @@ export type StoreRecord<F extends FieldTable = FieldTable> = RecordBase<RecordVa
 
 /** A field's value by name, for code that works on any record type. */
 export function fieldValue(record: RecordBase<object>, name: string): unknown {
-  return (record.getValues() as Readonly<Record<string, unknown>>)[name];
+  // Through `get`, so a filter or a sort converts only the field it reads.
+  return (record as RecordBase<Record<string, unknown>>).get(name);
 }
 
 export function writeStateOf(record: RecordBase<object>): WriteState {
