@@ -6,8 +6,7 @@ import { STORE_IDS } from '../../store/index.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { PATHS } from '../constants.ts';
 import { CONSOLE_CODE, DEVICE_ID, makeNetHarness, type NetHarness } from '../test-support.ts';
-import { installLogUploads } from './install.ts';
-import type { LogUploads } from './log-uploads.ts';
+import { createLogUploads, type LogUploads } from './log-uploads.ts';
 import { REPORT_MAX_BYTES } from './report-body.ts';
 
 const databases = closingService(createNodeDatabaseService());
@@ -21,12 +20,15 @@ beforeAll(async () => {
 afterAll(() => tc.stop());
 beforeEach(async () => {
   h = makeNetHarness({ service: databases.service, http: createNodeHttpClient(), running: tc.running });
-  uploads = installLogUploads({
+  uploads = createLogUploads({
     net: h.net,
     core: h.core,
     stores: h.stores,
     clock: { now: () => new Date() },
   });
+  // As the composition root fills the two seams.
+  h.net.setAutomaticReportStarter(uploads.startReport);
+  h.core.statsLog.setStatsUploadStarter(uploads.startStatsUpload);
   await h.admin('reset', {});
   h.signIn('mrossi', 'sole2024');
   h.stores.ConsolesStore.sync();

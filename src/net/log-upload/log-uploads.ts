@@ -10,6 +10,7 @@ import { consoleErrorOf, parseAnswer, type Answer } from '../answer.ts';
 import type { AuthCalls } from '../auth.ts';
 import { PATHS } from '../constants.ts';
 import type { NetworkErrors } from '../errors.ts';
+import type { ReportStarter } from '../ports.ts';
 import type { AnswerHandler, RequestLayer } from '../request.ts';
 import { buildReportBody } from './report-body.ts';
 
@@ -46,6 +47,10 @@ export interface LogUploads {
   ): Promise<void>;
   /** The statistics lines of the active operator at the active console; sent lines are then deleted. */
   postStatsLog(success?: AnswerHandler, failure?: AnswerHandler): Promise<void>;
+  /** `postLogData` with the default handling, as the menu and the request layer's seam start it. */
+  readonly startReport: ReportStarter;
+  /** `postStatsLog` with the default handling, as the statistics log's seam starts it. */
+  readonly startStatsUpload: () => void;
   /** Settles once every upload started so far has ended. */
   whenIdle(): Promise<void>;
 }
@@ -274,6 +279,8 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
     postLogData: (success, failure, text = '', automatic = false) =>
       track(postLogData(success, failure, text, automatic)),
     postStatsLog: (success, failure) => track(postStatsLog(success, failure)),
+    startReport: (text, automatic) => void track(postLogData(undefined, undefined, text, automatic)),
+    startStatsUpload: () => void track(postStatsLog(undefined, undefined)),
     async whenIdle() {
       while (running.size > 0) await Promise.all([...running]);
     },
