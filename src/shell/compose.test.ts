@@ -11,6 +11,7 @@ import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
 import { MissingServiceError } from '../platform/screen/registry.ts';
 import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
 import { closingService } from '../store/manager/test-support.ts';
+import { loginScreenOf } from '../login/login-screen/login-controller.ts';
 import { composeApp, type App } from './compose.ts';
 import { createFlows, type AppFlows } from './flows.ts';
 import { MissingPortError } from './ports.ts';
@@ -28,10 +29,13 @@ interface Started {
   readonly app: App;
   readonly screen: FakeScreen;
   readonly platform: FakeShellPlatform;
+  readonly images: FakeImageLoader;
   settle(): Promise<void>;
 }
 
-async function ports(): Promise<AppPorts & { screen: FakeScreen; platform: FakeShellPlatform }> {
+async function ports(): Promise<
+  AppPorts & { screen: FakeScreen; platform: FakeShellPlatform; images: FakeImageLoader }
+> {
   return {
     database: await databases.service.open('corvane'),
     keyValue: new FakeKeyValue(),
@@ -60,7 +64,7 @@ async function start(): Promise<Started> {
     await app.screens.settled();
   };
   await settle();
-  return { app, screen: given.screen, platform: given.platform, settle };
+  return { app, screen: given.screen, platform: given.platform, images: given.images, settle };
 }
 
 describe('the composition root', () => {
@@ -144,6 +148,22 @@ describe('the flows filled', () => {
       message: 'La schermata «Inizio pausa pranzo» non è ancora disponibile.',
     });
     expect([loginLock.isSet(), homeLock.isSet()]).toEqual([false, false]);
+  });
+});
+
+describe('the console data', () => {
+  it('a login picture that arrives for the active console shows on the login screen at once', async () => {
+    const { app, screen, images, settle } = await start();
+    const { stores, consoleData } = app.services;
+    stores.ConsolesStore.add({ code: 'C1', isLastUsed: true });
+    images.serve('https://c1.example/login.png', 4, 3);
+    await consoleData.processStyleData({
+      value: [{ nome: 'login_image', link: 'https://c1.example/login.png' }],
+    });
+    await consoleData.whenPicturesSettled();
+    await settle();
+    const login = loginScreenOf(screen.stack.pages()[0] as object);
+    expect(login?.page.get('login_image_footer').getSource()).toMatch(/^data:image\/png;base64,/);
   });
 });
 

@@ -10,6 +10,7 @@ import { createConsoleData } from '../login/console-data/index.ts';
 import { asLoginProtectionPort, createCredentials } from '../login/credentials/index.ts';
 import { createDataRefresh } from '../login/data-refresh/index.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
+import { loginScreenOf } from '../login/login-screen/login-controller.ts';
 import { createLoginLock } from '../login/login-screen/login-lock.ts';
 import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { createAppNotice } from '../login/privacy/app-notice.ts';
@@ -103,6 +104,12 @@ export function composeApp(
     net: net.calls,
     images: ports.images,
     clock,
+  });
+  // A login picture that arrives while the login screen shows is shown at once.
+  consoleData.setLoginPictureHandler((dataUrl, consoleCode) => {
+    const first = screen.stack.pages()[0];
+    if (consoleCode === core.context.activeConsoleCode() && first)
+      loginScreenOf(first)?.showLoginPicture(dataUrl);
   });
   const uploads = createActivityUploads({
     net,
