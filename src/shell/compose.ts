@@ -10,7 +10,6 @@ import { createConsoleData } from '../login/console-data/index.ts';
 import { asLoginProtectionPort, createCredentials } from '../login/credentials/index.ts';
 import { createDataRefresh } from '../login/data-refresh/index.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
-import { loginScreenOf } from '../login/login-screen/login-controller.ts';
 import { createLoginLock } from '../login/login-screen/login-lock.ts';
 import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { createAppNotice } from '../login/privacy/app-notice.ts';
@@ -105,11 +104,14 @@ export function composeApp(
     images: ports.images,
     clock,
   });
-  // A login picture that arrives while the login screen shows is shown at once.
+  // A login picture that arrives while the login screen shows is shown at once. The screen's
+  // module is loaded by then; importing it here would pull it into the start-up code.
   consoleData.setLoginPictureHandler((dataUrl, consoleCode) => {
     const first = screen.stack.pages()[0];
-    if (consoleCode === core.context.activeConsoleCode() && first)
-      loginScreenOf(first)?.showLoginPicture(dataUrl);
+    if (consoleCode !== core.context.activeConsoleCode() || !first) return;
+    void import('../login/login-screen/login-controller.ts').then(({ loginScreenOf }) =>
+      loginScreenOf(first)?.showLoginPicture(dataUrl),
+    );
   });
   const uploads = createActivityUploads({
     net,
