@@ -182,20 +182,4 @@ describe('the seams still to be filled', () => {
     app.services.net.errors.showNetworkErrorsByStatus(412, 4, 'Password scaduta');
     expect(screen.openBox).toMatchObject({ title: 'Attenzione', message: 'Password scaduta' });
   });
-
-  it('a report asked for is not yet sent: the operator is told, and no upload is left marked running', async () => {
-    const { app, screen, settle } = await start();
-    const { core, stores } = app.services;
-    stores.ConsolesStore.add({ code: 'C1', isLastUsed: true });
-    stores.CredentialsStore.add({ i1: 'anna', i4: 'C1', i3: true });
-    const settings = core.userSettings.getCurrentUserSettings();
-    if (!settings) throw new Error('no user settings');
-    settings.set('sending_log', true);
-    app.flows.startReport('Segnalazione', true);
-    expect(settings.sending_log).toBe(false);
-    expect(screen.openBox).toBeUndefined();
-    app.flows.startReport('Segnalazione', false);
-    expect(screen.openBox).toMatchObject(NOT_YET);
-    await settle();
-  });
 });

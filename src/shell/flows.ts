@@ -10,10 +10,11 @@ import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
+import { createLogUploads } from '../net/log-upload/index.ts';
 import { formatTrusted, readableText } from '../platform/screen/text.ts';
+import { createLegacyMigration } from '../store/manager/legacy-migration.ts';
 import { getText } from '../texts/index.ts';
 import type { AppServices } from './services.ts';
-import { migrateLegacyData } from './launch.ts';
 import { everyKey } from './ports.ts';
 import { createNetScreenPort } from './screen-port.ts';
 
@@ -30,8 +31,11 @@ export interface AppFlows {
   readonly startStatsUpload: () => void;
   /** The navigation bar's main-menu button. */
   readonly openMainMenu: () => void;
-  /** The copy of what older versions kept in the key-value storage, run by the launch. */
-  readonly migrateLegacyData: () => void;
+  /**
+   * The copy of what older versions kept in the key-value storage, run by the launch; settles
+   * once the copies' saves are asked for.
+   */
+  readonly migrateLegacyData: () => Promise<void>;
   /** The start or close screen of an activity, from home (and, through the login flow, from the login). */
   readonly openActivityScreen: OpenActivityScreen;
 }
@@ -96,6 +100,14 @@ export function createFlows(services: FlowServices): AppFlows {
     later: (ms, work) => void services.platform.scheduler.later(ms, work),
     now: () => services.clock.now(),
   });
+  const logUploads = createLogUploads({ net: services.net, core, stores, clock: services.clock });
+  const legacy = createLegacyMigration({
+    stores,
+    storage: services.keyValue,
+    log: core.deviceLog.writeToLog,
+    currentUserSettings: () => core.userSettings.getCurrentUserSettings(),
+    protectPassword: (password) => services.credentials.ep(password),
+  });
   return {
     login: (login) => void loginFlow.onLoginTap(login),
     openActivityScreen: activityScreenNotYet,
@@ -103,18 +115,9 @@ export function createFlows(services: FlowServices): AppFlows {
     // The operator still learns why the console stopped the login.
     openPasswordChange: (message) =>
       createNetScreenPort(screen).alert({ trusted: getText('POPUP_TITLE_WARNING') }, message),
-    startReport: (_text, automatic) => {
-      // The request layer marked an upload as running: no upload runs yet.
-      const settings = core.userSettings.getCurrentUserSettings();
-      if (settings && settings.sending_log === true) {
-        settings.set('sending_log', false);
-        stores.UserSettingsStore.sync();
-      }
-      if (!automatic) notYet();
-    },
-    // The statistics log keeps its bounded queue until the upload exists.
-    startStatsUpload: () => undefined,
+    startReport: logUploads.startReport,
+    startStatsUpload: logUploads.startStatsUpload,
     openMainMenu: notYet,
-    migrateLegacyData,
+    migrateLegacyData: () => legacy.migrateLegacyData(),
   };
 }

@@ -15,14 +15,14 @@ export interface LaunchDeps {
   readonly platform: Pick<ShellPlatform, 'scheduler' | 'hideSplash'>;
   /** Cancels the navigation of a tap on a link and opens its address outside the application. */
   readonly installLinkHandler: () => void;
-  /** Copies the records older versions left in the key-value storage; runs before the integrity check. */
-  readonly migrateLegacyData: () => void;
+  /**
+   * Copies the records older versions left in the key-value storage; the integrity check starts
+   * once it has settled, so it sees the copies.
+   */
+  readonly migrateLegacyData: () => void | Promise<void>;
   /** Makes the base layout, filling the screen. */
   readonly createBaseLayout: () => void;
 }
-
-/** The legacy migration step, until the store manager offers it. */
-export function migrateLegacyData(): void {}
 
 export function launch(deps: LaunchDeps): void {
   const { core, platform } = deps;
@@ -32,13 +32,24 @@ export function launch(deps: LaunchDeps): void {
   // Message boxes open without animation from now on; each box's added check boxes go with it.
   deps.screen.setAnimated(false);
   core.storesController.loadStores(undefined, () => {
-    deps.migrateLegacyData();
-    core.storesController.checkDbIntegrity(undefined, () => {
-      settleSettings(deps);
-      resetUploadFlags(deps.stores);
-      deps.createBaseLayout();
-    });
+    void migrate(deps).then(() =>
+      core.storesController.checkDbIntegrity(undefined, () => {
+        settleSettings(deps);
+        resetUploadFlags(deps.stores);
+        deps.createBaseLayout();
+      }),
+    );
   });
+}
+
+/** A copy that fails never holds the launch up. */
+async function migrate({ core, migrateLegacyData }: LaunchDeps): Promise<void> {
+  try {
+    await migrateLegacyData();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    core.deviceLog.writeToLog('E', '0', `Copia dei dati legacy non riuscita: ${reason}`);
+  }
 }
 
 /** The single settings record: made on a first start, its text table set on every start. */
