@@ -134,6 +134,10 @@ describe('later logins', () => {
     await noConsoleNotice();
     const { context, page } = await phone();
     await loggedInAndBack(page);
+    // The console keeps passwords ("salva_password" "1"): the login screen shows it again, masked.
+    const password = page.locator(`${item('textfield_password')} input`);
+    await expect.poll(() => password.inputValue()).toBe('sole2024');
+    expect(await password.getAttribute('type')).toBe('password');
     const bodies: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('generalconfig')) bodies.push(request.postData() ?? '');
