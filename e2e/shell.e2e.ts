@@ -165,7 +165,8 @@ describe('the app shell in Chromium', () => {
     await openApp(context, appUrl);
     const second = await context.newPage();
     await second.goto(`${appUrl}/`);
-    await second.waitForSelector('body[data-database="locked"]');
+    // The second tab gives the first a moment to let the database go before it says so.
+    await second.waitForSelector('body[data-database="locked"]', { timeout: 45_000 });
     const card = second.locator('#boot .cv-stop-card');
     expect(await card.getAttribute('role')).toBe('alert');
     expect(await card.locator('h1').textContent()).toBe('Attenzione');
