@@ -121,7 +121,7 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
       id_indirizzo: target.kind === 'address' ? target.id : null,
     };
     // Without callbacks: the call shows its own toast either way.
-    void deps.calls.postSegnalazioneCoordinate(body);
+    deps.calls.postSegnalazioneCoordinate(body).catch(() => undefined);
   };
 
   return async (request) => {
@@ -139,7 +139,9 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
     const beacon = deps.beacon?.positionFor(screen, activityType, target);
     if (beacon !== undefined) {
       if (beacon === null) {
-        void boxes.alert({ title: title(), message: trusted(getText('APP_BEACON_TOO_FAR')) });
+        boxes
+          .alert({ title: title(), message: trusted(getText('APP_BEACON_TOO_FAR')) })
+          .catch(() => undefined);
         return refuse('beacon', BEACON_REFUSAL_LINE);
       }
       request.hold(beacon);
@@ -159,10 +161,9 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
     const distance = distanceTo(target, fix);
 
     if (verdict === GEOFENCE.STOP_NO_POSITION) {
-      void boxes.alert({
-        title: title(),
-        message: messageOf(CHECK_LABELS.noFixMandatory, texts.noFixMandatory),
-      });
+      boxes
+        .alert({ title: title(), message: messageOf(CHECK_LABELS.noFixMandatory, texts.noFixMandatory) })
+        .catch(() => undefined);
       return refuse('no_fix', noFixRefusalLine(screen, kind));
     }
 
@@ -172,9 +173,11 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
         message: messageOf(CHECK_LABELS.tooFarMandatory, texts.tooFarMandatory),
         checkboxes: [{ id: SEND_COORDS_BOX, label: trusted(getText(texts.sendCoords)) }],
       });
-      void answer.then((a) => {
-        if (a.checked[SEND_COORDS_BOX] === true) report(fix, target);
-      });
+      answer
+        .then((a) => {
+          if (a.checked[SEND_COORDS_BOX] === true) report(fix, target);
+        })
+        .catch(() => undefined);
       return refuse('too_far', tooFarRefusalLine(screen, kind, distance, target.radius));
     }
 
@@ -196,8 +199,9 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
     });
     // The start screen is free while the operator decides; the close screen stays locked.
     if (screen === 'start') lock.clear();
-    const answer = await confirmation;
-    if (answer.button !== 'continue') {
+    // A box that closes without an answer counts as "Annulla".
+    const answer = await confirmation.catch(() => undefined);
+    if (answer?.button !== 'continue') {
       deps.log('I', area, STAY_LINE);
       lock.clear();
       return { kind: 'cancelled' };
