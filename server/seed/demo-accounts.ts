@@ -3,6 +3,8 @@
 
 export const DEMO_CONSOLE_CODE = 'coopsole';
 export const INACTIVE_CONSOLE_CODE = 'coopluna';
+/** A second active organisation, where mrossi also works: one phone, two consoles. */
+export const SECOND_CONSOLE_CODE = 'cooponda';
 
 export interface DemoAccount {
   username: string;
@@ -25,4 +27,11 @@ export const INACTIVE_CONSOLE_ACCOUNT: DemoAccount = {
   username: 'ptesta',
   password: 'stella2024',
   note: 'console non attiva',
+};
+
+/** mrossi's account at the second console, with a password of its own. */
+export const SECOND_CONSOLE_ACCOUNT: DemoAccount = {
+  username: 'mrossi',
+  password: 'onda2024',
+  note: 'la stessa operatrice su una seconda console',
 };

@@ -1,6 +1,6 @@
 import { isoDay } from '../lib/dates.ts';
 import { baseConfigurations, baseLabels } from './configuration.ts';
-import { DEMO_CONSOLE_CODE, INACTIVE_CONSOLE_CODE } from './demo-accounts.ts';
+import { DEMO_CONSOLE_CODE, INACTIVE_CONSOLE_CODE, SECOND_CONSOLE_CODE } from './demo-accounts.ts';
 import type {
   SeedConsole,
   SeedHeadOffice,
@@ -473,7 +473,7 @@ function projects(today: Date): SeedProject[] {
   );
 }
 
-/** The demonstration organisation in Bologna, and an inactive second console. */
+/** The demonstration organisation in Bologna, an inactive console, and a second organisation in Rimini. */
 export function demoSeed(today: Date): SeedConsole[] {
   const organisation = 'Cooperativa Sociale Il Sole';
   return [
@@ -534,5 +534,100 @@ export function demoSeed(today: Date): SeedConsole[] {
       headOffices: [],
       pictureHue: 220,
     },
+    secondConsole(today),
   ];
+}
+
+/** A small organisation where mrossi also works (password "onda2024"), so one phone serves two consoles. */
+function secondConsole(today: Date): SeedConsole {
+  const organisation = "Cooperativa Sociale L'Onda";
+  return {
+    code: SECOND_CONSOLE_CODE,
+    name: organisation,
+    active: true,
+    consoleType: 'cooperativa',
+    currentAppVersion: '2.3.1',
+    minAppVersion: '2.0.0',
+    configurations: baseConfigurations(),
+    labels: baseLabels(organisation),
+    operators: [
+      {
+        username: 'mrossi',
+        passwordMd5: 'a6eefa9cb9fe500eca7b1fe690ef3c56',
+        firstName: 'Maria',
+        surname: 'Rossi',
+        taxCode: 'RSSMRA80A41A944K',
+        email: 'maria.rossi@cooponda.example',
+        active: true,
+        enableNewDevice: true,
+        passwordExpired: false,
+        note: 'la stessa operatrice della cooperativa Il Sole',
+      },
+    ],
+    bodies: [{ id: 1, name: 'Comune di Rimini' }],
+    offices: [{ id: 10, name: 'Servizio anziani' }],
+    persons: [
+      {
+        id: 3001,
+        firstName: 'Adele',
+        surname: 'Guidi',
+        notes: 'Suonare due volte.',
+        phones: ['0541 782233'],
+        addresses: [{ id: 7001, text: 'Viale Vespucci 40, Rimini', lat: 44.0672, lng: 12.5786 }],
+      },
+      {
+        id: 3002,
+        firstName: 'Ettore',
+        surname: 'Semprini',
+        notes: '',
+        phones: ['0541 390147'],
+        addresses: [{ id: 7002, text: 'Via Flaminia 170, Rimini', lat: 44.0478, lng: 12.5893 }],
+      },
+    ],
+    projects: [
+      {
+        id: 4001,
+        name: 'Assistenza domiciliare',
+        personId: 3001,
+        bodyId: 1,
+        officeId: 10,
+        startDay: dayFrom(today, -60),
+        endDay: null,
+        duration: null,
+        geofenceMetres: 150,
+        geofenceMode: 1,
+        operators: ['mrossi'],
+      },
+      {
+        id: 4002,
+        name: 'Consegna pasti',
+        personId: 3002,
+        bodyId: 1,
+        officeId: 10,
+        startDay: null,
+        endDay: null,
+        duration: 30,
+        geofenceMetres: 100,
+        geofenceMode: 1,
+        operators: ['mrossi'],
+      },
+    ],
+    performances: [
+      { id: 501, name: 'Igiene personale', description: 'Cura della persona', code: 'IGI', offices: [10] },
+      { id: 502, name: 'Consegna pasto', description: 'Pasto caldo a domicilio', code: 'PAS', offices: [10] },
+    ],
+    headOffices: [
+      {
+        id: 11,
+        name: 'Sede di Rimini',
+        address: 'Via Dante Alighieri 12, Rimini',
+        notes: '',
+        lat: 44.0594,
+        lng: 12.5683,
+        geofenceMetres: 100,
+        geofenceMode: 1,
+      },
+    ],
+    pictureHue: 190,
+  };
 }
