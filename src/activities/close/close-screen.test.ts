@@ -1,0 +1,460 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
+import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { createNodeHttpClient } from '../../platform/http/node.ts';
+import { BACK_PRIORITY } from '../../platform/screen/back.ts';
+import { closingService } from '../../store/manager/test-support.ts';
+import { DEVICE_ID } from '../../net/test-support.ts';
+import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
+import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { SEND_DELAY_MS } from './close-controller.ts';
+import { LOGIN_ID, makeCloseHarness, type BelowPage, type CloseHarness } from './test-support.ts';
+
+const databases = closingService(createNodeDatabaseService());
+let tc: TestConsole;
+let h: CloseHarness;
+
+const TYPES = ['app_intervento', 'app_pausa_pranzo', 'app_trasferta', 'app_timbratura_sede'];
+const PROJECT = 2001;
+const ADDRESS = { id_indirizzo: 5001, indirizzo: 'Via Saragozza 112, Bologna', lat: 44.4887, lng: 11.3265 };
+const SENT = "L'intervento è terminato e inviato alla console";
+const NOT_SENT = "L'intervento è terminato, ma non inviato alla console";
+const OPERATIONS_PATH = 'rest/1.0/mHalvane/interventi/';
+
+beforeAll(async () => {
+  tc = await startTestConsole({ reset: true });
+});
+afterAll(() => tc.stop());
+beforeEach(async () => {
+  h = makeCloseHarness({ service: databases.service, http: createNodeHttpClient(), running: tc.running });
+  await h.admin('reset', {});
+  h.signIn();
+  for (const key of TYPES) h.setConfiguration(key, '1');
+  const settings = h.core.userSettings.getCurrentUserSettings();
+  if (settings) settings.set('show_initialize_close_operation_popup', false);
+  h.stores.ProjectsStore.add({
+    p0: PROJECT,
+    p1: 'Assistenza domiciliare',
+    p3: 1001,
+    p5: 10,
+    p6: 'coopsole',
+    p7: 'mrossi',
+    p12: null,
+    p14: 150,
+    p15: 0,
+    p16: 'Giuseppe',
+    p17: 'Marchetti',
+    p19: [ADDRESS],
+  });
+  h.stores.PerformancesStore.add({
+    q0: 101,
+    q1: 'Igiene personale',
+    q3: 'IGP',
+    q4: [10, 20],
+    q5: 'coopsole',
+  });
+  h.stores.PerformancesStore.add({ q0: 102, q1: 'Aiuto nei pasti', q3: 'PAS', q4: [10], q5: 'coopsole' });
+  h.stores.PerformancesStore.add({ q0: 108, q1: 'Sostegno educativo', q3: 'EDU', q4: [30], q5: 'coopsole' });
+  h.stores.HeadofficesStore.add({
+    id_sede: 1,
+    nome: 'Sede centrale',
+    indirizzo: 'Via Ugo Bassi 7, Bologna',
+    lat: '44.4944',
+    lng: '11.3393',
+    geofence_metri: 100,
+    geofence_stato: 2,
+    console: 'coopsole',
+  });
+  for (const store of [
+    h.stores.ConsolesStore,
+    h.stores.CredentialsStore,
+    h.stores.UserSettingsStore,
+    h.stores.ConfigurationsStore,
+    h.stores.ProjectsStore,
+    h.stores.PerformancesStore,
+    h.stores.HeadofficesStore,
+  ])
+    store.sync();
+  await h.settle();
+});
+afterEach(() => databases.closeAll());
+
+const operation = (values: Record<string, unknown> = {}) =>
+  h.inProgress({ h2: PROJECT, h7: ADDRESS.id_indirizzo, h17: 'Marchetti, Giuseppe', ...values });
+const typeNotes = (text: string) => h.fake.type('closeoperation_textarea_notes', text);
+const tapClose = async () => {
+  h.fake.tap('closeoperation_button_closeoperation');
+  await h.settleAll();
+};
+const boxMessages = () => h.fake.boxesShown.map((b) => b.message);
+const lines = (like: string) => h.logLines().filter((l) => l.includes(like));
+const received = () => h.bodies('interventi');
+const pages = () => h.fake.stack.pages().map((p) => p.itemId);
+
+describe('the refusals of the close', () => {
+  it.each<[string, () => Promise<unknown>, (() => void) | undefined, string, string]>([
+    [
+      'an operation with blank notes and no performance',
+      () => operation(),
+      () => typeNotes('   '),
+      "Mario, mancano dei dati.\nPer terminare l'attività seleziona almeno una prestazione o scrivi una nota",
+      'Non sono state selezionate prestazioni e non è stata immessa alcuna nota',
+    ],
+    [
+      'an operation whose project asks for its duration',
+      () => {
+        h.stores.ProjectsStore.getAllRecords()[0]?.set('p12', 60);
+        return operation();
+      },
+      () => typeNotes('Igiene fatta'),
+      'Mario, mancano dei dati.\nInserisci la durata teorica di questo intervento',
+      'Non è stata immessa la durata teorica, obbligatoria per il progetto legato a questa attività',
+    ],
+    [
+      'a business trip without kilometres',
+      () => h.inProgress({ h2: -3 }),
+      undefined,
+      'Mario, mancano dei dati.\nInserisci i Km percorsi in questa trasferta',
+      'Non sono stati immessi i km percorsi, obbligatori per la trasferta',
+    ],
+  ])('%s: told, nothing written, the button answers again', async (_case, arrange, input, message, line) => {
+    await arrange();
+    await h.openClose();
+    input?.();
+    await tapClose();
+    expect(h.fake.openBox).toMatchObject({ title: 'Attenzione', message });
+    expect(lines(line)).toHaveLength(1);
+    h.fake.answerBox('OK');
+    expect((await h.stored())[0]).toMatchObject({ h4: null, h14: 'false' });
+    // The lock was released: a second tap is a tap, not a locked one.
+    await tapClose();
+    expect(lines('è attivo il lock')).toEqual([]);
+    expect(lines(line)).toHaveLength(2);
+    expect(h.timers.pending).toEqual([]);
+  });
+
+  it('a business trip with 0 km closes, its kilometres stored', async () => {
+    await h.inProgress({ h2: -3 });
+    await h.openClose(['login', 'home']);
+    expect(h.fake.component('closeoperation_numberfield_km').visible).toBe(true);
+    h.fake.type('closeoperation_numberfield_km', '0');
+    await tapClose();
+    await h.runTimers();
+    const [trip] = await received();
+    expect(trip).toMatchObject({ id_progetto: -3, km_trasferta: 0 });
+    expect(String(trip?.['uuid'])).toMatch(/^APP-TRKM---/);
+  });
+});
+
+describe('save and send', () => {
+  it('saves the end at once and sends 100 ms later; the console gets it once', async () => {
+    const record = await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('  Igiene fatta, tutto bene  ');
+    await tapClose();
+
+    // Saved, not yet sent: the upload waits its turn.
+    const [saved] = await h.stored();
+    expect(saved).toMatchObject({ h12: 'Igiene fatta, tutto bene', h10: '', h28: 1, h14: 'false' });
+    expect(saved?.['h4']).not.toBeNull();
+    expect(h.timers.pending.map((t) => t.ms)).toEqual([SEND_DELAY_MS]);
+    expect(await received()).toEqual([]);
+    expect(h.fake.mask.isShown()).toBe(true);
+    expect(lines("L'attività è stata salvata nel DB")).toHaveLength(1);
+    expect(h.statusEvents).toContainEqual({ icon: 'icon-no-synced' });
+
+    await h.runTimers();
+    const items = await received();
+    expect(items).toHaveLength(1);
+    expect(items[0]).toMatchObject({
+      id_progetto: PROJECT,
+      id_indirizzo_utente: ADDRESS.id_indirizzo,
+      note: 'Igiene fatta, tutto bene',
+      // No performance: the empty list goes as none.
+      prestazioni: null,
+    });
+    expect(String(items[0]?.['uuid'])).toMatch(
+      new RegExp(`^APP-I---${String(record.id)}---.+---${DEVICE_ID}$`),
+    );
+    expect(h.fake.mask.isShown()).toBe(false);
+    expect(h.fake.openBox).toMatchObject({
+      title: 'Dati acquisiti',
+      message: SENT,
+      checkboxes: [{ checked: false }],
+    });
+    // Sent without a history kept: the record goes.
+    expect(await h.stored()).toEqual([]);
+
+    h.fake.answerBox('OK');
+    await h.settleAll();
+    expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
+    // A second tap of a close screen still in view finds nothing to close: nothing goes twice.
+    expect(await received()).toHaveLength(1);
+  });
+
+  it('without network ends anyway, says so, and the record goes with the next close', async () => {
+    const first = await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Prima visita');
+    // The connection drops on the way: the answer never comes (status 0).
+    await h.fault(OPERATIONS_PATH, 'drop');
+    await tapClose();
+    await h.runTimers();
+
+    expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT });
+    expect(h.statusEvents.at(-1)).toEqual({ text: 'Non connesso', kind: 'info' });
+    expect(lines('Attività non inviate, status della risposta: 0')).toHaveLength(1);
+    const [kept] = await h.stored();
+    expect(kept).toMatchObject({ id: first.id, h14: 'false', h12: 'Prima visita' });
+    expect(kept?.['h4']).not.toBeNull();
+    h.fake.answerBox('OK');
+    await h.settleAll();
+    expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
+
+    // Back on line, the next close sends both, each once.
+    await h.inProgress({ h2: -2 });
+    await h.openClose([]);
+    await tapClose();
+    await h.runTimers();
+    const items = await received();
+    expect(items.map((i) => String(i['uuid']).split('---')[0]).sort()).toEqual(['APP-I', 'APP-PP']);
+    expect(items.filter((i) => String(i['uuid']).includes(String(first.id)))).toHaveLength(1);
+    expect(h.fake.openBox?.message).toBe('L\'attività "Pausa pranzo" è terminata e inviata alla console');
+    expect(await h.stored()).toEqual([]);
+  });
+
+  it("answered 401, shows the console's message and returns to the login; the record stays unsent", async () => {
+    await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await h.fault(OPERATIONS_PATH, 'status', {
+      status: 401,
+      body: { error: { sub_code: 1, txt: 'Credenziali non valide' } },
+    });
+    await tapClose();
+    await h.runTimers();
+
+    expect(h.screenEvents).toContainEqual({ goToLogin: true });
+    expect(h.screenEvents.some((e) => 'alert' in e)).toBe(true);
+    // No data-acquired notice: the close did not end on this screen.
+    expect(boxMessages()).not.toContain(NOT_SENT);
+    expect(boxMessages()).not.toContain(SENT);
+    expect(h.statusEvents.at(-1)).toEqual({ text: 'Attività non inviate', kind: 'info' });
+    expect(lines('Attività non inviate, status della risposta: 401')).toHaveLength(1);
+    const [kept] = await h.stored();
+    expect(kept).toMatchObject({ h14: 'false' });
+    expect(kept?.['h4']).not.toBeNull();
+    expect(await received()).toEqual([]);
+  });
+  it('a save that fails tells the operator and leaves the activity in progress, to be tried again', async () => {
+    const record = await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await h.sql('ALTER TABLE h RENAME TO h_away');
+    await tapClose();
+    expect(h.fake.openBox?.message).toBe("Mario, l'app non è riuscita a salvare i dati, riprova");
+    expect(h.fake.mask.isShown()).toBe(false);
+    expect(h.statusEvents.at(-1)).toEqual({ icon: 'icon-synced' });
+    const still = h.core.operations.getOperationNotEnded();
+    expect(still && still.id).toBe(record.id);
+    expect(h.timers.pending).toEqual([]);
+    h.fake.answerBox('OK');
+
+    await h.sql('ALTER TABLE h_away RENAME TO h');
+    await tapClose();
+    await h.runTimers();
+    expect(lines("non c'è un'attività iniziata")).toEqual([]);
+    expect(await received()).toHaveLength(1);
+  });
+});
+
+describe('the performances', () => {
+  it('come from the list of the project office, and are written and sent', async () => {
+    await operation();
+    await h.openClose(['login', 'home']);
+    h.fake.tap('closeoperation_label_select_performances');
+    await h.settleAll();
+    expect(pages().at(-1)).toBe(PERFORMANCES_VIEW_ID);
+    const rows = h.fake.driver();
+    expect(await rows.renderedRows('selectperformances_list')).toBe(2);
+    h.fake.tapRow('selectperformances_list', 0);
+    h.fake.tapRow('selectperformances_list', 1);
+    h.fake.tap('selectperformances_list_button');
+    await h.settleAll();
+
+    expect(pages().at(-1)).toBe(CLOSE_VIEW_ID);
+    expect(h.fake.component('closeoperation_label_select_performances').text).toBe(
+      '2 prestazioni selezionate',
+    );
+    expect(lines('Aggiorno i dati delle prestazioni, ne sono state selezionate: 2')).toHaveLength(1);
+    await tapClose();
+    await h.runTimers();
+    const [item] = await received();
+    expect(item?.['prestazioni']).toEqual(['PAS', 'IGP']);
+  });
+
+  it('none for the office: told, and nothing opens', async () => {
+    h.stores.ProjectsStore.getAllRecords()[0]?.set('p5', 99);
+    await operation();
+    await h.openClose();
+    h.fake.tap('closeoperation_label_select_performances');
+    await h.settleAll();
+    expect(h.fake.openBox?.message).toBe('Non sono previste prestazioni per questo progetto');
+    expect(pages().at(-1)).toBe(CLOSE_VIEW_ID);
+    expect(lines('Non ci sono prestazioni per questo progetto, id_office: 99')).toHaveLength(1);
+  });
+});
+
+describe('the start notice', () => {
+  it('shows once per activity, and its box turns it off for the operator', async () => {
+    h.core.userSettings.changeSettingsField('show_initialize_close_operation_popup', true);
+    const record = await operation();
+    await h.openClose();
+    expect(h.fake.openBox).toMatchObject({
+      title: 'Dati acquisiti',
+      message: "Puoi iniziare l'intervento.\nSe vuoi puoi chiudere l'App",
+    });
+    h.fake.tickBoxCheckbox('Non mostrare più', true);
+    h.fake.answerBox('OK');
+    await h.settleAll();
+    expect(record.h5).toBe(true);
+    expect((await h.stored())[0]).toMatchObject({ h5: 'true' });
+    expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({
+      show_initialize_close_operation_popup: false,
+    });
+  });
+
+  it('is never shown for a head-office punch', async () => {
+    h.core.userSettings.changeSettingsField('show_initialize_close_operation_popup', true);
+    await h.inProgress({ h2: -4, h5: true, h22: 1, h23: 1 });
+    await h.openClose();
+    expect(h.fake.boxesShown).toEqual([]);
+    expect(h.fake.component('closeoperation_checkbox_hoursrecovery').visible).toBe(false);
+    expect(h.fake.component('closeoperation_button_closeoperation').text).toBe('Fine Timbratura');
+  });
+});
+
+describe('the geofence at the close', () => {
+  it('a mandatory head office without a fix refuses, and nothing is written', async () => {
+    await h.inProgress({ h2: -4, h5: true, h22: 1, h23: 1, h21: true });
+    await h.openClose();
+    await tapClose();
+    expect(h.fake.openBox?.message).toContain('Mario, non è stata rilevata la tua posizione.');
+    expect((await h.stored())[0]).toMatchObject({ h4: null });
+    expect(h.timers.pending).toEqual([]);
+  });
+
+  it('an advisory address without a fix asks; "Continua" closes with geofence flag 0', async () => {
+    h.stores.ProjectsStore.getAllRecords()[0]?.set('p15', 1);
+    await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await tapClose();
+    expect(h.fake.openBox).toMatchObject({ buttons: ['Continua', 'Annulla'], checkboxes: [] });
+    h.fake.answerBox('Continua');
+    await h.settleAll();
+    // The pause before recording, then the save.
+    await h.runTimers();
+    const [item] = await received();
+    expect(item).toMatchObject({ note: 'Visita' });
+    expect(item?.['location_end']).toBeUndefined();
+  });
+
+  it('inside an advisory geofence closes at once, with the end fix and geofence flag 1', async () => {
+    h.stores.ProjectsStore.getAllRecords()[0]?.set('p15', 1);
+    await operation();
+    h.geo.moveTo({ latitude: 44.4888, longitude: 11.3266, accuracy: 5 });
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await tapClose();
+    expect(h.fake.boxesShown).toEqual([]);
+    expect((await h.stored())[0]).toMatchObject({ h28: 1 });
+    await h.runTimers();
+    const [item] = await received();
+    expect(item?.['location_end']).toMatchObject({ lat: '44.4888', lng: '11.3266', accuratezza: 5 });
+  });
+
+  it('a punch whose head office is gone cannot close; only the log says why', async () => {
+    await h.inProgress({ h2: -4, h5: true, h22: 7, h23: 7 });
+    await h.openClose();
+    await tapClose();
+    expect(h.fake.boxesShown).toEqual([]);
+    expect(lines('non è stata trovata la sede di chiusura con ID: 7')).toHaveLength(1);
+    expect((await h.stored())[0]).toMatchObject({ h4: null });
+  });
+});
+
+describe('where the close leads', () => {
+  it.each<[string, readonly string[], readonly BelowPage[], readonly string[], string | undefined]>([
+    [
+      'several types, home and start below: back to home',
+      TYPES,
+      ['login', 'home', 'start'],
+      [LOGIN_ID, HOME_VIEW_ID],
+      undefined,
+    ],
+    [
+      'several types, home below: back to home',
+      TYPES,
+      ['login', 'home'],
+      [LOGIN_ID, HOME_VIEW_ID],
+      undefined,
+    ],
+    // The home screen takes the close screen out once it shows.
+    [
+      'several types, no home: home pushed',
+      TYPES,
+      ['login'],
+      [LOGIN_ID, CLOSE_VIEW_ID, HOME_VIEW_ID],
+      undefined,
+    ],
+    [
+      'one type, its start below: back to it',
+      ['app_pausa_pranzo'],
+      ['login', 'start'],
+      [LOGIN_ID, START_VIEW_ID],
+      undefined,
+    ],
+    [
+      'one type, no start below: its start opened',
+      ['app_pausa_pranzo'],
+      ['login'],
+      [LOGIN_ID, CLOSE_VIEW_ID],
+      START_VIEW_ID,
+    ],
+  ])('%s', async (_case, enabled, below, after, opened) => {
+    for (const r of h.stores.ConfigurationsStore.getAllRecords())
+      r.set('value', enabled.includes(String(r.name)) ? '1' : '0');
+    h.core.userSettings.changeSettingsField('show_close_operation_popup', false);
+    await h.inProgress({ h2: -2 });
+    await h.openClose(below);
+    await tapClose();
+    await h.runTimers();
+    await h.settleAll();
+    expect(lines('Non ho mostrato il popup, continuo una nuova attività')).toHaveLength(1);
+    expect(pages()).toEqual(after);
+    expect(h.opened.map((o) => o.id)).toEqual(opened ? [opened] : []);
+    if (opened) expect(h.opened[0]).toMatchObject({ title: 'Inizio pausa pranzo', projectType: -2 });
+  });
+});
+
+describe('the back key on the close screen', () => {
+  it.each<[string, boolean, readonly BelowPage[], readonly string[]]>([
+    ['a running activity takes its home and start pages along', true, ['login', 'home', 'start'], [LOGIN_ID]],
+    ['reached from home only', true, ['login', 'home'], [LOGIN_ID]],
+    [
+      'without a running activity only the close screen goes',
+      false,
+      ['login', 'home', 'start'],
+      [LOGIN_ID, HOME_VIEW_ID, START_VIEW_ID],
+    ],
+  ])('%s', async (_case, running, below, after) => {
+    if (running) await h.inProgress({ h2: -2 });
+    await h.openClose(below);
+    let done = false;
+    expect(h.back.ask(BACK_PRIORITY.page, () => (done = true))).toBe(true);
+    await h.settleAll();
+    expect(done).toBe(true);
+    expect(pages()).toEqual(after);
+  });
+});

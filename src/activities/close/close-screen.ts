@@ -1,0 +1,117 @@
+// The close screen as a screen module: loaded the first time a start, the home screen or the
+// login leads to an activity in progress, and given the services named below.
+import type { Clock } from '../../core/index.ts';
+import type { OpenActivityScreen } from '../home/home-controller.ts';
+import type homeScreen from '../home/home-screen.ts';
+import { tableText } from '../../login/login-screen/table-text.ts';
+import { createLoginLock } from '../../login/login-screen/login-lock.ts';
+import { definePage } from '../../platform/screen/modules.ts';
+import type { ScreenOpener } from '../../platform/screen/registry.ts';
+import type { Page, Screen } from '../../platform/screen/screen.ts';
+import { closeScreenBack } from '../close-operation/close-back.ts';
+import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
+import type performancesScreen from '../lists/performances-screen.ts';
+import type { PositionServices } from '../position/index.ts';
+import { HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { CloseController, type CloseData, type CloseDeps, type ClosePage } from './close-controller.ts';
+import { closeMapCard } from './close-map.ts';
+import { closeView } from './close-view.ts';
+import type { CloseLock } from './ports.ts';
+
+/** The screens the close opens. */
+export interface CloseScreens {
+  readonly [HOME_VIEW_ID]: typeof homeScreen;
+  readonly [PERFORMANCES_VIEW_ID]: typeof performancesScreen;
+}
+
+export interface CloseScreenDeps {
+  readonly core: CloseDeps['core'];
+  readonly stores: CloseDeps['stores'];
+  readonly screen: Pick<Screen, 'stack' | 'mask' | 'boxes'>;
+  readonly screens: Pick<ScreenOpener<CloseScreens>, 'push'>;
+  readonly statusBar: CloseDeps['statusBar'];
+  readonly uploads: CloseDeps['uploads'];
+  readonly net: { readonly errors: CloseDeps['errors'] };
+  readonly position: Pick<PositionServices, 'forScreen'>;
+  /** The start screen of a type, when only one type is enabled. */
+  readonly openActivityScreen: OpenActivityScreen;
+  readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
+  readonly clock: Clock;
+}
+
+// `closeOperationLocked` outlives each close screen: one per application, whose services are
+// the same object every time a screen of it is made.
+const locks = new WeakMap<object, CloseLock>();
+function closeLockOf(app: object): CloseLock {
+  let lock = locks.get(app);
+  if (!lock) {
+    lock = createLoginLock();
+    locks.set(app, lock);
+  }
+  return lock;
+}
+
+/** The start page below the close screen, as the stack holds it. */
+function startPageIn(screen: Pick<Screen, 'stack'>): Pick<Page, 'setData'> | undefined {
+  const page = screen.stack.pages().find((p) => p.itemId === START_VIEW_ID);
+  return page && 'setData' in page && typeof page.setData === 'function'
+    ? (page as Pick<Page, 'setData'>)
+    : undefined;
+}
+
+export function closeControllerOf(deps: CloseScreenDeps): CloseController {
+  const lock = closeLockOf(deps);
+  return new CloseController({
+    core: deps.core,
+    stores: deps.stores,
+    screen: deps.screen,
+    statusBar: deps.statusBar,
+    uploads: deps.uploads,
+    errors: deps.net.errors,
+    lock,
+    position: (page: ClosePage) =>
+      deps.position.forScreen('close', {
+        view: closeMapCard(page),
+        lock,
+        isAlive: () => !page.isDestroyed(),
+      }),
+    exits: {
+      pushHome: () => void deps.screens.push(HOME_VIEW_ID),
+      pushStart: ({ title, projectType }) => deps.openActivityScreen(START_VIEW_ID, { title, projectType }),
+      emptyStartScreen: () => {
+        const start = startPageIn(deps.screen);
+        start?.setData(undefined);
+        return start !== undefined;
+      },
+    },
+    openPerformances: ({ title, choice, whoPushed }) =>
+      void deps.screens.push(PERFORMANCES_VIEW_ID, {
+        title,
+        choice,
+        returnTo: (chosen) => whoPushed.setData(chosen),
+      }),
+    later: (ms, work) => void deps.platform.scheduler.later(ms, work),
+    now: () => deps.clock.now(),
+  });
+}
+
+export default definePage({
+  view: closeView,
+  needs: [
+    'core',
+    'stores',
+    'screen',
+    'screens',
+    'statusBar',
+    'uploads',
+    'net',
+    'position',
+    'openActivityScreen',
+    'platform',
+    'clock',
+  ],
+  title: (_deps: CloseScreenDeps, data: CloseData) =>
+    (data && 'title' in data ? data.title : undefined) ?? tableText('CLOSEOPERATION_TITLE'),
+  controller: (deps: CloseScreenDeps) => closeControllerOf(deps),
+  back: (deps: CloseScreenDeps) => closeScreenBack(deps),
+});
