@@ -17,6 +17,7 @@ import { CloseController, type CloseData, type CloseDeps, type ClosePage } from 
 import { closeMapCard } from './close-map.ts';
 import { closeView } from './close-view.ts';
 import type { CloseLock } from './ports.ts';
+import './close.css';
 
 /** The screens the close opens. */
 export interface CloseScreens {

@@ -13,7 +13,6 @@ import {
 } from '../../platform/screen/view.ts';
 import { getText } from '../../texts/index.ts';
 import { CLOSE_VIEW_ID } from '../screen-ids.ts';
-import './close.css';
 
 export const START_ICON = 'resources/images/ico_inizio_interv.png';
 /** `STARTPOSITION_ICON_PATH`: the record has a start fix. */
