@@ -2,9 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeDevice } from '../platform/device/fake.ts';
+import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
 import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
@@ -44,6 +46,8 @@ async function ports(): Promise<
     protection: createFakeProtection(),
     http: new FakeHttpClient(),
     images: new FakeImageLoader(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen: createFakeScreen(),
@@ -134,18 +138,25 @@ describe('the flows filled', () => {
     expect(started.app.services.loginLock.isSet()).toBe(false);
   });
 
-  it('the start and close screens, not built yet, say so and free the taps that led there', async () => {
-    const { app, screen } = await start();
+  it('the start screen opens by id; the close screen, not built yet, says so and frees the taps', async () => {
+    const { app, screen, settle } = await start();
     const { loginLock, homeLock } = app.services;
-    loginLock.set();
-    homeLock.set();
     app.services.openActivityScreen('startoperation_layout', {
       title: 'Inizio pausa pranzo',
       projectType: -2,
     });
+    await settle();
+    expect(screen.stack.activePage()?.itemId).toBe('startoperation_layout');
+    expect(screen.navigationBar.getTitle()).toBe('Inizio pausa pranzo');
+    loginLock.set();
+    homeLock.set();
+    app.services.openActivityScreen('closeoperation_layout', {
+      title: 'Attività in corso',
+      projectType: -2,
+    });
     expect(screen.openBox).toMatchObject({
       title: 'Info',
-      message: 'La schermata «Inizio pausa pranzo» non è ancora disponibile.',
+      message: 'La schermata «Attività in corso» non è ancora disponibile.',
     });
     expect([loginLock.isSet(), homeLock.isSet()]).toEqual([false, false]);
   });

@@ -3,6 +3,7 @@
 // flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
 // its name.
 import { createHomeLock } from '../activities/home/home-controller.ts';
+import { createPositionServices } from '../activities/position/index.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
@@ -11,6 +12,7 @@ import { asLoginProtectionPort, createCredentials } from '../login/credentials/i
 import { createDataRefresh } from '../login/data-refresh/index.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
 import { createLoginLock } from '../login/login-screen/login-lock.ts';
+import { createValidator } from '../login/password-rule/index.ts';
 import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { createAppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice } from '../login/privacy/console-notice.ts';
@@ -120,6 +122,19 @@ export function composeApp(
     statusBar,
     removeOldOperations: (done) => consoleData.removeOldOperations(done),
   });
+  const position = createPositionServices({
+    core,
+    calls: net.calls,
+    geolocation: ports.geolocation,
+    maps: ports.maps,
+    boxes: screen.boxes,
+    statusBar,
+    clock,
+    newId: ports.newId,
+    later: (ms, work) => void ports.platform.scheduler.later(ms, work),
+    isOnline: () => checkConnection(network),
+    platform: device.platform,
+  });
   const base: FlowServices = {
     database,
     stores,
@@ -136,7 +151,9 @@ export function composeApp(
     appNotice: createAppNotice(ports.readResource, settings.privacyNoticeUrl),
     consoleNotice,
     consoleData,
+    validator: createValidator(core.deviceLog.writeToLog),
     uploads,
+    position,
     dataRefresh: createDataRefresh({
       core,
       stores,
@@ -164,6 +181,7 @@ export function composeApp(
     ...base,
     loginFlows: { login: flows.login, recoverPassword: flows.recoverPassword },
     openActivityScreen: flows.openActivityScreen,
+    openAssistedUserInfo: flows.openAssistedUserInfo,
   };
   late.services = made;
 
@@ -194,6 +212,7 @@ export function composeApp(
               privacyAcceptance,
               openMainMenu: flows.openMainMenu,
               now: () => clock.now().getTime(),
+              heldFixes: position.heldFixes,
               ...options,
             });
             layout.ready.then(() => resolve(layout), reject);

@@ -4,7 +4,8 @@
 // To fill a seam, build the flow from the services here and put it in place of its interim, as
 // the login is.
 import type { OpenActivityScreen } from '../activities/home/home-controller.ts';
-import { HOME_VIEW_ID } from '../activities/screen-ids.ts';
+import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
+import { HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
 import { createLoginFlow } from '../login/login-flow/index.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
@@ -38,6 +39,8 @@ export interface AppFlows {
   readonly migrateLegacyData: () => Promise<void>;
   /** The start or close screen of an activity, from home (and, through the login flow, from the login). */
   readonly openActivityScreen: OpenActivityScreen;
+  /** The assisted-person info screen, from the assisted-person list. */
+  readonly openAssistedUserInfo: OpenAssistedUserInfo;
 }
 
 export const FLOW_NAMES = everyKey<AppFlows>()([
@@ -49,10 +52,11 @@ export const FLOW_NAMES = everyKey<AppFlows>()([
   'openMainMenu',
   'migrateLegacyData',
   'openActivityScreen',
+  'openAssistedUserInfo',
 ]);
 
 /** What the flows are made from: every service but the flows themselves. */
-export type FlowServices = Omit<AppServices, 'loginFlows' | 'openActivityScreen'>;
+export type FlowServices = Omit<AppServices, 'loginFlows' | 'openActivityScreen' | 'openAssistedUserInfo'>;
 
 /** The application's flows; those still to come are interims. */
 export function createFlows(services: FlowServices): AppFlows {
@@ -72,6 +76,11 @@ export function createFlows(services: FlowServices): AppFlows {
     });
     services.loginLock.clear();
     services.homeLock.clear();
+  };
+  // The start screen is built; the close screen still comes with the close of an activity.
+  const openActivityScreen: OpenActivityScreen = (id, options) => {
+    if (id === START_VIEW_ID) void services.screens.push(START_VIEW_ID, options);
+    else activityScreenNotYet(id, options);
   };
   const loginFlow = createLoginFlow({
     core,
@@ -94,7 +103,7 @@ export function createFlows(services: FlowServices): AppFlows {
     passwordChange: { handOver: () => undefined },
     openScreen: (id, options) => {
       if (id === HOME_VIEW_ID) void services.screens.push(HOME_VIEW_ID);
-      else activityScreenNotYet(id, { title: options.title, projectType: options.projectType ?? -1 });
+      else openActivityScreen(id, { title: options.title, projectType: options.projectType ?? -1 });
     },
     lock: services.loginLock,
     later: (ms, work) => void services.platform.scheduler.later(ms, work),
@@ -110,7 +119,16 @@ export function createFlows(services: FlowServices): AppFlows {
   });
   return {
     login: (login) => void loginFlow.onLoginTap(login),
-    openActivityScreen: activityScreenNotYet,
+    openActivityScreen,
+    // The info screen comes with the records and info screens; the list takes the next tap.
+    openAssistedUserInfo: () =>
+      screen.boxes.alert({
+        title: tableText('POPUP_TITLE_INFO'),
+        message: formatTrusted(
+          tableText('APP_SCREEN_NOT_AVAILABLE_YET'),
+          readableText(tableText('ASSISTEDUSERINFO_TITLE')),
+        ),
+      }),
     recoverPassword: notYet,
     // The operator still learns why the console stopped the login.
     openPasswordChange: (message) =>

@@ -3,9 +3,11 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeDevice } from '../platform/device/fake.ts';
+import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
 import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
 import { createFakeScreen } from '../platform/screen/fake.ts';
@@ -28,6 +30,8 @@ async function started(keyValue = new FakeKeyValue()) {
     protection: createFakeProtection(),
     http,
     images: new FakeImageLoader(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen,

@@ -2,11 +2,14 @@
 // ports) and the services it builds from them. A screen or layer takes a narrow part of these,
 // by name, as its own Pick<> says.
 import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
+import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
+import type { PositionServices } from '../activities/position/index.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { ConsoleData } from '../login/console-data/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
 import type { LoginLock } from '../login/login-screen/login-lock.ts';
+import type { Validator } from '../login/password-rule/index.ts';
 import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import type { AppNotice, ResourceReader } from '../login/privacy/app-notice.ts';
 import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
@@ -15,9 +18,11 @@ import type { NetworkManagement } from '../net/index.ts';
 import type { ActivityUploads } from '../net/upload/index.ts';
 import type { OpenedDatabase } from '../platform/database/database.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
+import type { Geolocation } from '../platform/geolocation/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import type { ImageLoader } from '../platform/image/index.ts';
 import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
+import type { Maps } from '../platform/maps/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
 import type { CredentialProtection } from '../platform/protection/protection.ts';
 import type { BackHandlers } from '../platform/screen/back.ts';
@@ -42,6 +47,10 @@ export interface AppPorts {
   readonly http: HttpClient;
   /** Loads the console's pictures and encodes them as PNG. */
   readonly images: ImageLoader;
+  /** The position watch of the start and close screens. */
+  readonly geolocation: Geolocation;
+  /** The map of the start and close screens, loaded when first wanted. */
+  readonly maps: Maps;
   readonly settings: AppSettings;
   /** History, pause and resume, timers, taps, closing. */
   readonly platform: ShellPlatform;
@@ -64,6 +73,8 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'protection',
   'http',
   'images',
+  'geolocation',
+  'maps',
   'settings',
   'platform',
   'screen',
@@ -89,12 +100,18 @@ export interface AppServices {
   readonly loginFlows: LoginFlows;
   /** The seven data sets, the credentials of a login and the console clean-ups. */
   readonly consoleData: ConsoleData;
+  /** The password rule of the change-password panel and the settings screen. */
+  readonly validator: Validator;
   readonly uploads: ActivityUploads;
   /** The data-age check and the background download. */
   readonly dataRefresh: DataRefresh;
   readonly homeLock: HomeLock;
   /** The start and close screens of an activity, by id. */
   readonly openActivityScreen: OpenActivityScreen;
+  /** The held fixes, and the position watch, map and geofence check of the start and close screens. */
+  readonly position: PositionServices;
+  /** The assisted-person info screen, from the disclosure button of the assisted-person list. */
+  readonly openAssistedUserInfo: OpenAssistedUserInfo;
   readonly privacyAcceptance: PrivacyAcceptance;
   readonly appNotice: AppNotice;
   readonly consoleNotice: ConsoleNotice;

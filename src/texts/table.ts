@@ -381,6 +381,10 @@ export const AppTexts = {
   APP_DATABASE_OPEN_FAILED: 'Impossibile aprire il database di Corvane.',
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
   APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
+  // Selection lists and the start screen: texts without a key of the table above
+  SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
+  SELECTPERFORMANCE_BUTTON_OK: 'Ok',
+  STARTOPERATION_BUTTON_QRCODE: 'QR',
   // The map card, and the beacon check of the demonstration account
   APP_MAP_NOT_AVAILABLE: 'Mappa non presente',
   APP_BEACON_INSIDE: "Sei nell'area",

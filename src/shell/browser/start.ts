@@ -4,9 +4,11 @@
 import type { SqlRow, Database, DatabaseService, OpenedDatabase } from '../../platform/database/database.ts';
 import { isDatabaseError } from '../../platform/database/database.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
+import type { Geolocation } from '../../platform/geolocation/index.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
 import type { ImageLoader } from '../../platform/image/index.ts';
 import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts';
+import type { Maps } from '../../platform/maps/index.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
@@ -36,6 +38,8 @@ export interface BrowserFacilities {
   readonly protection: CredentialProtection;
   readonly http: HttpClient;
   readonly images: ImageLoader;
+  readonly geolocation: Geolocation;
+  readonly maps: Maps;
   readonly settings: AppSettings;
   readonly screen: (host: HTMLElement) => Screen;
 }
@@ -127,6 +131,8 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     protection: facilities.protection,
     http: facilities.http,
     images: facilities.images,
+    geolocation: facilities.geolocation,
+    maps: facilities.maps,
     settings: facilities.settings,
     platform: createBrowserShellPlatform(device),
     screen,
