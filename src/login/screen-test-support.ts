@@ -4,12 +4,22 @@ import type { CoreHarness } from '../core/test-support.ts';
 import { createBackHandlers, type BackHandlers } from '../platform/screen/back.ts';
 import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
 import { createScreenRegistry } from '../platform/screen/registry.ts';
+import { SAVED_CONSOLE_PANEL_ID } from './console-choice/ids.ts';
 import { LOGIN_VIEW_ID } from './login-screen/ids.ts';
 import { loginScreenOf, type LoginFlows, type LoginScreen } from './login-screen/login-controller.ts';
 import { createLoginLock, type LoginLock } from './login-screen/login-lock.ts';
 import { createPrivacyAcceptance, type PrivacyAcceptance } from './privacy/acceptance.ts';
 import { createAppNotice } from './privacy/app-notice.ts';
+import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from './privacy/ids.ts';
 import { LOGIN_SCREENS } from './screens.ts';
+
+// The login page and what it opens; the layer's other screens take services not made here.
+const LOGIN_PAGE_SCREENS = {
+  [LOGIN_VIEW_ID]: LOGIN_SCREENS[LOGIN_VIEW_ID],
+  [SAVED_CONSOLE_PANEL_ID]: LOGIN_SCREENS[SAVED_CONSOLE_PANEL_ID],
+  [PRIVACY_POPUP_ID]: LOGIN_SCREENS[PRIVACY_POPUP_ID],
+  [PRIVACY_PANEL_ID]: LOGIN_SCREENS[PRIVACY_PANEL_ID],
+};
 
 export const NOTICE_PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';
 
@@ -44,9 +54,16 @@ export function makeLoginScreens(h: CoreHarness, options: LoginScreensOptions = 
       'https://www.corvane.it/privacy',
     ),
     // Filled right below: the screens open each other through it.
-    screens: undefined as unknown as ReturnType<typeof createScreenRegistry<object, typeof LOGIN_SCREENS>>,
+    screens: undefined as unknown as ReturnType<
+      typeof createScreenRegistry<object, typeof LOGIN_PAGE_SCREENS>
+    >,
   };
-  const screens = createScreenRegistry({ screen, back, services: () => services, loaders: LOGIN_SCREENS });
+  const screens = createScreenRegistry({
+    screen,
+    back,
+    services: () => services,
+    loaders: LOGIN_PAGE_SCREENS,
+  });
   services.screens = screens;
 
   /** Lets module loads, store loads and notice reads finish. */

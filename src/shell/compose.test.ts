@@ -178,19 +178,33 @@ describe('the console data', () => {
   });
 });
 
-describe('the seams still to be filled', () => {
-  it.each([
-    ['"Password dimenticata?"', (s: Started) => s.screen.tap('login_button_password_forgot')],
-    ['the main-menu button', (s: Started) => s.screen.pressMenu()],
-  ])('%s tells the operator it is not there yet', async (_case, act) => {
+describe('the password seams', () => {
+  it('"Password dimenticata?" starts the recovery, loaded on its first tap: an empty user is refused', async () => {
     const started = await start();
-    act(started);
-    expect(started.screen.openBox).toMatchObject(NOT_YET);
+    const login = loginScreenOf(started.screen.stack.pages()[0] as object);
+    login?.page.get('choose_console_textfield').setValue('coopsole');
+    started.screen.tap('login_button_password_forgot');
+    await expect.poll(() => started.screen.openBox).toMatchObject({
+      title: 'Attenzione',
+      message: 'Inserire lo username',
+    });
+    expect(started.app.services.loginLock.isSet()).toBe(false);
   });
 
-  it('a console answer that asks for a new password still says why the login stopped', async () => {
-    const { app, screen } = await start();
+  it('a console answer that asks for a new password opens the panel with its text, without a box', async () => {
+    const { app, screen, settle } = await start();
     app.services.net.errors.showNetworkErrorsByStatus(412, 4, 'Password scaduta');
-    expect(screen.openBox).toMatchObject({ title: 'Attenzione', message: 'Password scaduta' });
+    await settle();
+    expect(screen.shownPanels().map((p) => p.itemId)).toContain('change-password');
+    expect(screen.component('utils_label_newpassword').text).toBe('Password scaduta');
+    expect(screen.openBox).toBeUndefined();
+  });
+});
+
+describe('the seams still to be filled', () => {
+  it('the main-menu button tells the operator it is not there yet', async () => {
+    const started = await start();
+    started.screen.pressMenu();
+    expect(started.screen.openBox).toMatchObject(NOT_YET);
   });
 });

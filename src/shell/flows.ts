@@ -9,15 +9,16 @@ import { HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
 import { createLoginFlow } from '../login/login-flow/index.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
+import { createPasswordHandOver } from '../login/password/hand-over.ts';
+import { CHANGE_PASSWORD_PANEL_ID } from '../login/password/ids.ts';
+import type { PasswordRecovery } from '../login/password/recovery.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
 import { createLogUploads } from '../net/log-upload/index.ts';
-import { formatTrusted, readableText } from '../platform/screen/text.ts';
+import { formatTrusted, readableText, trusted } from '../platform/screen/text.ts';
 import { createLegacyMigration } from '../store/manager/legacy-migration.ts';
-import { getText } from '../texts/index.ts';
 import type { AppServices } from './services.ts';
 import { everyKey } from './ports.ts';
-import { createNetScreenPort } from './screen-port.ts';
 
 export interface AppFlows {
   /** "Accedi" on the login screen: the login flow. */
@@ -82,7 +83,10 @@ export function createFlows(services: FlowServices): AppFlows {
     if (id === START_VIEW_ID) void services.screens.push(START_VIEW_ID, options);
     else activityScreenNotYet(id, options);
   };
-  const loginFlow = createLoginFlow({
+  // The user and the password typed at a login the console refused as expired, for the panel.
+  const handOver = createPasswordHandOver();
+  // What the login and the password recovery, both started on the login screen, work with.
+  const loginScreenFlow = {
     core,
     stores,
     log: core.deviceLog.writeToLog,
@@ -90,6 +94,21 @@ export function createFlows(services: FlowServices): AppFlows {
     statusBar: services.statusBar,
     calls: services.net.calls,
     errors: services.net.errors,
+    lock: services.loginLock,
+  };
+  // The recovery is loaded on its first tap, out of the code the login screen needs.
+  let recovery: Promise<PasswordRecovery> | undefined;
+  const recoverPassword = (login: LoginScreen): void => {
+    recovery ??= import('../login/password/recovery.ts').then(({ createPasswordRecovery }) =>
+      createPasswordRecovery(loginScreenFlow),
+    );
+    recovery.then(
+      (made) => void made.onPasswordForgotTap(login),
+      () => (recovery = undefined),
+    );
+  };
+  const loginFlow = createLoginFlow({
+    ...loginScreenFlow,
     credentials: services.credentials,
     consoleData: services.consoleData,
     upload: services.uploads,
@@ -98,14 +117,11 @@ export function createFlows(services: FlowServices): AppFlows {
       showAppNotice: () => void services.screens.show(PRIVACY_POPUP_ID),
       consoleNotice: services.consoleNotice,
     },
-    // The change-password panel takes the user and the old password once it is built; until
-    // then its seam (openPasswordChange) tells the operator why the login stopped.
-    passwordChange: { handOver: () => undefined },
+    passwordChange: handOver,
     openScreen: (id, options) => {
       if (id === HOME_VIEW_ID) void services.screens.push(HOME_VIEW_ID);
       else openActivityScreen(id, { title: options.title, projectType: options.projectType ?? -1 });
     },
-    lock: services.loginLock,
     later: (ms, work) => void services.platform.scheduler.later(ms, work),
     now: () => services.clock.now(),
   });
@@ -129,10 +145,12 @@ export function createFlows(services: FlowServices): AppFlows {
           readableText(tableText('ASSISTEDUSERINFO_TITLE')),
         ),
       }),
-    recoverPassword: notYet,
-    // The operator still learns why the console stopped the login.
+    recoverPassword,
     openPasswordChange: (message) =>
-      createNetScreenPort(screen).alert({ trusted: getText('POPUP_TITLE_WARNING') }, message),
+      void services.screens.show(CHANGE_PASSWORD_PANEL_ID, {
+        message: 'trusted' in message ? trusted(message.trusted) : message.untrusted,
+        account: handOver.take(),
+      }),
     startReport: logUploads.startReport,
     startStatsUpload: logUploads.startStatsUpload,
     openMainMenu: notYet,

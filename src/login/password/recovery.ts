@@ -1,0 +1,222 @@
+// "Password dimenticata?": the console directory is asked for the console as at a login, then the
+// console is asked to send the operator a recovery e-mail. Guarded by the login's lock; every
+// end hides the mask and frees it. The password field plays no part.
+import type { Core, LogWriter } from '../../core/index.ts';
+import { parseAnswer, type Answer } from '../../net/index.ts';
+import type { NetworkErrors } from '../../net/errors.ts';
+import type { ConsoleCalls } from '../../net/services.ts';
+import type { Screen } from '../../platform/screen/screen.ts';
+import { trusted, type DisplayText } from '../../platform/screen/text.ts';
+import type { Stores } from '../../store/index.ts';
+import type { TextKey } from '../../texts/index.ts';
+import {
+  boundedForLog,
+  directoryConsoleOf,
+  hasKey,
+  type DirectoryConsole,
+} from '../login-flow/directory-answer.ts';
+import type { LoginLock } from '../login-screen/login-lock.ts';
+import { tableText } from '../login-screen/table-text.ts';
+
+const AREA = '2';
+const MASK_TEXT = 'Loading...';
+const FAILED_ANSWER = 'Errore nella ricezione della risposta di errore al recupero password: ';
+
+/** The login screen as the recovery reads it. */
+export interface RecoveryScreen {
+  /** The console code trimmed; the user as typed. */
+  form(): { readonly console: string; readonly user: string };
+  emptyConsoleField(): void;
+  hideSavedConsolePanel(): void;
+}
+
+export interface PasswordRecoveryDeps {
+  readonly core: Pick<Core, 'storesController' | 'getDeviceId'>;
+  readonly stores: Pick<Stores, 'ConsolesStore'>;
+  readonly log: LogWriter;
+  readonly screen: Pick<Screen, 'boxes' | 'mask'>;
+  readonly statusBar: { changeStatustextMessage(text: DisplayText, kind?: string): void };
+  readonly calls: Pick<ConsoleCalls, 'connectToConsole' | 'restorePassword'>;
+  readonly errors: Pick<NetworkErrors, 'reportFailedAnswer'>;
+  /** `loginLocked`, shared with the login. */
+  readonly lock: LoginLock;
+}
+
+export interface PasswordRecovery {
+  /** `onLogin_button_password_forgotTap`; settles once the recovery has ended. */
+  onPasswordForgotTap(screen: RecoveryScreen): Promise<void>;
+}
+
+interface Request {
+  readonly screen: RecoveryScreen;
+  readonly code: string;
+  readonly user: string;
+}
+
+export function createPasswordRecovery(deps: PasswordRecoveryDeps): PasswordRecovery {
+  const { screen, lock } = deps;
+  const info = (message: string): void => deps.log('I', AREA, message);
+  const error = (message: string): void => deps.log('E', AREA, message);
+  const alert = (title: TextKey, message: TextKey): void =>
+    void screen.boxes.alert({ title: tableText(title), message: tableText(message) });
+  /** Ends the recovery with a warning. */
+  const stop = (message?: TextKey): void => {
+    screen.mask.hide();
+    lock.clear();
+    if (message) alert('POPUP_TITLE_WARNING', message);
+  };
+
+  async function onPasswordForgotTap(form: RecoveryScreen): Promise<void> {
+    if (lock.isSet()) {
+      info("E' stato premuto il bottone di ripristino password, è attivo il lock");
+      return;
+    }
+    lock.set();
+    info("E' stato premuto il bottone di ripristino password");
+    const { console: code, user } = form.form();
+    if (code.trim() === '') {
+      alert('POPUP_TITLE_WARNING', 'CHOOSECONSOLE_ERROR_EMPTY_CONSOLE');
+      form.emptyConsoleField();
+      info('Il campo console era vuoto');
+      lock.clear();
+      return;
+    }
+    if (user === '') {
+      alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_EMPTY_USER');
+      info('Il campo userid era vuoto');
+      lock.clear();
+      return;
+    }
+    const answer = await screen.boxes.confirm({
+      title: tableText('LOGIN_PASSWORD_RECOVERY_POPUP_TITLE'),
+      message: tableText('LOGIN_PASSWORD_RECOVERY_AREYOUSURE_MESSAGE'),
+      buttons: [
+        { id: 'enable', text: tableText('ENABLE') },
+        { id: 'cancel', text: tableText('CANCEL') },
+      ],
+    });
+    if (answer.button !== 'enable') {
+      info("L'operatore ha scelto di non procedere con il ripristino della pasword");
+      lock.clear();
+      return;
+    }
+    screen.mask.show(trusted(MASK_TEXT));
+    info('Chiedo al broker i dati della console ' + code);
+    const request: Request = { screen: form, code, user };
+    let next: Promise<void> = Promise.resolve();
+    await deps.calls.connectToConsole(
+      code,
+      (reply) => (next = directoryAnswered(request, reply)),
+      (reply) => (next = Promise.resolve(directoryFailed(reply))),
+      user,
+    );
+    await next;
+  }
+
+  function directoryAnswered(request: Request, answer: Answer): Promise<void> {
+    const { code } = request;
+    const parsed = parseAnswer(answer.text);
+    if (!parsed.ok) {
+      error(
+        `Il testo inviato dal broker, per la console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
+      );
+      stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
+    } else if (answer.status === 200 && hasKey(parsed.value, 'value')) {
+      const received = directoryConsoleOf(parsed.value);
+      if (!received) {
+        // Nothing of it is stored: its address would receive the operator's requests.
+        error(
+          `I dati della console ${code} inviati dal broker non sono validi: ${boundedForLog(answer.text)}`,
+        );
+        stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
+      } else if (saveConsole(received, code)) {
+        return recover(request);
+      }
+    } else if (answer.status === 200 && hasKey(parsed.value, 'error')) {
+      error('La console inserita non esiste: ' + code);
+      stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_FOUND');
+    } else {
+      error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
+      stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
+    }
+    return Promise.resolve();
+  }
+
+  /** The console as a login saves it: active, or refused when a saved one is no longer active. */
+  function saveConsole(received: DirectoryConsole, typedCode: string): boolean {
+    const consoles = deps.stores.ConsolesStore;
+    const saved = consoles.getAllRecords().find((r) => r.code === received.code);
+    if (saved && !received.activeFlag) {
+      error("E' stata selezionata una console non attiva: " + typedCode);
+      stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE');
+      return false;
+    }
+    const { code, name, siteUrl, restUrl, activeFlag, consoleType } = received;
+    for (const other of consoles.getAllRecords()) other.set('isLastUsed', false);
+    const values = { name, siteUrl, restUrl, activeFlag, consoleType, isLastUsed: true };
+    if (saved) saved.setValues(values);
+    else consoles.add({ code, ...values });
+    consoles.sync();
+    deps.core.storesController.saveSettings(received.currentAppVersion, 'lastAppVersion', 'SettingsStore');
+    return true;
+  }
+
+  function directoryFailed(answer: Answer): void {
+    // Recovery always needs the console: a saved one is of no use off line.
+    if (answer.status === 0) {
+      error("Chiamata console per restore password. L'operatore non è connesso a internet: " + answer.status);
+      deps.statusBar.changeStatustextMessage(tableText('STATUSBAR_NO_CONNECTION'), 'info');
+      stop('LOGIN_ERROR_CONNECTION_NEEDED');
+      return;
+    }
+    error('La chiamata ha riportato un errore con codice: ' + answer.status);
+    stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
+  }
+
+  async function recover({ screen: form, code, user }: Request): Promise<void> {
+    info('Procedo alle chiamata di ripristino password, la console selezionata è: ' + code);
+    form.hideSavedConsolePanel();
+    await deps.calls.restorePassword(
+      user,
+      (answer) => {
+        screen.mask.hide();
+        lock.clear();
+        if (parseAnswer(answer.text).ok) {
+          alert('POPUP_TITLE_INFO', 'LOGIN_PASSWORD_RECOVERY_OK_MESSAGE');
+        } else {
+          error(
+            `Il testo inviato dalla console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
+          );
+          alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_GENERIC');
+        }
+      },
+      (answer) => {
+        screen.mask.hide();
+        lock.clear();
+        const { status } = answer;
+        if (status === 0) {
+          error("Chiamata restore. L'operatore non è connesso a internet: " + status);
+          alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_CONNECTION_NEEDED');
+          return;
+        }
+        error(refusalLine(status, user));
+        deps.errors.reportFailedAnswer(answer, FAILED_ANSWER, AREA);
+      },
+    );
+  }
+
+  function refusalLine(status: number, user: string): string {
+    switch (status) {
+      case 401:
+        return `Lo username '${user}' non è stato trovato: ${status}`;
+      case 415:
+        return `Il device ID '${deps.core.getDeviceId()}' non combacia con lo username '${user}' : ${status}`;
+      case 412:
+        return "L'operatore non ha una mail impostata in console: " + status;
+      default:
+        return 'La chiamata ha riportato un errore con codice: ' + status;
+    }
+  }
+
+  return { onPasswordForgotTap };
+}
