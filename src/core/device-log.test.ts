@@ -98,6 +98,24 @@ describe('automatic sending', () => {
     expect(await h.sql('SELECT send_log FROM usersettings')).toEqual([{ send_log: 'true' }]);
   });
 
+  it('the mark reaches the settings read again from the file before the line was saved', async () => {
+    h.setConfiguration('app_segnalazione_invio_automatico', '1');
+    const before = h.core.userSettings.getCurrentUserSettings();
+    await h.settle();
+    write('Errore di rete', 'E');
+    // Another change saved, then the store read again (as a report's dump does): new records.
+    if (before) before.set('nr_attempts', 2);
+    h.stores.UserSettingsStore.sync();
+    h.stores.UserSettingsStore.load();
+    await h.settle();
+    await h.settle();
+    expect(h.core.userSettings.getCurrentUserSettings()).not.toBe(before);
+    expect(sendLog()).toBe(true);
+    expect(await h.sql('SELECT send_log, nr_attempts FROM usersettings')).toEqual([
+      { send_log: 'true', nr_attempts: 2 },
+    ]);
+  });
+
   it('an error line that could not be saved does not mark the log', async () => {
     h.setConfiguration('app_segnalazione_invio_automatico', '1');
     h.core.userSettings.getCurrentUserSettings();

@@ -59,8 +59,11 @@ export function createDeviceLog(
       // saved has nothing to send.
       save((saved) => {
         if (!settings || !saved) return;
+        // Found again by its id: a reload meanwhile (a report's dump reads every store) replaces
+        // the record, and a mark on the old one would never be written.
+        const record = stores.UserSettingsStore.getAllRecords().find((r) => r.id === settings.id) ?? settings;
         // Only a change is written: a failing write logs an error line, which must not write again.
-        if (settings.set('send_log', true)) stores.UserSettingsStore.sync();
+        if (record.set('send_log', true)) stores.UserSettingsStore.sync();
       });
     },
   };
