@@ -1,7 +1,6 @@
 // `HomeController`: builds the entries once, refreshes the head-office punch entry and the
 // punch-first rule at each showing, and opens the start or close screen of the entry tapped.
 import type { Core } from '../../core/index.ts';
-import { createLoginLock, type LoginLock } from '../../login/login-screen/login-lock.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import {
@@ -12,11 +11,10 @@ import {
   PUNCH_ENTRY,
   type HomeEntry,
 } from './home-entries.ts';
+import type { HomeLock } from './home-lock.ts';
 import type { HomeView } from './home-view.ts';
 
-/** `homeLocked`: one flag for the whole application, set by a tap and cleared when home shows again. */
-export type HomeLock = LoginLock;
-export const createHomeLock: () => HomeLock = createLoginLock;
+export { createHomeLock, type HomeLock } from './home-lock.ts';
 
 /** Screens the home screen opens, known by their page's item id, with the activity type. */
 export type HomeTarget = 'startoperation_layout' | 'closeoperation_layout';

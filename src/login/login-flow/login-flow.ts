@@ -10,26 +10,23 @@ import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
 import { tableText } from '../login-screen/table-text.ts';
 import { boundedForLog, directoryConsoleOf, hasKey, type DirectoryConsole } from './directory-answer.ts';
+import { labelOr as consoleLabelOr, LOGIN_AREA, takeLoginTap, type LoginAttempt } from './login-tap.ts';
 import type { DataSet, LoginFlowDeps, LoginFlowScreen } from './ports.ts';
 
 export interface LoginFlow {
   /** `onLogin_button_loginTap`; settles once the login has ended, on the login screen or past it. */
   onLoginTap(screen: LoginFlowScreen): Promise<void>;
+  /** The login after the tap's checks (`takeLoginTap`), from the console directory on. */
+  loginWith(attempt: LoginAttempt): Promise<void>;
   /** The console stage, with the console already active. */
   loadOperatorsDataAndStart(screen: LoginFlowScreen, user: string, password: string): Promise<void>;
   /** Leaves the login for the screen that fits the operator's work. */
   goToNextView(): Promise<void>;
 }
 
-/** One login as typed: the console code and user trimmed, the password as it is. */
-interface Attempt {
-  readonly form: LoginFlowScreen;
-  readonly code: string;
-  readonly user: string;
-  readonly password: string;
-}
+type Attempt = LoginAttempt;
 
-const AREA = '2';
+const AREA = LOGIN_AREA;
 const NO_CONNECTION_ALERT_DELAY_MS = 400;
 
 /** After "operatore" the other sets, in the order the console data are applied. */
@@ -59,11 +56,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   const alert = (title: TextKey, message: DisplayText): void => {
     void screen.boxes.alert({ title: tableText(title), message });
   };
-  /** The console's label when it has one (outside text, sanitized on screen), else the table text. */
-  const labelOr = (label: string, key: TextKey): DisplayText => {
-    const text = core.labels.getLabel(label);
-    return typeof text === 'string' && text !== '' ? text : tableText(key);
-  };
+  const labelOr = (label: string, key: TextKey): DisplayText => consoleLabelOr(core, label, key);
   const mask = (label: string, key: TextKey): void => screen.mask.show(labelOr(label, key));
   /** Ends the login on the login screen. */
   const stop = (): void => {
@@ -79,52 +72,14 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   // ---- Algorithm 1: the tap ----
 
   async function onLoginTap(form: LoginFlowScreen): Promise<void> {
-    if (lock.isSet()) {
-      info('Tap: bottone di login, è attivo il lock');
-      return;
-    }
-    lock.set();
-    info('Tap: bottone di login');
-    if (deps.privacy.isAppNoticePending()) {
-      info('Non è stata accettata la privacy, mostro il popup della privacy');
-      deps.privacy.showAppNotice();
-      lock.clear();
-      return;
-    }
-    if (!form.isActive()) {
-      info(
-        'Tap: bottone di login, non era attivo il lock, ma la schermata di inizio intervento non è più attiva',
-      );
-      return;
-    }
-    const typed = form.form();
-    const code = typed.console.trim();
-    if (code === '') {
-      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_EMPTY_CONSOLE'));
-      form.emptyConsoleField();
-      info('Il campo console era vuoto');
-      lock.clear();
-      return;
-    }
-    const user = typed.user.trim();
-    if (user === '') {
-      alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_EMPTY_USER'));
-      info('Il campo userid era vuoto');
-      lock.clear();
-      return;
-    }
-    // Blanks are a password like any other.
-    const password = typed.password;
-    if (password === '') {
-      alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_EMPTY_PASSWORD'));
-      info('Il campo password era vuoto');
-      lock.clear();
-      return;
-    }
-    mask('app_spinner_broker_download', 'SPINNER_DOWNLOAD_BROKER');
+    const attempt = takeLoginTap(deps, form);
+    if (attempt) await loginWith(attempt);
+  }
+
+  async function loginWith(attempt: Attempt): Promise<void> {
+    const { code, user } = attempt;
     await new Promise<void>((resolve) => stores.LogStatsStore.filtra(code, user, () => resolve()));
     info('Chiedo al broker i dati della console: ' + code);
-    const attempt: Attempt = { form, code, user, password };
     let next: Promise<void> = Promise.resolve();
     await calls.connectToConsole(
       code,
@@ -508,7 +463,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     else if (deps.statusBar.getStatusText() === nearText) deps.statusBar.changeStatustextMessage('');
   }
 
-  return { onLoginTap, loadOperatorsDataAndStart, goToNextView };
+  return { onLoginTap, loginWith, loadOperatorsDataAndStart, goToNextView };
 }
 
 /** Screen titles are texts of the text table; a missing one leaves the title empty. */
