@@ -106,8 +106,8 @@ async function errorLogged(page: Page): Promise<void> {
 async function reportsSettled(page: Page, expected: number): Promise<Report[]> {
   await expect.poll(async () => (await reports()).length, { timeout: 10_000 }).toBe(expected);
   await expect.poll(async () => (await flags(page))[0]?.sending_log).toBe('false');
-  // A second report would be asked for with the request that started the first: give it the
-  // same time to arrive before counting.
+  // A second report would start with one of the login's later requests: give it time to
+  // arrive before counting.
   await page.waitForTimeout(500);
   return reports();
 }
