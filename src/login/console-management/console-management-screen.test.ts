@@ -9,6 +9,7 @@ import type { PageInfo } from '../../platform/screen/screen.ts';
 import { view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { makeConsoleDataHarness, type ConsoleDataHarness } from '../console-data/test-support.ts';
+import { manualLater } from '../password/test-support.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from './ids.ts';
 import { OUTCOME_DELAY_MS } from './console-management-screen.ts';
 
@@ -19,22 +20,6 @@ const LIST = 'listconsole_list';
 const DELETE = 'listconsole_list_button';
 const START = new Date(2024, 4, 2, 8, 0, 0);
 const END = new Date(2024, 4, 2, 9, 0, 0);
-
-/** Runs delayed work only when the test moves time on. */
-function manualLater() {
-  const waiting: { at: number; work: () => void }[] = [];
-  let now = 0;
-  return {
-    later: (ms: number, work: () => void) => void waiting.push({ at: now + ms, work }),
-    advance(ms: number) {
-      now += ms;
-      for (const due of waiting.filter((w) => w.at <= now)) {
-        waiting.splice(waiting.indexOf(due), 1);
-        due.work();
-      }
-    },
-  };
-}
 
 interface Opened {
   readonly h: ConsoleDataHarness;
