@@ -165,7 +165,8 @@ describe('the flows filled', () => {
 describe('the console data', () => {
   it('a login picture that arrives for the active console shows on the login screen at once', async () => {
     const { app, screen, images, settle } = await start();
-    const { stores, consoleData } = app.services;
+    const { stores } = app.services;
+    const consoleData = await app.services.loadService('consoleData');
     stores.ConsolesStore.add({ code: 'C1', isLastUsed: true });
     images.serve('https://c1.example/login.png', 4, 3);
     await consoleData.processStyleData({

@@ -2,14 +2,11 @@
 // facilities the entry gives, and handed to the screens and layers that take a part of it. The
 // flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
 // its name.
-import { createHomeLock } from '../activities/home/home-controller.ts';
-import { createPositionServices } from '../activities/position/index.ts';
+import { createHomeLock } from '../activities/home/home-lock.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
-import { createConsoleData } from '../login/console-data/index.ts';
 import { asLoginProtectionPort, createCredentials } from '../login/credentials/index.ts';
-import { createDataRefresh } from '../login/data-refresh/index.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
 import { createLoginLock } from '../login/login-screen/login-lock.ts';
 import { createValidator } from '../login/password-rule/index.ts';
@@ -18,17 +15,18 @@ import { createAppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice } from '../login/privacy/console-notice.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import { checkConnection, createNetworkManagement } from '../net/index.ts';
-import { createActivityUploads } from '../net/upload/index.ts';
 import { createBackHandlers } from '../platform/screen/back.ts';
 import { createScreenRegistry, type ScreenRegistry } from '../platform/screen/registry.ts';
 import { createStores, sharedDatabase } from '../store/index.ts';
 import { BaseLayout, type BaseLayoutDeps } from './base-layout.ts';
 import { createFlows, FLOW_NAMES, type AppFlows, type FlowServices } from './flows.ts';
 import { launch } from './launch.ts';
+import { makingServicesFirst, onDemand } from './on-demand.ts';
+import { ON_DEMAND_NAMES, onDemandMakers, type OnDemandServices } from './on-demand-services.ts';
 import { requireAll } from './ports.ts';
 import { createCoreScreenPort, createNetScreenPort } from './screen-port.ts';
 import { APP_SCREENS, type AppScreens } from './screens.ts';
-import { PORT_NAMES, type AppPorts, type AppServices } from './services.ts';
+import { PORT_NAMES, type AppPorts, type AppServices, type ScreenServices } from './services.ts';
 import { createStatusBarPort } from './status-bar.ts';
 
 export interface App {
@@ -87,54 +85,42 @@ export function composeApp(
   const screens = createScreenRegistry({
     screen,
     back,
-    services: () => {
+    services: (): ScreenServices => {
       if (!late.services) throw new Error('a screen opened before the application was made');
-      return late.services;
+      // Those made on demand that its module takes are made by then (makingServicesFirst).
+      return { ...late.services, ...demand.made() } as ScreenServices;
     },
-    loaders: APP_SCREENS,
+    loaders: makingServicesFirst(APP_SCREENS, (name) => demand.load(name), ON_DEMAND_NAMES),
   });
   const consoleNotice = createConsoleNotice({
     core,
     acceptance: privacyAcceptance,
     showPopup: (data) => void screens.show(PRIVACY_POPUP_ID, data),
   });
-  const consoleData = createConsoleData({
-    core,
-    stores,
-    credentials,
-    net: net.calls,
-    images: ports.images,
-    clock,
-  });
-  // A login picture that arrives while the login screen shows is shown at once. The screen's
-  // module is loaded by then; importing it here would pull it into the start-up code.
-  consoleData.setLoginPictureHandler((dataUrl, consoleCode) => {
-    const first = screen.stack.pages()[0];
-    if (consoleCode !== core.context.activeConsoleCode() || !first) return;
-    void import('../login/login-screen/login-controller.ts').then(({ loginScreenOf }) =>
-      loginScreenOf(first)?.showLoginPicture(dataUrl),
-    );
-  });
-  const uploads = createActivityUploads({
-    net,
-    core,
-    stores,
-    statusBar,
-    removeOldOperations: (done) => consoleData.removeOldOperations(done),
-  });
-  const position = createPositionServices({
-    core,
-    calls: net.calls,
-    geolocation: ports.geolocation,
-    maps: ports.maps,
-    boxes: screen.boxes,
-    statusBar,
-    clock,
-    newId: ports.newId,
-    later: (ms, work) => void ports.platform.scheduler.later(ms, work),
-    isOnline: () => checkConnection(network),
-    platform: device.platform,
-  });
+  // Made on first use, from modules loaded then: the login screen needs none of them.
+  const demand = onDemand<OnDemandServices>(
+    requireAll(
+      'the services made on demand',
+      onDemandMakers({
+        core,
+        stores,
+        credentials,
+        net,
+        screen,
+        statusBar,
+        consoleNotice,
+        clock,
+        images: ports.images,
+        geolocation: ports.geolocation,
+        maps: ports.maps,
+        network,
+        device,
+        platform: ports.platform,
+        newId: ports.newId,
+      }),
+      ON_DEMAND_NAMES,
+    ),
+  );
   const base: FlowServices = {
     database,
     stores,
@@ -150,21 +136,8 @@ export function composeApp(
     privacyAcceptance,
     appNotice: createAppNotice(ports.readResource, settings.privacyNoticeUrl),
     consoleNotice,
-    consoleData,
+    loadService: demand.load,
     validator: createValidator(core.deviceLog.writeToLog),
-    uploads,
-    position,
-    dataRefresh: createDataRefresh({
-      core,
-      stores,
-      clock,
-      credentials,
-      net,
-      consoleData,
-      consoleNotice,
-      screen,
-      statusBar,
-    }),
     platform: ports.platform,
     network,
     device,
@@ -212,7 +185,8 @@ export function composeApp(
               privacyAcceptance,
               openMainMenu: flows.openMainMenu,
               now: () => clock.now().getTime(),
-              heldFixes: position.heldFixes,
+              // No fix is held before the position services are first made.
+              heldFixes: { held: () => demand.made().position?.heldFixes.held() ?? [] },
               ...options,
             });
             layout.ready.then(() => resolve(layout), reject);

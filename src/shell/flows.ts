@@ -6,7 +6,7 @@
 import type { OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
 import { HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
-import { createLoginFlow } from '../login/login-flow/index.ts';
+import { takeLoginTap } from '../login/login-flow/login-tap.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
 import { createPasswordHandOver } from '../login/password/hand-over.ts';
@@ -14,9 +14,10 @@ import { CHANGE_PASSWORD_PANEL_ID } from '../login/password/ids.ts';
 import type { PasswordRecovery } from '../login/password/recovery.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
-import { createLogUploads } from '../net/log-upload/index.ts';
+import type { LogUploads } from '../net/log-upload/index.ts';
 import { formatTrusted, readableText, trusted } from '../platform/screen/text.ts';
 import { createLegacyMigration } from '../store/manager/legacy-migration.ts';
+import { onFirstUse } from './on-demand.ts';
 import type { AppServices } from './services.ts';
 import { everyKey } from './ports.ts';
 
@@ -78,9 +79,29 @@ export function createFlows(services: FlowServices): AppFlows {
     services.loginLock.clear();
     services.homeLock.clear();
   };
+  const log = core.deviceLog.writeToLog;
+  const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+  // Code loaded on first use may not arrive (off line before it was cached, a newer build on the
+  // server): the tap that wanted it ends on screen, with its lock free.
+  const notLoaded =
+    (area: string) =>
+    (error: unknown): void => {
+      log('E', area, `Impossibile caricare il codice richiesto: ${reasonOf(error)}`);
+      screen.mask.hide();
+      services.loginLock.clear();
+      services.homeLock.clear();
+      void screen.boxes.alert({
+        title: tableText('POPUP_TITLE_ERROR'),
+        message: tableText('APP_PART_NOT_LOADED'),
+      });
+    };
+  // Work in the background has no tap to end: the line says what did not run.
+  const notLoadedInBackground = (error: unknown): void =>
+    log('E', '99', `Impossibile caricare il codice richiesto: ${reasonOf(error)}`);
+  const opening = (page: Promise<unknown>): void => void page.catch(notLoaded('99'));
   // The start screen is built; the close screen still comes with the close of an activity.
   const openActivityScreen: OpenActivityScreen = (id, options) => {
-    if (id === START_VIEW_ID) void services.screens.push(START_VIEW_ID, options);
+    if (id === START_VIEW_ID) opening(services.screens.push(START_VIEW_ID, options));
     else activityScreenNotYet(id, options);
   };
   // The user and the password typed at a login the console refused as expired, for the panel.
@@ -107,25 +128,39 @@ export function createFlows(services: FlowServices): AppFlows {
       () => (recovery = undefined),
     );
   };
-  const loginFlow = createLoginFlow({
-    ...loginScreenFlow,
-    credentials: services.credentials,
-    consoleData: services.consoleData,
-    upload: services.uploads,
-    privacy: {
-      isAppNoticePending: () => services.privacyAcceptance.isAppNoticePending(),
-      showAppNotice: () => void services.screens.show(PRIVACY_POPUP_ID),
-      consoleNotice: services.consoleNotice,
-    },
-    passwordChange: handOver,
-    openScreen: (id, options) => {
-      if (id === HOME_VIEW_ID) void services.screens.push(HOME_VIEW_ID);
-      else openActivityScreen(id, { title: options.title, projectType: options.projectType ?? -1 });
-    },
-    later: (ms, work) => void services.platform.scheduler.later(ms, work),
-    now: () => services.clock.now(),
+  const privacy = {
+    isAppNoticePending: () => services.privacyAcceptance.isAppNoticePending(),
+    showAppNotice: () => void services.screens.show(PRIVACY_POPUP_ID),
+    consoleNotice: services.consoleNotice,
+  };
+  // The login past its tap's checks is loaded on the first tap that gets that far.
+  const loginFlow = onFirstUse(async () => {
+    const [{ createLoginFlow }, consoleData, uploads] = await Promise.all([
+      import('../login/login-flow/index.ts'),
+      services.loadService('consoleData'),
+      services.loadService('uploads'),
+    ]);
+    return createLoginFlow({
+      ...loginScreenFlow,
+      credentials: services.credentials,
+      consoleData,
+      upload: uploads,
+      privacy,
+      passwordChange: handOver,
+      openScreen: (id, options) => {
+        if (id === HOME_VIEW_ID) opening(services.screens.push(HOME_VIEW_ID));
+        else openActivityScreen(id, { title: options.title, projectType: options.projectType ?? -1 });
+      },
+      later: (ms, work) => void services.platform.scheduler.later(ms, work),
+      now: () => services.clock.now(),
+    });
   });
-  const logUploads = createLogUploads({ net: services.net, core, stores, clock: services.clock });
+  // The lock and the mask at once, then the rest of the login once it is loaded.
+  const login = (form: LoginScreen): void => {
+    const attempt = takeLoginTap({ ...loginScreenFlow, privacy }, form);
+    if (attempt) void loginFlow().then((flow) => flow.loginWith(attempt), notLoaded('2'));
+  };
+  const logUploads = (): Promise<LogUploads> => services.loadService('logUploads');
   const legacy = createLegacyMigration({
     stores,
     storage: services.keyValue,
@@ -134,7 +169,7 @@ export function createFlows(services: FlowServices): AppFlows {
     protectPassword: (password) => services.credentials.ep(password),
   });
   return {
-    login: (login) => void loginFlow.onLoginTap(login),
+    login,
     openActivityScreen,
     // The info screen comes with the records and info screens; the list takes the next tap.
     openAssistedUserInfo: () =>
@@ -151,8 +186,9 @@ export function createFlows(services: FlowServices): AppFlows {
         message: 'trusted' in message ? trusted(message.trusted) : message.untrusted,
         account: handOver.take(),
       }),
-    startReport: logUploads.startReport,
-    startStatsUpload: logUploads.startStatsUpload,
+    startReport: (text, automatic) =>
+      void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground),
+    startStatsUpload: () => void logUploads().then((made) => made.startStatsUpload(), notLoadedInBackground),
     openMainMenu: notYet,
     migrateLegacyData: () => legacy.migrateLegacyData(),
   };

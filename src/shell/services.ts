@@ -3,9 +3,7 @@
 // by name, as its own Pick<> says.
 import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
-import type { PositionServices } from '../activities/position/index.ts';
 import type { Clock, Core } from '../core/index.ts';
-import type { ConsoleData } from '../login/console-data/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
 import type { LoginLock } from '../login/login-screen/login-lock.ts';
@@ -13,9 +11,7 @@ import type { Validator } from '../login/password-rule/index.ts';
 import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import type { AppNotice, ResourceReader } from '../login/privacy/app-notice.ts';
 import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
-import type { DataRefresh } from '../login/data-refresh/index.ts';
 import type { NetworkManagement } from '../net/index.ts';
-import type { ActivityUploads } from '../net/upload/index.ts';
 import type { OpenedDatabase } from '../platform/database/database.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { Geolocation } from '../platform/geolocation/index.ts';
@@ -30,6 +26,8 @@ import type { ScreenOpener } from '../platform/screen/registry.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
 import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
+import type { LoadService } from './on-demand.ts';
+import type { OnDemandServices } from './on-demand-services.ts';
 import { everyKey } from './ports.ts';
 import type { ShellPlatform } from './platform.ts';
 import type { AppScreens } from './screens.ts';
@@ -84,8 +82,14 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'installLinkHandler',
 ]);
 
-/** Every service, made once. */
+/**
+ * Every service made at start, once. Those the login screen does not use are made on their first
+ * use, from modules loaded then (`OnDemandServices`): `loadService` makes one, and a screen that
+ * takes one by name gets it made before it opens.
+ */
 export interface AppServices {
+  /** Makes a service of `OnDemandServices` on its first use, loading its module. */
+  readonly loadService: LoadService<OnDemandServices>;
   readonly database: DatabaseHandleProvider;
   readonly stores: Stores;
   readonly core: Core;
@@ -98,18 +102,11 @@ export interface AppServices {
   readonly statusBar: StatusBarPort;
   readonly loginLock: LoginLock;
   readonly loginFlows: LoginFlows;
-  /** The seven data sets, the credentials of a login and the console clean-ups. */
-  readonly consoleData: ConsoleData;
   /** The password rule of the change-password panel and the settings screen. */
   readonly validator: Validator;
-  readonly uploads: ActivityUploads;
-  /** The data-age check and the background download. */
-  readonly dataRefresh: DataRefresh;
   readonly homeLock: HomeLock;
   /** The start and close screens of an activity, by id. */
   readonly openActivityScreen: OpenActivityScreen;
-  /** The held fixes, and the position watch, map and geofence check of the start and close screens. */
-  readonly position: PositionServices;
   /** The assisted-person info screen, from the disclosure button of the assisted-person list. */
   readonly openAssistedUserInfo: OpenAssistedUserInfo;
   readonly privacyAcceptance: PrivacyAcceptance;
@@ -122,3 +119,6 @@ export interface AppServices {
   readonly settings: AppSettings;
   readonly clock: Clock;
 }
+
+/** What the screens are given: every service, those made on demand made before they open. */
+export type ScreenServices = AppServices & OnDemandServices;

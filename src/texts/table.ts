@@ -381,6 +381,7 @@ export const AppTexts = {
   APP_DATABASE_OPEN_FAILED: 'Impossibile aprire il database di Corvane.',
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
   APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
+  APP_PART_NOT_LOADED: 'Impossibile caricare questa parte di Corvane. Controlla la connessione e riprova.',
   // Selection lists and the start screen: texts without a key of the table above
   SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
   SELECTPERFORMANCE_BUTTON_OK: 'Ok',

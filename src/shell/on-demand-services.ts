@@ -1,0 +1,139 @@
+// The services the login screen does not use, each made from a module loaded the first time it
+// is asked for: the console data, the uploads, the data refresh, the position services. Only
+// their types are imported here; the modules come with `import()`, out of the start-up code.
+import type { PositionServices } from '../activities/position/index.ts';
+import type { Clock, Core } from '../core/index.ts';
+import type { ConsoleData } from '../login/console-data/index.ts';
+import type { Credentials } from '../login/credentials/index.ts';
+import type { DataRefresh } from '../login/data-refresh/index.ts';
+import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
+import type { NetworkManagement } from '../net/index.ts';
+import { checkConnection } from '../net/index.ts';
+import type { LogUploads } from '../net/log-upload/index.ts';
+import type { ActivityUploads } from '../net/upload/index.ts';
+import type { DeviceInfo } from '../platform/device/index.ts';
+import type { Geolocation } from '../platform/geolocation/index.ts';
+import type { ImageLoader } from '../platform/image/index.ts';
+import type { Maps } from '../platform/maps/index.ts';
+import type { NetworkStatus } from '../platform/network/index.ts';
+import type { Screen } from '../platform/screen/screen.ts';
+import type { Stores } from '../store/index.ts';
+import type { ServiceMakers } from './on-demand.ts';
+import { everyKey } from './ports.ts';
+import type { ShellPlatform } from './platform.ts';
+import type { StatusBarPort } from './status-bar.ts';
+
+export interface OnDemandServices {
+  /** The seven data sets, the credentials of a login and the console clean-ups. */
+  readonly consoleData: ConsoleData;
+  readonly uploads: ActivityUploads;
+  /** The data-age check and the background download. */
+  readonly dataRefresh: DataRefresh;
+  /** The device-log report and the statistics upload. */
+  readonly logUploads: LogUploads;
+  /** The held fixes, and the position watch, map and geofence check of the start and close screens. */
+  readonly position: PositionServices;
+}
+
+export const ON_DEMAND_NAMES = everyKey<OnDemandServices>()([
+  'consoleData',
+  'uploads',
+  'dataRefresh',
+  'logUploads',
+  'position',
+]);
+
+export interface OnDemandDeps {
+  readonly images: ImageLoader;
+  readonly geolocation: Geolocation;
+  readonly maps: Maps;
+  readonly network: NetworkStatus;
+  readonly device: DeviceInfo;
+  readonly platform: ShellPlatform;
+  readonly newId: () => string;
+  readonly core: Core;
+  readonly stores: Stores;
+  readonly credentials: Credentials;
+  readonly net: NetworkManagement;
+  readonly screen: Screen;
+  readonly statusBar: StatusBarPort;
+  readonly consoleNotice: ConsoleNotice;
+  readonly clock: Clock;
+}
+
+export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServices> {
+  const { core, stores, net, screen, statusBar, clock } = deps;
+  return {
+    async consoleData() {
+      const { createConsoleData } = await import('../login/console-data/index.ts');
+      const consoleData = createConsoleData({
+        core,
+        stores,
+        credentials: deps.credentials,
+        net: net.calls,
+        images: deps.images,
+        clock,
+      });
+      // A login picture that arrives while the login screen shows is shown at once. The
+      // screen's module is loaded by then.
+      consoleData.setLoginPictureHandler((dataUrl, consoleCode) => {
+        const first = screen.stack.pages()[0];
+        if (consoleCode !== core.context.activeConsoleCode() || !first) return;
+        void import('../login/login-screen/login-controller.ts').then(({ loginScreenOf }) =>
+          loginScreenOf(first)?.showLoginPicture(dataUrl),
+        );
+      });
+      return consoleData;
+    },
+    async uploads(load) {
+      const [{ createActivityUploads }, consoleData] = await Promise.all([
+        import('../net/upload/index.ts'),
+        load('consoleData'),
+      ]);
+      return createActivityUploads({
+        net,
+        core,
+        stores,
+        statusBar,
+        removeOldOperations: (done) => consoleData.removeOldOperations(done),
+      });
+    },
+    async dataRefresh(load) {
+      const [{ createDataRefresh }, consoleData] = await Promise.all([
+        import('../login/data-refresh/index.ts'),
+        load('consoleData'),
+      ]);
+      return createDataRefresh({
+        core,
+        stores,
+        clock,
+        credentials: deps.credentials,
+        net,
+        consoleData,
+        consoleNotice: deps.consoleNotice,
+        screen,
+        statusBar,
+      });
+    },
+    async logUploads() {
+      const { createLogUploads } = await import('../net/log-upload/index.ts');
+      return createLogUploads({ net, core, stores, clock });
+    },
+    async position() {
+      const { createPositionServices } = await import('../activities/position/index.ts');
+      return createPositionServices({
+        core,
+        calls: net.calls,
+        geolocation: deps.geolocation,
+        maps: deps.maps,
+        boxes: screen.boxes,
+        statusBar,
+        clock,
+        newId: deps.newId,
+        later: (ms, work) => void deps.platform.scheduler.later(ms, work),
+        isOnline: () => checkConnection(deps.network),
+        platform: deps.device.platform,
+      });
+    },
+  };
+}
