@@ -7,11 +7,12 @@ import {
   PERFORMANCES_VIEW_ID,
   PROJECT_CHOICE_PANEL_ID,
 } from './lists/ids.ts';
-import { HOME_VIEW_ID, START_VIEW_ID } from './screen-ids.ts';
+import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from './screen-ids.ts';
 
 export const ACTIVITY_SCREENS = {
   [HOME_VIEW_ID]: () => import('./home/home-screen.ts'),
   [START_VIEW_ID]: () => import('./start/start-screen.ts'),
+  [CLOSE_VIEW_ID]: () => import('./close/close-screen.ts'),
   [ASSISTED_USERS_VIEW_ID]: () => import('./lists/assisted-users-screen.ts'),
   [PROJECT_CHOICE_PANEL_ID]: () => import('./lists/project-panel.ts'),
   [HEADOFFICES_VIEW_ID]: () => import('./lists/headoffices-screen.ts'),

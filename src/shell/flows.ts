@@ -5,7 +5,7 @@
 // the login is.
 import type { OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
-import { HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
+import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
 import { takeLoginTap } from '../login/login-flow/login-tap.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
 import { tableText } from '../login/login-screen/table-text.ts';
@@ -69,16 +69,6 @@ export function createFlows(services: FlowServices): AppFlows {
       message: tableText('APP_NOT_AVAILABLE_YET'),
     });
   };
-  // The start and close screens come with the start and the close of an activity. Until then
-  // the operator is told, and the tap that led here is free again.
-  const activityScreenNotYet: OpenActivityScreen = (_id, { title }) => {
-    void screen.boxes.alert({
-      title: tableText('POPUP_TITLE_INFO'),
-      message: formatTrusted(tableText('APP_SCREEN_NOT_AVAILABLE_YET'), readableText(title)),
-    });
-    services.loginLock.clear();
-    services.homeLock.clear();
-  };
   const log = core.deviceLog.writeToLog;
   const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
   // Code loaded on first use may not arrive (off line before it was cached, a newer build on the
@@ -99,10 +89,12 @@ export function createFlows(services: FlowServices): AppFlows {
   const notLoadedInBackground = (error: unknown): void =>
     log('E', '99', `Impossibile caricare il codice richiesto: ${reasonOf(error)}`);
   const opening = (page: Promise<unknown>): void => void page.catch(notLoaded('99'));
-  // The start screen is built; the close screen still comes with the close of an activity.
   const openActivityScreen: OpenActivityScreen = (id, options) => {
     if (id === START_VIEW_ID) opening(services.screens.push(START_VIEW_ID, options));
-    else activityScreenNotYet(id, options);
+    else
+      opening(
+        services.screens.push(CLOSE_VIEW_ID, { title: options.title, project_type: options.projectType }),
+      );
   };
   // The user and the password typed at a login the console refused as expired, for the panel.
   const handOver = createPasswordHandOver();
