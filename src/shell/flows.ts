@@ -128,7 +128,7 @@ export function createFlows(services: FlowServices): AppFlows {
   // The login past its tap's checks is loaded on the first tap that gets that far.
   const loginFlow = onFirstUse(async () => {
     const [{ createLoginFlow }, consoleData, uploads] = await Promise.all([
-      import('../login/login-flow/index.ts'),
+      import('../login/login-flow/login-flow.ts'),
       services.loadService('consoleData'),
       services.loadService('uploads'),
     ]);

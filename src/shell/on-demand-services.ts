@@ -1,6 +1,8 @@
 // The services the login screen does not use, each made from a module loaded the first time it
 // is asked for: the console data, the uploads, the data refresh, the position services. Only
-// their types are imported here; the modules come with `import()`, out of the start-up code.
+// their types are imported here; the modules come with `import()`, out of the start-up code, each
+// the module that makes its service rather than its folder's index, whose re-exports other
+// chunks share.
 import type { PositionServices } from '../activities/position/index.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { ConsoleData } from '../login/console-data/index.ts';
@@ -65,7 +67,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
   const { core, stores, net, screen, statusBar, clock } = deps;
   return {
     async consoleData() {
-      const { createConsoleData } = await import('../login/console-data/index.ts');
+      const { createConsoleData } = await import('../login/console-data/console-data.ts');
       const consoleData = createConsoleData({
         core,
         stores,
@@ -87,7 +89,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
     },
     async uploads(load) {
       const [{ createActivityUploads }, consoleData] = await Promise.all([
-        import('../net/upload/index.ts'),
+        import('../net/upload/uploads.ts'),
         load('consoleData'),
       ]);
       return createActivityUploads({
@@ -100,7 +102,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
     },
     async dataRefresh(load) {
       const [{ createDataRefresh }, consoleData] = await Promise.all([
-        import('../login/data-refresh/index.ts'),
+        import('../login/data-refresh/data-refresh.ts'),
         load('consoleData'),
       ]);
       return createDataRefresh({
@@ -116,11 +118,11 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       });
     },
     async logUploads() {
-      const { createLogUploads } = await import('../net/log-upload/index.ts');
+      const { createLogUploads } = await import('../net/log-upload/log-uploads.ts');
       return createLogUploads({ net, core, stores, clock });
     },
     async position() {
-      const { createPositionServices } = await import('../activities/position/index.ts');
+      const { createPositionServices } = await import('../activities/position/position.ts');
       return createPositionServices({
         core,
         calls: net.calls,

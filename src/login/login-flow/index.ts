@@ -2,5 +2,3 @@
 export { createLoginFlow } from './login-flow.ts';
 export type { LoginFlow } from './login-flow.ts';
 export type { LoginFlowDeps, LoginFlowScreen, NextScreenId, NextScreenOptions, OpenScreen } from './ports.ts';
-export { takeLoginTap } from './login-tap.ts';
-export type { LoginAttempt, LoginTapDeps } from './login-tap.ts';
