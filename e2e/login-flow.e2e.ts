@@ -209,9 +209,16 @@ describe('refusals', () => {
   it('an expired password empties the password field and reaches the password change', async () => {
     const { context, page } = await phone();
     await typeLogin(page, CONSOLE, 'lverdi', 'vento2023');
-    const box = await boxShown(page);
-    expect(box.message).toBe('La tua password è scaduta. Impostane una nuova');
-    expect(await page.locator(`${item('textfield_password')} input`).inputValue()).toBe('');
+    // The panel opens with the console's words, without a message box.
+    const panel = page.locator(item('change-password'));
+    await panel.waitFor();
+    expect(await panel.locator(item('utils_label_newpassword')).innerText()).toBe(
+      'La tua password è scaduta. Impostane una nuova',
+    );
+    expect(await page.locator('.cv-box').count()).toBe(0);
+    expect(
+      await page.locator(`${item('login_pasword_field')} ${item('textfield_password')} input`).inputValue(),
+    ).toBe('');
     expect(await lines(page, 'Errore nella chiamata per il login: 412')).toHaveLength(1);
     await context.close();
   });
