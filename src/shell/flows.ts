@@ -16,7 +16,7 @@ import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
 import { formatTrusted, readableText, trusted } from '../platform/screen/text.ts';
-import { createLegacyMigration } from '../store/manager/legacy-migration.ts';
+import { legacyArea } from '../platform/keyvalue/index.ts';
 import { onFirstUse } from './on-demand.ts';
 import type { AppServices } from './services.ts';
 import { everyKey } from './ports.ts';
@@ -153,13 +153,25 @@ export function createFlows(services: FlowServices): AppFlows {
     if (attempt) void loginFlow().then((flow) => flow.loginWith(attempt), notLoaded('2'));
   };
   const logUploads = (): Promise<LogUploads> => services.loadService('logUploads');
-  const legacy = createLegacyMigration({
-    stores,
-    storage: services.keyValue,
-    log: core.deviceLog.writeToLog,
-    currentUserSettings: () => core.userSettings.getCurrentUserSettings(),
-    protectPassword: (password) => services.credentials.ep(password),
+  // Only a phone an older version used has legacy records; the copy's code comes with them.
+  const legacy = onFirstUse(async () => {
+    const { createLegacyMigration } = await import('../store/manager/legacy-migration.ts');
+    return createLegacyMigration({
+      stores,
+      storage: services.keyValue,
+      log: core.deviceLog.writeToLog,
+      currentUserSettings: () => core.userSettings.getCurrentUserSettings(),
+      protectPassword: (password) => services.credentials.ep(password),
+    });
   });
+  const hasLegacyData = (): boolean => {
+    try {
+      return legacyArea(services.keyValue).keys().length > 0;
+    } catch {
+      // A storage that cannot be listed is the copy's to report.
+      return true;
+    }
+  };
   return {
     login,
     openActivityScreen,
@@ -182,6 +194,8 @@ export function createFlows(services: FlowServices): AppFlows {
       void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground),
     startStatsUpload: () => void logUploads().then((made) => made.startStatsUpload(), notLoadedInBackground),
     openMainMenu: notYet,
-    migrateLegacyData: () => legacy.migrateLegacyData(),
+    migrateLegacyData: async () => {
+      if (hasLegacyData()) await (await legacy()).migrateLegacyData();
+    },
   };
 }

@@ -86,7 +86,10 @@ export const closeView = view(CLOSE_VIEW_ID, [
     [
       group(
         'closeoperation_cont_nomap',
-        [label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE') })],
+        [
+          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 72, alt: '' }),
+          label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
+        ],
         { cls: 'cv-close-nomap' },
       ),
       group('closeoperation_map', [], { cls: 'cv-close-mapcard', hidden: true }),

@@ -1,0 +1,161 @@
+// The close screen on the composed app at 360 x 740, reached by logging in with an activity in
+// progress, against a local console of this file's own.
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import {
+  boxShown,
+  closeBox,
+  query,
+  startPrivateConsole,
+  typeLogin,
+  type PrivateConsole,
+} from './support/private-console.ts';
+import { ACCEPTED, item, openApp, PHONE, phoneContext, seed } from './support/shell-app.ts';
+import type { Seed } from './support/shell-db.ts';
+
+const CONSOLE = 'coopsole';
+const OPERATIONS = '**/rest/1.0/mHalvane/interventi/**';
+const HOME_ROWS = `${item('home_list')} .cv-row`;
+
+let browser: Browser;
+let mine: PrivateConsole;
+const appUrl = inject('appUrl');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  mine = await startPrivateConsole(inject('consoleUrl'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await mine?.stop();
+});
+beforeEach(async () => {
+  await mine.admin('reset', {});
+  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+});
+
+const startedAt = (minutesAgo: number): Date => new Date(Date.now() - minutesAgo * 60_000);
+
+/** An activity of mrossi at the console, started a while ago and still running. */
+const running = (id: string, values: Record<string, unknown>): Seed => ({
+  ...ACCEPTED,
+  OperationsStore: [{ id, h1: 'mrossi', h11: CONSOLE, h3: startedAt(40), ...values }],
+});
+
+/** A phone with the records given, logged in: the login leads to the close screen. */
+async function atClose(records: Seed): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
+  await mine.routeDirectory(context);
+  await seed(context, appUrl, records);
+  const page = await openApp(context, appUrl);
+  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  await page.locator(`${item('closeoperation_button_closeoperation')}`).waitFor();
+  return { context, page };
+}
+
+describe('the close screen', () => {
+  it('shows the operation in progress, its start notice once, and is pictured', async () => {
+    const { page } = await atClose(running('0b5d63aa-0000-4000-8000-000000000001', { h2: 2001, h7: 5001 }));
+    expect(await boxShown(page)).toEqual({
+      title: 'Dati acquisiti',
+      message: "Puoi iniziare l'intervento.\nSe vuoi puoi chiudere l'App",
+    });
+    await closeBox(page);
+    const text = (id: string) => page.locator(item(id)).innerText();
+    expect(await text('closeoperation_label_user_name')).toBe('Marchetti, Giuseppe');
+    expect(await text('closeoperation_label_user_address')).toBe('Via Saragozza 112, Bologna');
+    expect(await text('closeoperation_label_select_performances')).toContain('Seleziona prestazioni');
+    expect(await text('closeoperation_label_nomap')).toBe('Mappa non presente');
+    expect(await query(page, 'SELECT h5 FROM h')).toEqual([{ h5: 'true' }]);
+    await page.locator(`${item('closeoperation_textarea_notes')} textarea`).fill('Igiene fatta, tutto bene');
+    mkdirSync('docs/screens', { recursive: true });
+    await page.screenshot({ path: 'docs/screens/close.png', clip: { x: 0, y: 0, ...PHONE } });
+  });
+
+  it('closed right after the close was saved: on reopening the record is there, and goes once', async () => {
+    const id = '0b5d63aa-0000-4000-8000-000000000002';
+    const { context, page } = await atClose(running(id, { h2: -2 }));
+    await closeBox(page);
+    // The send never leaves this page: it is closed first.
+    const held: Route[] = [];
+    await context.route(OPERATIONS, (route) => void held.push(route));
+    await page.click(item('closeoperation_button_closeoperation'));
+    await expect.poll(() => held.length).toBe(1);
+    const [saved] = await query(page, 'SELECT h4, h14 FROM h');
+    expect(saved?.['h4']).not.toBeNull();
+    expect(saved?.['h14']).toBe('false');
+    await page.close();
+    await context.unroute(OPERATIONS);
+    expect(await mine.received('interventi')).toEqual([]);
+
+    // The next login sends what waits, once.
+    const again = await openApp(context, appUrl);
+    await typeLogin(again, CONSOLE, 'mrossi', 'sole2024');
+    await again.locator(HOME_ROWS).first().waitFor();
+    await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
+    const [item0] = await mine.received('interventi');
+    expect(String((item0?.['body'] as Record<string, unknown>)['uuid'])).toMatch(
+      new RegExp(`^APP-PP---${id}---`),
+    );
+    expect(await query(again, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 0 }]);
+  });
+
+  it('without a connection ends with "not sent", and the record goes with the next close', async () => {
+    const punch = '0b5d63aa-0000-4000-8000-000000000003';
+    const lunch = '0b5d63aa-0000-4000-8000-000000000004';
+    const { context, page } = await atClose({
+      ...ACCEPTED,
+      OperationsStore: [
+        // A head-office punch started on line, at the office without a geofence, then a lunch break.
+        {
+          id: punch,
+          h1: 'mrossi',
+          h11: CONSOLE,
+          h2: -4,
+          h3: startedAt(240),
+          h5: true,
+          h21: true,
+          h22: 3,
+          h23: 3,
+        },
+        { id: lunch, h1: 'mrossi', h11: CONSOLE, h2: -2, h3: startedAt(40) },
+      ],
+      UserSettingsStore: [
+        { operator: 'mrossi', console: CONSOLE, show_initialize_close_operation_popup: false },
+      ],
+    });
+    expect(await page.locator(item('closeoperation_label_user_name')).innerText()).toBe('Pausa pranzo');
+    // The connection to the console is lost (the app's own files still load, as from its cache).
+    const consoleCalls = `${mine.console.running.restUrl(CONSOLE)}/**`;
+    await context.route(consoleCalls, (route) => route.abort('internetdisconnected'));
+    await page.click(item('closeoperation_button_closeoperation'));
+    expect(await boxShown(page)).toEqual({
+      title: 'Dati acquisiti',
+      message: 'L\'attività "Pausa pranzo" è terminata, ma non inviata alla console',
+    });
+    expect(await page.locator(item('baselyout_label_status_text_icon')).innerText()).toContain(
+      'Non connesso',
+    );
+    await closeBox(page);
+    await page.locator(HOME_ROWS).first().waitFor();
+    expect(await query(page, `SELECT h14 FROM h WHERE id = '${lunch}'`)).toEqual([{ h14: 'false' }]);
+
+    // Back on line, the punch is ended from home: the lunch break goes with it, once.
+    await context.unroute(consoleCalls);
+    await page.locator(HOME_ROWS, { hasText: 'Uscita dalla sede' }).click();
+    await page.locator(item('closeoperation_button_closeoperation')).filter({ visible: true }).click();
+    expect((await boxShown(page)).message).toBe(
+      'L\'attività "Timbratura" è terminata e inviata alla console',
+    );
+    const operations = await mine.received('interventi');
+    expect(
+      operations.map((r) => String((r['body'] as Record<string, unknown>)['uuid']).split('---')[1]),
+    ).toEqual([lunch]);
+    const punches = await mine.received('timbrature_sede');
+    expect(punches.map((r) => (r['body'] as Record<string, unknown>)['status'])).toEqual(['END']);
+  });
+});
