@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeDevice } from '../platform/device/fake.ts';
 import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
 import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeMailComposer } from '../platform/mail/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
@@ -25,7 +26,6 @@ const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 const NOTICE = '<html><body><h1>Informativa</h1></body></html>';
-const NOT_YET = { title: 'Info', message: 'Funzione non ancora disponibile.' };
 
 interface Started {
   readonly app: App;
@@ -48,6 +48,7 @@ async function ports(): Promise<
     images: new FakeImageLoader(),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
+    mail: new FakeMailComposer(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen: createFakeScreen(),
@@ -202,10 +203,14 @@ describe('the password seams', () => {
   });
 });
 
-describe('the seams still to be filled', () => {
-  it('the main-menu button tells the operator it is not there yet', async () => {
-    const started = await start();
-    started.screen.pressMenu();
-    expect(started.screen.openBox).toMatchObject(NOT_YET);
+describe('the main menu', () => {
+  it("opens from the menu button, loaded on its first tap, with the login page's entries", async () => {
+    const { screen, settle } = await start();
+    screen.pressMenu();
+    await vi.waitFor(() => expect(screen.shownPanels().map((p) => p.itemId)).toContain('pop_up_menu'));
+    await settle();
+    expect(screen.component('pop_up_menu_item_about')).toMatchObject({ visible: true, text: 'Informazioni' });
+    expect(screen.component('pop_up_menu_item_settings').visible).toBe(false);
+    expect(screen.openBox).toBeUndefined();
   });
 });

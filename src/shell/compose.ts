@@ -21,6 +21,7 @@ import { createStores, sharedDatabase } from '../store/index.ts';
 import { BaseLayout, type BaseLayoutDeps } from './base-layout.ts';
 import { createFlows, FLOW_NAMES, type AppFlows, type FlowServices } from './flows.ts';
 import { launch } from './launch.ts';
+import { createLayoutHolder } from './menu/layout-holder.ts';
 import { makingServicesFirst, onDemand } from './on-demand.ts';
 import { ON_DEMAND_NAMES, onDemandMakers, type OnDemandServices } from './on-demand-services.ts';
 import { requireAll } from './ports.ts';
@@ -121,6 +122,8 @@ export function composeApp(
       ON_DEMAND_NAMES,
     ),
   );
+  // Drawn by the launch; the main menu, made on its first tap, hands it its panels.
+  const baseLayout = createLayoutHolder<BaseLayout>();
   const base: FlowServices = {
     database,
     stores,
@@ -144,6 +147,8 @@ export function composeApp(
     keyValue: ports.keyValue,
     settings,
     clock,
+    mail: ports.mail,
+    baseLayout,
   };
 
   const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);
@@ -189,6 +194,7 @@ export function composeApp(
               heldFixes: { held: () => demand.made().position?.heldFixes.held() ?? [] },
               ...options,
             });
+            baseLayout.set(layout);
             layout.ready.then(() => resolve(layout), reject);
           },
         });

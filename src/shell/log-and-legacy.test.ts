@@ -7,6 +7,7 @@ import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
 import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeMailComposer } from '../platform/mail/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
@@ -32,6 +33,7 @@ async function started(keyValue = new FakeKeyValue()) {
     images: new FakeImageLoader(),
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
+    mail: new FakeMailComposer(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen,

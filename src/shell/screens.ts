@@ -3,10 +3,14 @@
 import { ACTIVITY_SCREENS } from '../activities/screens.ts';
 import { LOGIN_SCREENS } from '../login/screens.ts';
 import type { ModulesOf } from '../platform/screen/registry.ts';
+import { RECORD_SCREENS } from '../screens/screens.ts';
+import { MENU_SCREENS } from './menu/screens.ts';
 
 export const APP_SCREENS = {
   ...LOGIN_SCREENS,
   ...ACTIVITY_SCREENS,
+  ...RECORD_SCREENS,
+  ...MENU_SCREENS,
 };
 
 export type AppScreens = ModulesOf<typeof APP_SCREENS>;

@@ -18,6 +18,7 @@ import type { Geolocation } from '../platform/geolocation/index.ts';
 import type { HttpClient } from '../platform/http/index.ts';
 import type { ImageLoader } from '../platform/image/index.ts';
 import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
+import type { MailComposer } from '../platform/mail/index.ts';
 import type { Maps } from '../platform/maps/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
 import type { CredentialProtection } from '../platform/protection/protection.ts';
@@ -26,6 +27,8 @@ import type { ScreenOpener } from '../platform/screen/registry.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
 import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
+import type { BaseLayout } from './base-layout.ts';
+import type { LayoutHolder } from './menu/layout-holder.ts';
 import type { LoadService } from './on-demand.ts';
 import type { OnDemandServices } from './on-demand-services.ts';
 import { everyKey } from './ports.ts';
@@ -49,6 +52,8 @@ export interface AppPorts {
   readonly geolocation: Geolocation;
   /** The map of the start and close screens, loaded when first wanted. */
   readonly maps: Maps;
+  /** The phone's mail composer, for the history. */
+  readonly mail: MailComposer;
   readonly settings: AppSettings;
   /** History, pause and resume, timers, taps, closing. */
   readonly platform: ShellPlatform;
@@ -73,6 +78,7 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'images',
   'geolocation',
   'maps',
+  'mail',
   'settings',
   'platform',
   'screen',
@@ -118,6 +124,9 @@ export interface AppServices {
   readonly keyValue: KeyValueStorage;
   readonly settings: AppSettings;
   readonly clock: Clock;
+  readonly mail: MailComposer;
+  /** The base layout, once the launch has drawn it: the main menu hands it its panels. */
+  readonly baseLayout: LayoutHolder<BaseLayout>;
 }
 
 /** What the screens are given: every service, those made on demand made before they open. */

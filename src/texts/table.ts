@@ -391,6 +391,11 @@ export const AppTexts = {
   APP_BEACON_INSIDE: "Sei nell'area",
   APP_BEACON_OUTSIDE: 'Sei fuori area',
   APP_BEACON_TOO_FAR: 'Sei troppo distante dal punto di timbratura',
+  // The activity detail and the history mail
+  APP_NOTE_ALREADY_SENT: "La nota non è stata salvata: l'attività è già stata inviata alla console.",
+  APP_MAIL_TRUNCATED:
+    'Lo storico è troppo lungo per una sola e-mail: sono incluse solo le attività più recenti.',
+  APP_MAIL_NOT_OPENED: "Non è stato possibile aprire l'applicazione di posta.",
 } as const;
 
 type Table = typeof TextTranslation;

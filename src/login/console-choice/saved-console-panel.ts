@@ -6,9 +6,12 @@ import { escapeMarkup, trusted } from '../../platform/screen/text.ts';
 import { list, panel, titleBar } from '../../platform/screen/view.ts';
 import { tableText } from '../login-screen/table-text.ts';
 import { SAVED_CONSOLE_LIST, SAVED_CONSOLE_PANEL_ID } from './ids.ts';
+import './saved-consoles.css';
 
 export interface SavedConsoleRow {
   readonly code: string;
+  /** The active console, marked beside its code. */
+  readonly current: boolean;
 }
 
 const savedConsoleView = panel(
@@ -20,7 +23,10 @@ const savedConsoleView = panel(
     }),
     list<typeof SAVED_CONSOLE_LIST, SavedConsoleRow>(SAVED_CONSOLE_LIST, {
       // Codes come from the directory: escaped before they become markup.
-      template: (row) => trusted(`<div class="line1">${escapeMarkup(row.code)}</div>`),
+      template: (row) =>
+        trusted(
+          `<div class="line1${row.current ? ' cv-console-current' : ''}">${escapeMarkup(row.code)}</div>`,
+        ),
       selection: 'single',
       rowHeight: 52,
     }),
@@ -33,6 +39,8 @@ export type SavedConsolePanel = Panel<typeof savedConsoleView>;
 /** What the opener gives: the codes to list and where a pick goes. */
 export interface SavedConsoleChoice {
   readonly codes: readonly string[];
+  /** The active console's code, when one is active. */
+  readonly current?: string;
   readonly picked: (code: string) => void;
 }
 
@@ -58,7 +66,9 @@ export default definePanel({
   controller: (_deps: object, made: SavedConsolePanel) => new SavedConsoleController(made),
   show(controller, made, choice: SavedConsoleChoice) {
     controller.picked = choice.picked;
-    made.get(SAVED_CONSOLE_LIST).setRows(choice.codes.map((code) => ({ code })));
+    made
+      .get(SAVED_CONSOLE_LIST)
+      .setRows(choice.codes.map((code) => ({ code, current: code === choice.current })));
     made.show();
   },
 });

@@ -54,6 +54,25 @@ describe('the saved-console button', () => {
     expect(screen.boxesShown).toEqual([]);
   });
 
+  it('marks the active console, and still that one after another was picked', async () => {
+    const { screen, tap } = await openLogin((h) => {
+      h.addConsole('C1', false);
+      h.addConsole('C2');
+    });
+    const marked = (): boolean[] => {
+      const list = screen.lookup(SAVED_CONSOLE_LIST) as unknown as {
+        getRows(): unknown[];
+        render(index: number): { markup: string } | undefined;
+      };
+      return list.getRows().map((_, i) => (list.render(i)?.markup ?? '').includes('cv-console-current'));
+    };
+    await tap('choose_console_select_button');
+    expect(marked()).toEqual([false, true]);
+    screen.tapRow(SAVED_CONSOLE_LIST, 0);
+    await tap('choose_console_select_button');
+    expect(marked()).toEqual([false, true]);
+  });
+
   it('lists consoles saved after the screen was made', async () => {
     const { h, screen, tap } = await openLogin((h) => h.addConsole('C1'));
     h.addConsole('C3', false);

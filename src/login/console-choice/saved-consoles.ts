@@ -46,8 +46,10 @@ export class ChooseConsoleController {
     const consoles = this.deps.stores.ConsolesStore.getAllRecords();
     const shown = screens.isShown(SAVED_CONSOLE_PANEL_ID);
     if (consoles.length > 0 && !shown) {
+      const active = consoles.find((r) => r.isLastUsed === true);
       void screens.show(SAVED_CONSOLE_PANEL_ID, {
         codes: consoles.map((r) => codeOf(r.code)),
+        ...(active ? { current: codeOf(active.code) } : {}),
         picked: (code) => {
           this.field?.setValue(code);
           this.deps.onConsolePicked(code);

@@ -8,6 +8,7 @@ import type { Geolocation } from '../../platform/geolocation/index.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
 import type { ImageLoader } from '../../platform/image/index.ts';
 import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts';
+import type { MailComposer } from '../../platform/mail/index.ts';
 import type { Maps } from '../../platform/maps/index.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
@@ -40,6 +41,7 @@ export interface BrowserFacilities {
   readonly images: ImageLoader;
   readonly geolocation: Geolocation;
   readonly maps: Maps;
+  readonly mail: MailComposer;
   readonly settings: AppSettings;
   readonly screen: (host: HTMLElement) => Screen;
 }
@@ -133,6 +135,7 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     images: facilities.images,
     geolocation: facilities.geolocation,
     maps: facilities.maps,
+    mail: facilities.mail,
     settings: facilities.settings,
     platform: createBrowserShellPlatform(device),
     screen,

@@ -1,0 +1,238 @@
+// The main menu: built afresh at every tap of the menu button for the page showing, and the
+// entries carried out. The lock keeps a quick second tap from carrying out a second entry before
+// the menu has closed; it is cleared only when the menu opens again.
+import type { Core } from '../../core/index.ts';
+import type { ConsoleData } from '../../login/console-data/index.ts';
+import { CONSOLE_MANAGEMENT_VIEW_ID } from '../../login/console-management/ids.ts';
+import { LOGIN_VIEW_ID } from '../../login/login-screen/ids.ts';
+import { tableText } from '../../login/login-screen/table-text.ts';
+import { PRIVACY_PANEL_ID } from '../../login/privacy/ids.ts';
+import type { ReportStarter } from '../../net/index.ts';
+import { isWindowsPlatform } from '../../platform/device/index.ts';
+import type { ScreenOpener } from '../../platform/screen/registry.ts';
+import type { PageInfo, Screen } from '../../platform/screen/screen.ts';
+import { formatTrusted } from '../../platform/screen/text.ts';
+import {
+  HISTORY_LIST_VIEW_ID,
+  OPERATOR_INFO_VIEW_ID,
+  SETTINGS_VIEW_ID,
+  UNSENT_LIST_VIEW_ID,
+} from '../../screens/ids.ts';
+import type { Stores } from '../../store/index.ts';
+import type { Hideable } from '../base-layout.ts';
+import type { ShellPlatform } from '../platform.ts';
+import type { AppScreens } from '../screens.ts';
+import { isAfterLogin, menuEntries, type MenuEntry, type MenuValue } from './entries.ts';
+import { ABOUT_PANEL_ID, MENU_SHEET_ID, SIDE_MENU_ID } from './ids.ts';
+import { replaceOpener } from './replace.ts';
+
+const AREA = '15';
+
+/** What the menu needs of the base layout, once it exists. */
+export interface MenuLayout {
+  setAboutPanel(panel: Hideable | undefined): void;
+  setSideMenu(menu: Hideable | undefined): void;
+  /** The privacy page, told whether it is opened from the login page. */
+  openPrivacyPanel(openedAtLogin: boolean): Promise<PageInfo>;
+}
+
+export type MenuScreens = Pick<
+  AppScreens,
+  | typeof MENU_SHEET_ID
+  | typeof SIDE_MENU_ID
+  | typeof ABOUT_PANEL_ID
+  | typeof UNSENT_LIST_VIEW_ID
+  | typeof HISTORY_LIST_VIEW_ID
+  | typeof OPERATOR_INFO_VIEW_ID
+  | typeof SETTINGS_VIEW_ID
+  | typeof CONSOLE_MANAGEMENT_VIEW_ID
+>;
+
+export interface MainMenuDeps {
+  readonly core: Pick<Core, 'context' | 'operations' | 'userSettings' | 'deviceLog'>;
+  readonly stores: Pick<Stores, 'ConsolesStore'>;
+  readonly screen: Pick<Screen, 'stack' | 'boxes'>;
+  readonly screens: Pick<ScreenOpener<MenuScreens>, 'push' | 'show' | 'hide' | 'isShown'>;
+  readonly layout: MenuLayout;
+  readonly platform: Pick<ShellPlatform, 'platform' | 'closeApp' | 'scheduler'>;
+  /** The device-log upload, with the operator's reason. */
+  readonly startReport: ReportStarter;
+  /** The console data, made when first needed. */
+  readonly consoleData: () => Promise<Pick<ConsoleData, 'resetAllConfigMd5'>>;
+}
+
+export class MainMenu {
+  private locked = false;
+
+  constructor(private readonly deps: MainMenuDeps) {
+    const { screens, layout } = deps;
+    const panel = (id: typeof ABOUT_PANEL_ID | typeof SIDE_MENU_ID): Hideable => ({
+      isShown: () => screens.isShown(id),
+      hide: () => screens.hide(id),
+    });
+    layout.setAboutPanel(panel(ABOUT_PANEL_ID));
+    if (isWindowsPlatform(deps.platform.platform)) layout.setSideMenu(panel(SIDE_MENU_ID));
+  }
+
+  /** The entries for the page showing, as they would be offered now. */
+  entries(): MenuEntry[] {
+    const { core, stores, screen } = this.deps;
+    const afterLogin = isAfterLogin(screen.stack.activePage());
+    const settings = afterLogin ? core.userSettings.getCurrentUserSettings() : false;
+    return menuEntries({
+      afterLogin,
+      unsentCount: core.operations.getOperationsEndedCount(),
+      consoleCount: stores.ConsolesStore.getAllRecords().length,
+      historyEnabled: settings !== false && settings.history_enabled === true,
+    });
+  }
+
+  /** The menu button. Settles once the menu shows. */
+  async open(): Promise<void> {
+    const { screens, platform } = this.deps;
+    if (screens.isShown(ABOUT_PANEL_ID)) screens.hide(ABOUT_PANEL_ID);
+    const entries = this.entries();
+    const windows = isWindowsPlatform(platform.platform);
+    // On the Windows platforms the button toggles the side menu.
+    if (windows && screens.isShown(SIDE_MENU_ID)) {
+      screens.hide(SIDE_MENU_ID);
+      return;
+    }
+    this.locked = false;
+    await screens.show(windows ? SIDE_MENU_ID : MENU_SHEET_ID, {
+      entries,
+      choose: (value) => this.choose(value),
+    });
+  }
+
+  /** Carries an entry out, once per opening of the menu. */
+  choose(value: MenuValue): void {
+    const { core, screen } = this.deps;
+    if (this.locked) {
+      core.deviceLog.writeToLog('I', AREA, `Tap: selezionato il menu: ${value}, è attivo il lock`);
+      return;
+    }
+    this.locked = true;
+    const active = screen.stack.activePage();
+    switch (value) {
+      case 'about':
+        void this.deps.screens.show(ABOUT_PANEL_ID);
+        return;
+      case 'listconsole':
+        this.openMenuPage(CONSOLE_MANAGEMENT_VIEW_ID, active, () =>
+          this.deps.screens.push(CONSOLE_MANAGEMENT_VIEW_ID),
+        );
+        return;
+      case 'operatorinfo':
+        this.openMenuPage(OPERATOR_INFO_VIEW_ID, active, () => this.deps.screens.push(OPERATOR_INFO_VIEW_ID));
+        return;
+      case 'settings':
+        this.openMenuPage(SETTINGS_VIEW_ID, active, () => this.deps.screens.push(SETTINGS_VIEW_ID));
+        return;
+      case 'listoperations':
+        this.openList(
+          UNSENT_LIST_VIEW_ID,
+          active,
+          core.operations.getOperationsEndedCount(),
+          'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+        );
+        return;
+      case 'listhistoryoperations':
+        this.openList(
+          HISTORY_LIST_VIEW_ID,
+          active,
+          core.operations.getOperationsHistoryCount(),
+          'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+        );
+        return;
+      case 'privacypanel':
+        this.openMenuPage(PRIVACY_PANEL_ID, active, () =>
+          this.deps.layout.openPrivacyPanel(active?.itemId === LOGIN_VIEW_ID),
+        );
+        return;
+      case 'send_report':
+        void this.sendReport();
+        return;
+      case 'update_data':
+        void this.updateData();
+        return;
+      case 'exit':
+        this.exit();
+        return;
+    }
+  }
+
+  private openList(
+    id: typeof UNSENT_LIST_VIEW_ID | typeof HISTORY_LIST_VIEW_ID,
+    active: PageInfo | undefined,
+    count: number,
+    none: 'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE' | 'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+  ): void {
+    if (active?.itemId === id) return;
+    if (count === 0) {
+      void this.deps.screen.boxes.alert({ title: tableText('POPUP_TITLE_INFO'), message: tableText(none) });
+      return;
+    }
+    this.openMenuPage(id, active, () => this.deps.screens.push(id));
+  }
+
+  /** Unless it is the page showing, opens it; it then replaces its opener. */
+  private openMenuPage(id: string, opener: PageInfo | undefined, open: () => Promise<PageInfo>): void {
+    if (opener?.itemId === id) return;
+    const { screen, platform, core } = this.deps;
+    open()
+      .then((opened) =>
+        replaceOpener(screen.stack, opener, opened, (ms, work) => void platform.scheduler.later(ms, work)),
+      )
+      .catch((error: unknown) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        core.deviceLog.writeToLog('E', AREA, `Apertura della pagina ${id} non riuscita: ${reason}`);
+      });
+  }
+
+  private firstName(): string | undefined {
+    const name = this.deps.core.context.getActiveOperator('i6');
+    return name === null || name === undefined ? undefined : String(name);
+  }
+
+  private async sendReport(): Promise<void> {
+    const answer = await this.deps.screen.boxes.prompt({
+      title: tableText('MENU_TEXT_ITEM_SEND_REPORT'),
+      message: formatTrusted(tableText('MENU_TEXT_ITEM_SEND_REPORT_REASON'), this.firstName()),
+      value: 'test',
+      buttons: [
+        { id: 'send', text: tableText('SEND') },
+        { id: 'cancel', text: tableText('CANCEL') },
+      ],
+    });
+    if (answer.button === 'send') this.deps.startReport(answer.value, false);
+  }
+
+  private async updateData(): Promise<void> {
+    const { screen, consoleData } = this.deps;
+    const answer = await screen.boxes.confirm({
+      title: tableText('MENU_TEXT_ITEM_UPDATE_DATA'),
+      message: formatTrusted(tableText('MENU_TEXT_ITEM_UPDATE_DATA_ARE_YOU_SURE'), this.firstName()),
+      buttons: [
+        { id: 'continue', text: tableText('CONTINUE') },
+        { id: 'cancel', text: tableText('CANCEL') },
+      ],
+    });
+    if (answer.button !== 'continue') return;
+    // The next login downloads every data set again.
+    (await consoleData()).resetAllConfigMd5();
+    if (screen.stack.activePage()?.itemId !== LOGIN_VIEW_ID) screen.stack.popToFirst();
+  }
+
+  /**
+   * iOS and the Windows platforms go back to the login page; a platform that can close the
+   * application closes it. A browser tab cannot close itself: it goes back to the login page
+   * too, as leaving a web application does, and the back key from there leaves it.
+   */
+  private exit(): void {
+    const { platform, screen } = this.deps;
+    const returnsToLogin = platform.platform === 'iOS' || isWindowsPlatform(platform.platform);
+    if (!returnsToLogin && platform.closeApp) platform.closeApp();
+    else screen.stack.popToFirst();
+  }
+}
