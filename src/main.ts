@@ -6,6 +6,7 @@ import { createBrowserGeolocation } from './platform/geolocation/browser.ts';
 import { createBrowserHttpClient } from './platform/http/browser.ts';
 import { imageFailure } from './platform/image/image.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
+import { createBrowserMail } from './platform/mail/browser.ts';
 import { unavailable } from './platform/maps/maps.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
 import { createBrowserProtection } from './platform/protection/browser.ts';
@@ -52,6 +53,7 @@ void startInBrowser({
         (error: unknown) => unavailable('load_failed', messageOf(error)),
       ),
   },
+  mail: createBrowserMail(),
   settings,
   screen: (host) => createBrowserScreen(host),
 });

@@ -63,12 +63,6 @@ export type FlowServices = Omit<AppServices, 'loginFlows' | 'openActivityScreen'
 /** The application's flows; those still to come are interims. */
 export function createFlows(services: FlowServices): AppFlows {
   const { screen, core, stores } = services;
-  const notYet = (): void => {
-    void screen.boxes.alert({
-      title: tableText('POPUP_TITLE_INFO'),
-      message: tableText('APP_NOT_AVAILABLE_YET'),
-    });
-  };
   const log = core.deviceLog.writeToLog;
   const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
   // Code loaded on first use may not arrive (off line before it was cached, a newer build on the
@@ -153,6 +147,24 @@ export function createFlows(services: FlowServices): AppFlows {
     if (attempt) void loginFlow().then((flow) => flow.loginWith(attempt), notLoaded('2'));
   };
   const logUploads = (): Promise<LogUploads> => services.loadService('logUploads');
+  const startReport: ReportStarter = (text, automatic) =>
+    void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground);
+  // The main menu is loaded on the first tap of its button, out of the code the login screen needs.
+  const mainMenu = onFirstUse(async () => {
+    const { MainMenu } = await import('./menu/main-menu.ts');
+    const layout = services.baseLayout.get();
+    if (!layout) throw new Error('the main menu opened before the base layout');
+    return new MainMenu({
+      core,
+      stores,
+      screen,
+      screens: services.screens,
+      layout,
+      platform: services.platform,
+      startReport,
+      consoleData: () => services.loadService('consoleData'),
+    });
+  });
   // Only a phone an older version used has legacy records; the copy's code comes with them.
   const legacy = onFirstUse(async () => {
     const { createLegacyMigration } = await import('../store/manager/legacy-migration.ts');
@@ -190,10 +202,9 @@ export function createFlows(services: FlowServices): AppFlows {
         message: 'trusted' in message ? trusted(message.trusted) : message.untrusted,
         account: handOver.take(),
       }),
-    startReport: (text, automatic) =>
-      void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground),
+    startReport,
     startStatsUpload: () => void logUploads().then((made) => made.startStatsUpload(), notLoadedInBackground),
-    openMainMenu: notYet,
+    openMainMenu: () => void mainMenu().then((menu) => menu.open(), notLoaded('15')),
     migrateLegacyData: async () => {
       if (hasLegacyData()) await (await legacy()).migrateLegacyData();
     },
