@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import type { ChoiceModel } from '../../platform/screen/core/components.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { ASSISTED_USERS_VIEW_ID, HEADOFFICES_VIEW_ID } from '../lists/ids.ts';
@@ -67,23 +68,31 @@ async function pickPerson(t: StartScreens, index: number): Promise<void> {
 const field = (t: StartScreens, id: string) => t.screen.component(id);
 
 describe('the controls of each activity type', () => {
-  it.each<[string, number, { user: boolean; qr: boolean; address: boolean; text: string }]>([
-    ['an operation', -1, { user: true, qr: false, address: true, text: 'Seleziona obiettivo' }],
+  it.each<[string, number, { user: boolean; address: boolean; text: string; hint?: string }]>([
+    [
+      'an operation',
+      -1,
+      { user: true, address: true, text: 'Seleziona obiettivo', hint: 'Seleziona indirizzo' },
+    ],
     [
       'a head-office punch',
       -4,
-      { user: true, qr: false, address: true, text: 'Seleziona sede o reperibilità' },
+      { user: true, address: true, text: 'Seleziona sede o reperibilità', hint: 'Indirizzo' },
     ],
-    ['a business-trip punch', -5, { user: true, qr: false, address: true, text: 'Seleziona sede' }],
-    ['a lunch break', -2, { user: false, qr: false, address: false, text: '' }],
-    ['a business trip', -3, { user: false, qr: false, address: false, text: '' }],
+    ['a business-trip punch', -5, { user: true, address: true, text: 'Seleziona sede', hint: 'Indirizzo' }],
+    ['a lunch break', -2, { user: false, address: false, text: '' }],
+    ['a business trip', -3, { user: false, address: false, text: '' }],
   ])('%s', async (_case, type, shown) => {
     const { t } = await phone();
-    await t.openStart(type);
+    const page = await t.openStart(type);
+    if (shown.hint) {
+      const address = page.get('startoperation_select_user_address') as unknown as ChoiceModel;
+      expect(address.getPlaceholder()).toBe(shown.hint);
+    }
     expect(field(t, 'startoperation_cont_select').visible).toBe(shown.user);
     expect(field(t, 'startoperation_select_user_address').visible).toBe(shown.address);
     // Without a tag service there is nothing to scan with.
-    expect(field(t, 'startoperation_button_qrcode').visible).toBe(shown.qr);
+    expect(field(t, 'startoperation_button_qrcode').visible).toBe(false);
     if (shown.user) expect(field(t, 'startoperation_select_user').text).toBe(shown.text);
     expect(field(t, 'startoperation_button_startoperation').text).toBe('Inizio');
     expect(t.lastSyncAreas).toEqual(['3']);

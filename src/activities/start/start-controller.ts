@@ -247,8 +247,7 @@ export class StartController implements PageHandlers<StartView, StartData> {
       select.show();
       address.show();
       this.showUser(undefined);
-      // The view's placeholder is the operation's; a punch's field carries its caption instead.
-      address.setLabel(kind === 'operation' ? '' : tableText(PLACEHOLDERS[kind].address));
+      address.setPlaceholder(getText(PLACEHOLDERS[kind].address));
       if (kind === 'operation' && this.deps.tags) qr.show();
       else qr.hide();
       const preselected = this.preselectedOffice(kind);

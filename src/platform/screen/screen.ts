@@ -149,6 +149,8 @@ export interface ChoiceHandle extends Common, Listenable<ChoiceEvents> {
   setReadOnly(readOnly: boolean): void;
   isReadOnly(): boolean;
   setLabel(label: DisplayText): void;
+  /** The text shown while nothing is chosen. */
+  setPlaceholder(placeholder: string): void;
 }
 
 export interface ListEvents<Row> {

@@ -371,7 +371,8 @@ function choice(model: ChoiceModel): { node: HTMLElement; update: Update } {
       select.disabled = model.isReadOnly() || !model.isEnabled();
       select.setAttribute('aria-readonly', String(model.isReadOnly()));
     }
-    if (change === 'label') {
+    if (change === 'placeholder') placeholder.textContent = model.getPlaceholder();
+    if (change === 'label' || change === 'placeholder') {
       setMarkup(caption, model.displayLabel());
       caption.hidden = readableText(model.displayLabel()) === '';
       // The caption labels the picker; without one, the placeholder names it.

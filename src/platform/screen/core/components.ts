@@ -451,12 +451,14 @@ export class ChoiceModel extends ComponentModel<ChoiceSpec, ChoiceEvents> implem
   private value: ChoiceValue | undefined;
   private readOnly: boolean;
   private label: DisplayText;
+  private placeholder: string;
 
   constructor(decl: ChoiceSpec) {
     super(decl);
     this.options = decl.options ?? [];
     this.readOnly = decl.readOnly === true;
     this.label = decl.label ?? '';
+    this.placeholder = decl.placeholder ?? '';
     this.value = this.known(decl.value);
   }
 
@@ -497,8 +499,13 @@ export class ChoiceModel extends ComponentModel<ChoiceSpec, ChoiceEvents> implem
     return this.label;
   }
 
+  setPlaceholder(placeholder: string): void {
+    this.placeholder = placeholder;
+    this.changed('placeholder');
+  }
+
   getPlaceholder(): string {
-    return this.decl.placeholder ?? '';
+    return this.placeholder;
   }
 
   userChoose(value: ChoiceValue): void {
