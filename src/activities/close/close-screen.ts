@@ -7,11 +7,12 @@ import { tableText } from '../../login/login-screen/table-text.ts';
 import { createLoginLock } from '../../login/login-screen/login-lock.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
-import type { Page, Screen } from '../../platform/screen/screen.ts';
+import type { Screen } from '../../platform/screen/screen.ts';
 import { closeScreenBack } from '../close-operation/close-back.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import type performancesScreen from '../lists/performances-screen.ts';
 import type { PositionServices } from '../position/index.ts';
+import { emptyStartScreen } from '../start/live-start.ts';
 import { HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
 import { CloseController, type CloseData, type CloseDeps, type ClosePage } from './close-controller.ts';
 import { closeMapCard } from './close-map.ts';
@@ -52,14 +53,6 @@ function closeLockOf(app: object): CloseLock {
   return lock;
 }
 
-/** The start page below the close screen, as the stack holds it. */
-function startPageIn(screen: Pick<Screen, 'stack'>): Pick<Page, 'setData'> | undefined {
-  const page = screen.stack.pages().find((p) => p.itemId === START_VIEW_ID);
-  return page && 'setData' in page && typeof page.setData === 'function'
-    ? (page as Pick<Page, 'setData'>)
-    : undefined;
-}
-
 export function closeControllerOf(deps: CloseScreenDeps): CloseController {
   const lock = closeLockOf(deps);
   return new CloseController({
@@ -79,11 +72,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
     exits: {
       pushHome: () => void deps.screens.push(HOME_VIEW_ID),
       pushStart: ({ title, projectType }) => deps.openActivityScreen(START_VIEW_ID, { title, projectType }),
-      emptyStartScreen: () => {
-        const start = startPageIn(deps.screen);
-        start?.setData(undefined);
-        return start !== undefined;
-      },
+      emptyStartScreen: () => emptyStartScreen(deps.screen.stack),
     },
     openPerformances: ({ title, choice, whoPushed }) =>
       void deps.screens.push(PERFORMANCES_VIEW_ID, {
