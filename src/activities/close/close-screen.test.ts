@@ -192,6 +192,19 @@ describe('save and send', () => {
     expect(await received()).toHaveLength(1);
   });
 
+  it('a second tap while the first close is on its way is ignored', async () => {
+    await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    h.fake.tap('closeoperation_button_closeoperation');
+    h.fake.tap('closeoperation_button_closeoperation');
+    await h.settleAll();
+    await h.runTimers();
+    expect(lines('Tap: bottone di fine attività, è attivo il lock')).toHaveLength(1);
+    expect(h.timers.pending).toEqual([]);
+    expect(await received()).toHaveLength(1);
+  });
+
   it('without network ends anyway, says so, and the record goes with the next close', async () => {
     const first = await operation();
     await h.openClose(['login', 'home']);
