@@ -1,0 +1,157 @@
+// The assisted-person list with 3,000 projects, in headless Chromium on a production build
+// served by `vite preview`, the page's CPU slowed down four times: logged in to a local console
+// with the large seed (every operator holds its 3,000 projects), from the tap on the start
+// screen's choice field to the list showing its first rows (the first opening, which fetches the
+// list's code, and later ones), and from a keystroke in its search to the filtered rows drawn.
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
+import { admin, startTestConsole } from '../server/testing.ts';
+import type { BenchContext, BenchWhere } from './bench.ts';
+import { median } from './bench.ts';
+
+export const where: readonly BenchWhere[] = ['node'];
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+const item = (id: string): string => `[data-item-id="${id}"]`;
+const ROWS = `${item('selectassisteduser_list')} .cv-row`;
+
+async function loggedIn(browser: Browser, app: PreviewedApp): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const seed = await context.newPage();
+  await seed.goto(`${app.url}e2e/support/shell-db.html`);
+  await seed.waitForFunction('window.shellDbReady === true');
+  await seed.evaluate('window.shellDb.seed({ SettingsStore: [{ privacyAppAccettata: true }] })');
+  await seed.close();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`lists page error: ${error.message}`));
+  await page.goto(app.url);
+  await page.waitForSelector('body[data-app="ready"]');
+  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
+  await page.locator(`${item('choose_console_textfield')} input`).fill('coopsole');
+  await page.locator(`${item('login_textfield_user')} input`).fill('mrossi');
+  await page.locator(`${item('textfield_password')} input`).fill('sole2024');
+  await page.click(item('login_button_login'));
+  const home = `${item('home_list')} .cv-row`;
+  await page.locator(home).first().waitFor({ timeout: 120_000 });
+  await page.locator(home).filter({ hasText: 'Intervento a domicilio' }).first().click();
+  await page.locator(`${item('startoperation_select_user')}:visible`).waitFor();
+  return page;
+}
+
+// The code run in the page is given as text: it must reach the page as written, without the
+// helpers the TypeScript loader adds to named functions.
+
+/** Taps the choice field; resolves with the milliseconds until the list's first row is drawn. */
+const OPEN_LIST = `new Promise(function (resolve) {
+  var field = Array.prototype.slice
+    .call(document.querySelectorAll('[data-item-id="startoperation_select_user"]'))
+    .find(function (node) { return node.offsetParent !== null; });
+  var start = performance.now();
+  field.click();
+  (function check() {
+    if (document.querySelector(${JSON.stringify(ROWS)}))
+      requestAnimationFrame(function () { resolve(performance.now() - start); });
+    else requestAnimationFrame(check);
+  })();
+})`;
+
+/** Notes the next key pressed and when the list is drawn after it changes. */
+const WATCH_KEYSTROKE = `(function () {
+  window.benchDrawnAt = undefined;
+  window.benchKeyAt = undefined;
+  document.addEventListener('keydown', function () { window.benchKeyAt = performance.now(); }, { once: true, capture: true });
+  var node = document.querySelector(${JSON.stringify(item('selectassisteduser_list'))});
+  var observer = new MutationObserver(function () {
+    if (window.benchKeyAt === undefined) return;
+    observer.disconnect();
+    requestAnimationFrame(function () { window.benchDrawnAt = performance.now(); });
+  });
+  observer.observe(node, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** Milliseconds from the tap on the choice field to the list's first row drawn. */
+function timeOpening(page: Page): Promise<number> {
+  return page.evaluate(OPEN_LIST) as Promise<number>;
+}
+
+async function leaveList(page: Page): Promise<void> {
+  await page.evaluate('history.back()');
+  await page.locator(ROWS).first().waitFor({ state: 'detached' });
+  await page.locator(`${item('startoperation_select_user')}:visible`).waitFor();
+}
+
+/** Milliseconds from a key pressed in the search field to the list's rows redrawn after it. */
+async function timeKeystroke(page: Page, before: string, key: string): Promise<number> {
+  const input = page.locator(`${item('selectassisteduser_input_search')} input`);
+  await input.fill(before);
+  await page.waitForTimeout(200);
+  await page.evaluate(WATCH_KEYSTROKE);
+  await input.press(key);
+  await page.waitForFunction('window.benchDrawnAt !== undefined');
+  return page.evaluate('window.benchDrawnAt - window.benchKeyAt') as Promise<number>;
+}
+
+export default async function run(ctx: BenchContext): Promise<void> {
+  const local = await startTestConsole({ seed: 'large', reset: true });
+  // The app asks this console's directory: the address is one of the build's settings.
+  const broker = process.env['CORVANE_BROKER_URL'];
+  process.env['CORVANE_BROKER_URL'] = local.running.directoryUrl;
+  let app: PreviewedApp | undefined;
+  let browser: Browser | undefined;
+  try {
+    await admin(local.running, 'config', { console: 'coopsole', name: 'app_privacy', value: '0' });
+    [browser, app] = await Promise.all([
+      launchChromium(),
+      buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
+    ]);
+    const page = await loggedIn(browser, app);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    const openings: number[] = [];
+    for (let i = 0; i <= RUNS; i++) {
+      openings.push(await timeOpening(page));
+      if (i < RUNS) await leaveList(page);
+    }
+    const persons = await page.locator(ROWS).count();
+    const [first = Number.NaN, ...later] = openings;
+    ctx.report(
+      `assisted-person list, large seed (3,000 projects and the demo's): tap to first rows, first opening (list code fetched), CPU x${CPU_SLOWDOWN}`,
+      first,
+      'ms',
+    );
+    ctx.report(
+      `assisted-person list: tap to first rows, later openings (median), CPU x${CPU_SLOWDOWN}`,
+      median(later),
+      'ms',
+    );
+    ctx.report('assisted-person list: rows in the page after opening (drawn lazily)', persons, 'rows');
+
+    const keystrokes: number[] = [];
+    for (let i = 0; i < RUNS; i++) keystrokes.push(await timeKeystroke(page, 'r', 'o'));
+    ctx.report(
+      `assisted-person list: keystroke to filtered rows ("r" then "o"), median, CPU x${CPU_SLOWDOWN}`,
+      median(keystrokes),
+      'ms',
+    );
+    const narrowing: number[] = [];
+    for (let i = 0; i < RUNS; i++) narrowing.push(await timeKeystroke(page, 'ro', 'v'));
+    ctx.report(
+      `assisted-person list: keystroke narrowing a filter ("ro" then "v"), median, CPU x${CPU_SLOWDOWN}`,
+      median(narrowing),
+      'ms',
+    );
+    await cdp.detach();
+  } finally {
+    if (broker === undefined) delete process.env['CORVANE_BROKER_URL'];
+    else process.env['CORVANE_BROKER_URL'] = broker;
+    await browser?.close();
+    await app?.close();
+    await local.stop();
+  }
+}
