@@ -9,7 +9,7 @@ import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { createBrowserMail } from './platform/mail/browser.ts';
 import { unavailable } from './platform/maps/maps.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
-import { createBrowserProtection } from './platform/protection/browser.ts';
+import { ProtectionError } from './platform/protection/protection.ts';
 import { createBrowserScreen } from './platform/screen/browser.ts';
 import { buildSettings } from './platform/settings/browser.ts';
 import { startInBrowser } from './shell/browser/start.ts';
@@ -19,11 +19,18 @@ import './shell/app.css';
 const settings = buildSettings();
 const network = createBrowserNetwork();
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-// The console's pictures and the maps come after the login screen: their code with their first
-// use. Neither ever rejects, so neither does a module that did not arrive.
+// The console's pictures, the maps and the stored passwords' key store come after the login
+// screen: their code with their first use. A module that did not arrive fails as each facility
+// says it fails: the pictures and the maps never reject, the key store is then unavailable.
 const imageLoader = onFirstUse(() =>
   import('./platform/image/browser.ts').then(({ createBrowserImageLoader }) => createBrowserImageLoader()),
 );
+const keyStore = onFirstUse(() =>
+  import('./platform/protection/browser.ts').then(({ createBrowserProtection }) => createBrowserProtection()),
+);
+const keyStoreMissing = (error: unknown): never => {
+  throw new ProtectionError('unavailable', messageOf(error), { cause: error });
+};
 // Fetched only when a map is first wanted, and only with the settings' key.
 const maps = onFirstUse(() =>
   import('./platform/maps/browser.ts').then(({ createBrowserMaps }) =>
@@ -36,7 +43,10 @@ void startInBrowser({
   keyValue: createBrowserKeyValue(),
   device: createBrowserDevice,
   network,
-  protection: createBrowserProtection(),
+  protection: {
+    protect: (plain) => keyStore().then((made) => made.protect(plain), keyStoreMissing),
+    unprotect: (stored) => keyStore().then((made) => made.unprotect(stored), keyStoreMissing),
+  },
   http: createBrowserHttpClient(),
   images: {
     loadAsPngDataUrl: (url) =>
