@@ -3,7 +3,6 @@
 // compressed with lz-string's UTF-16 variant. They are still read, and the next store of that
 // record's password writes the protected form.
 import type { LogWriter } from '../../core/index.ts';
-import { decompressFromUtf16 } from '../../platform/credentials/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
 import { protectionErrorCode } from '../../platform/protection/protection.ts';
 
@@ -30,8 +29,12 @@ export function isProtectedForm(stored: string): boolean {
   return stored.startsWith(PROTECTED_PREFIX);
 }
 
-/** The password in a legacy value, or undefined. */
-export function readLegacy(stored: string, salt: string): string | undefined {
+/**
+ * The password in a legacy value, or undefined. The decompressor comes with the first legacy value
+ * read: only a phone an older version used has one.
+ */
+export async function readLegacy(stored: string, salt: string): Promise<string | undefined> {
+  const { decompressFromUtf16 } = await import('../../platform/credentials/lz.ts');
   const text = decompressFromUtf16(stored);
   if (!text) return undefined;
   const password = text.replace(salt, () => '');
@@ -54,8 +57,8 @@ export function createStoredPasswords(deps: StoredPasswordsDeps): StoredPassword
     },
     async dp(stored) {
       if (typeof stored !== 'string' || stored === '') return undefined;
-      if (!isProtectedForm(stored)) return readLegacy(stored, deps.salt());
       try {
+        if (!isProtectedForm(stored)) return await readLegacy(stored, deps.salt());
         return await deps.protection.unprotect(stored.slice(PROTECTED_PREFIX.length));
       } catch (error) {
         failed('Impossibile leggere la password salvata', error);
