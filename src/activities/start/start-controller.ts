@@ -85,6 +85,8 @@ export interface StartTags {
   readonly reading: Pick<TagReading, 'launchScan' | 'readNfcTag'>;
   /** Absent on a phone without NFC. */
   readonly nfc?: Pick<NfcReader, 'available' | 'start' | 'stop'> | undefined;
+  /** Whether the phone can scan a QR code: the button shows only then. */
+  readonly qr: boolean;
 }
 
 export interface StartDeps {
@@ -248,7 +250,7 @@ export class StartController implements PageHandlers<StartView, StartData> {
       address.show();
       this.showUser(undefined);
       address.setPlaceholder(getText(PLACEHOLDERS[kind].address));
-      if (kind === 'operation' && this.deps.tags) qr.show();
+      if (kind === 'operation' && this.deps.tags?.qr === true) qr.show();
       else qr.hide();
       const preselected = this.preselectedOffice(kind);
       if (preselected) {
