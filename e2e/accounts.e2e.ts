@@ -125,6 +125,84 @@ describe('one operator on two consoles', () => {
   });
 });
 
+describe('the console management page', () => {
+  const pad = (n: number): string => String(n).padStart(2, '0');
+  const at = (date: Date): string =>
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  const started = new Date(Date.now() - 3 * 3_600_000);
+
+  it('refuses a console with an unsent activity, naming it, and deletes the others', async () => {
+    const { context, page } = await phone({
+      ...ACCEPTED,
+      ConsolesStore: [
+        { code: ONDA, name: "Cooperativa Sociale L'Onda", isLastUsed: false, activeFlag: true },
+        { code: 'coopvecchia', name: 'Cooperativa Vecchia', isLastUsed: false, activeFlag: true },
+      ],
+      CredentialsStore: [
+        { i1: 'mrossi', i4: ONDA, i3: false },
+        { i1: 'mrossi', i4: 'coopvecchia', i3: false },
+      ],
+      // A lunch break closed at the other console and never sent from there.
+      OperationsStore: [
+        {
+          id: 'onda-1',
+          h1: 'mrossi',
+          h11: ONDA,
+          h2: -2,
+          h3: at(started),
+          h4: at(new Date(started.getTime() + 3_600_000)),
+          h10: '',
+          h14: false,
+        },
+      ],
+    });
+    await typeLogin(page, SOLE, 'mrossi', 'sole2024');
+    await atHome(page);
+    await page.locator(`${item('baselayout_button_mainmenu')}.hydrated`).click();
+    await page.locator(item('pop_up_menu_item_listconsole')).click();
+    const list = page.locator(`${item('listconsole_list')} .cv-row`);
+    await list.first().waitFor();
+    expect(await list.locator('.line1').allTextContents()).toEqual([
+      "Cooperativa Sociale L'Onda",
+      'Cooperativa Vecchia',
+      'Cooperativa Sociale Il Sole (Corrente)',
+    ]);
+    await list.nth(0).click();
+    await list.nth(1).click();
+    // The active console takes no selection.
+    await list.nth(2).click({ force: true });
+    await expect.poll(() => page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
+    if (screens) await page.screenshot({ path: `${screens}/consoles.png` });
+    await page.click(item('listconsole_list_button'));
+    expect(await boxShown(page)).toEqual({
+      title: 'Attenzione',
+      message: 'Vuoi eliminare le console selezionate?',
+    });
+    await page.locator('.cv-box .cv-box-button', { hasText: 'Si' }).click();
+    await expect
+      .poll(async () => (await boxShown(page)).message)
+      .toBe(
+        'Le seguenti console: "cooponda" non sono state eliminate perchè presentano attività non inviate o non chiuse.\n' +
+          'Accedi alle console che vuoi eliminare e invia e/o chiudi le attività pendenti',
+      );
+    await closeBox(page);
+    expect(await list.locator('.line1').allTextContents()).toEqual([
+      "Cooperativa Sociale L'Onda",
+      'Cooperativa Sociale Il Sole (Corrente)',
+    ]);
+    expect(await query(page, 'SELECT code FROM consoles ORDER BY code')).toEqual([
+      { code: ONDA },
+      { code: SOLE },
+    ]);
+    expect(await query(page, "SELECT id, h14 FROM h WHERE h11 = 'cooponda'")).toEqual([
+      { id: 'onda-1', h14: 'false' },
+    ]);
+    expect(await query(page, "SELECT i4 FROM i WHERE i4 = 'coopvecchia'")).toEqual([]);
+    await context.close();
+  });
+});
+
 describe('an expired password', () => {
   it('is changed in the panel at the login, and the next login uses the new one', async () => {
     const { context, page } = await phone();

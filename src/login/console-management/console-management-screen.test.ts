@@ -6,6 +6,7 @@ import { createBackHandlers } from '../../platform/screen/back.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import { createScreenRegistry } from '../../platform/screen/registry.ts';
 import type { PageInfo } from '../../platform/screen/screen.ts';
+import { readableText } from '../../platform/screen/text.ts';
 import { view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { makeConsoleDataHarness, type ConsoleDataHarness } from '../console-data/test-support.ts';
@@ -105,7 +106,8 @@ describe('the console list', () => {
     const o = await open(['C1', 'C2', 'C3']);
     expect(o.rows()).toEqual(['C1 (Corrente)', 'C2', 'C3']);
     const list = o.screen.lookup(LIST) as unknown as { render(i: number): { markup: string } | undefined };
-    expect(list.render(0)?.markup).toContain('Cooperativa C1 (Corrente)');
+    expect(readableText(list.render(0)?.markup ?? '')).toBe('Cooperativa C1 (Corrente)\nC1');
+    expect(readableText(list.render(1)?.markup ?? '')).toBe('Cooperativa C2\nC2');
     expect(o.screen.navigationBar.getTitle()).toBe('Console');
     expect(o.screen.component(DELETE).text).toBe('Elimina');
     o.screen.tapRow(LIST, 0);

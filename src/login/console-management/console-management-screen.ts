@@ -10,6 +10,7 @@ import { getText } from '../../texts/index.ts';
 import type { ConsoleData } from '../console-data/index.ts';
 import { tableText } from '../login-screen/table-text.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from './ids.ts';
+import './console-management.css';
 
 /** Between the deletions and their outcome, as the operator expects to see the list change first. */
 export const OUTCOME_DELAY_MS = 500;
@@ -26,11 +27,15 @@ const LIST = 'listconsole_list';
 
 const listConsoleView = view(CONSOLE_MANAGEMENT_VIEW_ID, [
   list<typeof LIST, ConsoleRow>(LIST, {
-    // Names and codes come from the directory: escaped before they become markup.
+    // Names and codes come from the directory: escaped before they become markup. A long name
+    // is cut, never the mark of the active console after it.
     template: (row) =>
       trusted(
-        `<div class="line1">${escapeMarkup(row.current ? `${row.name} (${getText('LISTCONSOLES_CURRENT')})` : row.name)}</div>` +
-          `<div class="line2">${escapeMarkup(row.code)}</div>`,
+        `<div class="line1 cv-console-line"><span class="cv-console-name">${escapeMarkup(row.name)}</span>` +
+          (row.current
+            ? `<span class="cv-console-mark"> (${escapeMarkup(getText('LISTCONSOLES_CURRENT'))})</span>`
+            : '') +
+          `</div><div class="line2">${escapeMarkup(row.code)}</div>`,
       ),
     selection: 'multiple',
     rowHeight: 60,
