@@ -1,7 +1,9 @@
 // The records, info and settings screens on the screen framework's fake, opened through a
 // registry as the application opens them, over real stores, the real request layer, uploads and
 // credentials, and the local console over HTTP.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { RunningConsole } from '../../server/console.ts';
+import { startTestConsole, type TestConsole } from '../../server/testing.ts';
 import { asLoginProtectionPort, createCredentials, type Credentials } from '../login/credentials/index.ts';
 import { createValidator } from '../login/password-rule/index.ts';
 import { makeUploadHarness, type UploadHarness } from '../net/upload/test-support.ts';
@@ -17,6 +19,7 @@ import type { PageInfo } from '../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../platform/screen/text.ts';
 import { button, view } from '../platform/screen/view.ts';
 import type { CredentialsRecord, OperationRecord } from '../store/index.ts';
+import type { closingService } from '../store/manager/test-support.ts';
 import { RECORD_SCREENS } from './screens.ts';
 
 export type RecordScreens = ModulesOf<typeof RECORD_SCREENS>;
@@ -130,5 +133,32 @@ export function makeScreensHarness(options: {
       const start = new Date(now.getTime() - hoursAgo * 3_600_000);
       return h.activity({ h2: -2, h3: start, h4: new Date(start.getTime() + 3_600_000), ...values });
     },
+  };
+}
+
+/**
+ * One local console for the test file, and for each test a fresh database and harness with the
+ * console emptied and the operator signed in. Returns the current test's harness.
+ */
+export function screensHarnessPerTest(
+  databases: ReturnType<typeof closingService>,
+  http: HttpClient,
+): () => ScreensHarness {
+  let tc: TestConsole | undefined;
+  let h: ScreensHarness | undefined;
+  beforeAll(async () => {
+    tc = await startTestConsole({ reset: true });
+  });
+  afterAll(() => tc?.stop());
+  beforeEach(async () => {
+    if (!tc) throw new Error('no local console');
+    h = makeScreensHarness({ service: databases.service, http, running: tc.running });
+    await h.admin('reset', {});
+    await h.login();
+  });
+  afterEach(() => databases.closeAll());
+  return () => {
+    if (!h) throw new Error('no harness outside a test');
+    return h;
   };
 }

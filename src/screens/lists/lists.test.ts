@@ -1,29 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { createNodeHttpClient } from '../../platform/http/node.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { ListHandle } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import type { OperationRecord } from '../../store/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
 import { HISTORY_LIST_VIEW_ID, UNSENT_LIST_VIEW_ID } from '../ids.ts';
-import { makeScreensHarness, type ScreensHarness } from '../test-support.ts';
+import { createNodeDatabaseService } from '../../platform/database/node.ts';
+import { createNodeHttpClient } from '../../platform/http/node.ts';
+import { closingService } from '../../store/manager/test-support.ts';
+import { screensHarnessPerTest, type ScreensHarness } from '../test-support.ts';
 import { historyMailBody, mailDate } from './history-mail.ts';
 
-const databases = closingService(createNodeDatabaseService());
-let tc: TestConsole;
+const current = screensHarnessPerTest(closingService(createNodeDatabaseService()), createNodeHttpClient());
 let h: ScreensHarness;
-
-beforeAll(async () => {
-  tc = await startTestConsole({ reset: true });
+beforeEach(() => {
+  h = current();
 });
-afterAll(() => tc.stop());
-beforeEach(async () => {
-  h = makeScreensHarness({ service: databases.service, http: createNodeHttpClient(), running: tc.running });
-  await h.admin('reset', {});
-  await h.login();
-});
-afterEach(() => databases.closeAll());
 
 const keepHistory = (months = 1): void => {
   const settings = h.core.userSettings.getCurrentUserSettings();
