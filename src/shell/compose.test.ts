@@ -139,9 +139,8 @@ describe('the flows filled', () => {
     expect(started.app.services.loginLock.isSet()).toBe(false);
   });
 
-  it('the start screen opens by id; the close screen, not built yet, says so and frees the taps', async () => {
+  it('the start and close screens of an activity open by id, each with its title', async () => {
     const { app, screen, settle } = await start();
-    const { loginLock, homeLock } = app.services;
     app.services.openActivityScreen('startoperation_layout', {
       title: 'Inizio pausa pranzo',
       projectType: -2,
@@ -149,17 +148,13 @@ describe('the flows filled', () => {
     await settle();
     expect(screen.stack.activePage()?.itemId).toBe('startoperation_layout');
     expect(screen.navigationBar.getTitle()).toBe('Inizio pausa pranzo');
-    loginLock.set();
-    homeLock.set();
     app.services.openActivityScreen('closeoperation_layout', {
       title: 'Attività in corso',
       projectType: -2,
     });
-    expect(screen.openBox).toMatchObject({
-      title: 'Info',
-      message: 'La schermata «Attività in corso» non è ancora disponibile.',
-    });
-    expect([loginLock.isSet(), homeLock.isSet()]).toEqual([false, false]);
+    await settle();
+    expect(screen.stack.activePage()?.itemId).toBe('closeoperation_layout');
+    expect(screen.navigationBar.getTitle()).toBe('Attività in corso');
   });
 });
 
