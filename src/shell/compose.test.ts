@@ -1,31 +1,20 @@
-import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { FakeDevice } from '../platform/device/fake.ts';
-import { FakeGeolocation } from '../platform/geolocation/fake.ts';
-import { FakeHttpClient } from '../platform/http/fake.ts';
-import { FakeImageLoader } from '../platform/image/fake.ts';
-import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
-import { FakeMailComposer } from '../platform/mail/fake.ts';
-import { FakeMaps } from '../platform/maps/fake.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import { createFakeProtection } from '../platform/protection/fake.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
+import type { FakeImageLoader } from '../platform/image/fake.ts';
+import type { FakeScreen } from '../platform/screen/fake.ts';
 import { MissingServiceError } from '../platform/screen/registry.ts';
-import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
 import { closingService } from '../store/manager/test-support.ts';
 import { loginScreenOf } from '../login/login-screen/login-controller.ts';
+import { fakeAppPorts, type FakeAppPorts } from './app-test-support.ts';
 import { composeApp, type App } from './compose.ts';
 import { createFlows, type AppFlows } from './flows.ts';
 import { MissingPortError } from './ports.ts';
 import { APP_SCREENS } from './screens.ts';
 import type { AppPorts } from './services.ts';
-import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
+import type { FakeShellPlatform } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
-
-const NOTICE = '<html><body><h1>Informativa</h1></body></html>';
 
 interface Started {
   readonly app: App;
@@ -35,28 +24,8 @@ interface Started {
   settle(): Promise<void>;
 }
 
-async function ports(): Promise<
-  AppPorts & { screen: FakeScreen; platform: FakeShellPlatform; images: FakeImageLoader }
-> {
-  return {
-    database: await databases.service.open('corvane'),
-    keyValue: new FakeKeyValue(),
-    device: new FakeDevice({ deviceId: 'device-1' }),
-    network: new FakeNetwork(),
-    protection: createFakeProtection(),
-    http: new FakeHttpClient(),
-    images: new FakeImageLoader(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    mail: new FakeMailComposer(),
-    settings: DEFAULT_SETTINGS,
-    platform: fakeShellPlatform(),
-    screen: createFakeScreen(),
-    readResource: async () => NOTICE,
-    clock: { now: () => new Date(2024, 4, 2, 10) },
-    newId: randomUUID,
-    installLinkHandler: () => undefined,
-  };
+async function ports(): Promise<FakeAppPorts> {
+  return fakeAppPorts(await databases.service.open('corvane'));
 }
 
 async function start(): Promise<Started> {
@@ -181,10 +150,12 @@ describe('the password seams', () => {
     const login = loginScreenOf(started.screen.stack.pages()[0] as object);
     login?.page.get('choose_console_textfield').setValue('coopsole');
     started.screen.tap('login_button_password_forgot');
-    await expect.poll(() => started.screen.openBox).toMatchObject({
-      title: 'Attenzione',
-      message: 'Inserire lo username',
-    });
+    await expect
+      .poll(() => started.screen.openBox)
+      .toMatchObject({
+        title: 'Attenzione',
+        message: 'Inserire lo username',
+      });
     expect(started.app.services.loginLock.isSet()).toBe(false);
   });
 

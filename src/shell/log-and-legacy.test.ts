@@ -1,49 +1,19 @@
 // The log uploads and the legacy copy as the composed application runs them.
-import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { FakeDevice } from '../platform/device/fake.ts';
-import { FakeGeolocation } from '../platform/geolocation/fake.ts';
-import { FakeHttpClient } from '../platform/http/fake.ts';
-import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
-import { FakeMailComposer } from '../platform/mail/fake.ts';
-import { FakeMaps } from '../platform/maps/fake.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import { createFakeProtection } from '../platform/protection/fake.ts';
-import { createFakeScreen } from '../platform/screen/fake.ts';
-import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
 import { closingService } from '../store/manager/test-support.ts';
+import { fakeAppPorts } from './app-test-support.ts';
 import { composeApp } from './compose.ts';
-import { fakeShellPlatform } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 async function started(keyValue = new FakeKeyValue()) {
-  const http = new FakeHttpClient();
-  const screen = createFakeScreen();
-  const app = composeApp({
-    database: await databases.service.open('corvane'),
-    keyValue,
-    device: new FakeDevice({ deviceId: 'device-1' }),
-    network: new FakeNetwork(),
-    protection: createFakeProtection(),
-    http,
-    images: new FakeImageLoader(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    mail: new FakeMailComposer(),
-    settings: DEFAULT_SETTINGS,
-    platform: fakeShellPlatform(),
-    screen,
-    readResource: async () => '<p>Informativa</p>',
-    clock: { now: () => new Date(2024, 4, 2, 10) },
-    newId: randomUUID,
-    installLinkHandler: () => undefined,
-  });
+  const ports = fakeAppPorts(await databases.service.open('corvane'), keyValue);
+  const app = composeApp(ports);
   await app.start();
-  return { app, http, screen };
+  return { app, http: ports.http, screen: ports.screen };
 }
 
 describe('the composed application', () => {

@@ -1,0 +1,48 @@
+// The platform facilities of a composed application in tests: fakes over the Node database.
+import { randomUUID } from 'node:crypto';
+import type { OpenedDatabase } from '../platform/database/database.ts';
+import { FakeDevice } from '../platform/device/fake.ts';
+import { FakeGeolocation } from '../platform/geolocation/fake.ts';
+import { FakeHttpClient } from '../platform/http/fake.ts';
+import { FakeImageLoader } from '../platform/image/fake.ts';
+import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
+import { FakeMailComposer } from '../platform/mail/fake.ts';
+import { FakeMaps } from '../platform/maps/fake.ts';
+import { FakeNetwork } from '../platform/network/fake.ts';
+import { createFakeProtection } from '../platform/protection/fake.ts';
+import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
+import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
+import type { AppPorts } from './services.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
+
+export const NOTICE = '<html><body><h1>Informativa</h1></body></html>';
+
+export interface FakeAppPorts extends AppPorts {
+  readonly screen: FakeScreen;
+  readonly platform: FakeShellPlatform;
+  readonly images: FakeImageLoader;
+  readonly http: FakeHttpClient;
+}
+
+/** `keyValue`: what older versions left, for the legacy copy. */
+export function fakeAppPorts(database: OpenedDatabase, keyValue = new FakeKeyValue()): FakeAppPorts {
+  return {
+    database,
+    keyValue,
+    device: new FakeDevice({ deviceId: 'device-1' }),
+    network: new FakeNetwork(),
+    protection: createFakeProtection(),
+    http: new FakeHttpClient(),
+    images: new FakeImageLoader(),
+    geolocation: new FakeGeolocation(),
+    maps: new FakeMaps(),
+    mail: new FakeMailComposer(),
+    settings: DEFAULT_SETTINGS,
+    platform: fakeShellPlatform(),
+    screen: createFakeScreen(),
+    readResource: async () => NOTICE,
+    clock: { now: () => new Date(2024, 4, 2, 10) },
+    newId: randomUUID,
+    installLinkHandler: () => undefined,
+  };
+}
