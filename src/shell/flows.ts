@@ -15,7 +15,8 @@ import type { PasswordRecovery } from '../login/password/recovery.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PasswordChangeOpener, ReportStarter } from '../net/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
-import { formatTrusted, readableText, trusted } from '../platform/screen/text.ts';
+import { trusted } from '../platform/screen/text.ts';
+import { ASSISTED_USER_INFO_VIEW_ID } from '../screens/ids.ts';
 import { legacyArea } from '../platform/keyvalue/index.ts';
 import { onFirstUse } from './on-demand.ts';
 import type { AppServices } from './services.ts';
@@ -187,15 +188,9 @@ export function createFlows(services: FlowServices): AppFlows {
   return {
     login,
     openActivityScreen,
-    // The info screen comes with the records and info screens; the list takes the next tap.
-    openAssistedUserInfo: () =>
-      screen.boxes.alert({
-        title: tableText('POPUP_TITLE_INFO'),
-        message: formatTrusted(
-          tableText('APP_SCREEN_NOT_AVAILABLE_YET'),
-          readableText(tableText('ASSISTEDUSERINFO_TITLE')),
-        ),
-      }),
+    // Settles once the info screen is open, or ended on screen: the list takes the next tap then.
+    openAssistedUserInfo: (entry) =>
+      services.screens.push(ASSISTED_USER_INFO_VIEW_ID, entry).catch(notLoaded('9')),
     recoverPassword,
     openPasswordChange: (message) =>
       void services.screens.show(CHANGE_PASSWORD_PANEL_ID, {
