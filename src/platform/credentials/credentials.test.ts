@@ -18,6 +18,11 @@ describe('md5Hex agrees with Node crypto', () => {
   it.each(SAMPLES)('%j', (text) => {
     expect(md5Hex(text)).toBe(createHash('md5').update(text, 'utf8').digest('hex'));
   });
+
+  it('at every length through three blocks, across each padding boundary', () => {
+    const texts = Array.from({ length: 200 }, (_, n) => 'è'.repeat(n % 3) + 'x'.repeat(n));
+    expect(texts.map(md5Hex)).toEqual(texts.map((t) => createHash('md5').update(t, 'utf8').digest('hex')));
+  });
 });
 
 describe('LZ UTF-16 round trip', () => {
