@@ -1,0 +1,143 @@
+// The main menu on the composed app at 360 x 740, against a console of this file's own: its
+// entries on the login, home, start and close pages, the About panel, and leaving the app.
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchChromium } from './support/chromium.ts';
+import { activePage, chooseEntry, menuEntries, openMenu, snap } from './support/main-menu.ts';
+import { startPrivateConsole, typeLogin, type PrivateConsole } from './support/private-console.ts';
+import { ACCEPTED, item, openApp, PHONE, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import type { Seed } from './support/shell-db.ts';
+
+const CONSOLE = 'coopsole';
+const HOME_ROWS = `${item('home_list')} .cv-row`;
+
+let browser: Browser;
+let mine: PrivateConsole;
+const appUrl = inject('appUrl');
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  mine = await startPrivateConsole(inject('consoleUrl'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await mine?.stop();
+});
+beforeEach(async () => {
+  await mine.admin('reset', {});
+  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+});
+
+async function phone(records: Seed = ACCEPTED): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await mine.routeDirectory(context);
+  await seed(context, appUrl, records);
+  // The app is opened from another page, as from a link.
+  const page = await context.newPage();
+  await page.goto(`${appUrl}/e2e/support/shell-db.html`);
+  await openApp(context, appUrl, page);
+  return { context, page };
+}
+
+const AFTER_LOGIN = [
+  'Informazioni',
+  'Attività non inviate',
+  'Profilo',
+  'Invia segnalazione',
+  'Impostazioni',
+  'Aggiorna dati',
+  'Privacy',
+  'Esci',
+];
+
+/** A lunch break of mrossi started 40 minutes ago: the login leads to its close screen. */
+const RUNNING: Seed = {
+  ...ACCEPTED,
+  OperationsStore: [
+    {
+      id: '0b5d63aa-0000-4000-8000-00000000a001',
+      h1: 'mrossi',
+      h11: CONSOLE,
+      h2: -2,
+      h3: new Date(Date.now() - 40 * 60_000),
+    },
+  ],
+  UserSettingsStore: [{ operator: 'mrossi', console: CONSOLE, show_initialize_close_operation_popup: false }],
+};
+
+describe('the main menu in Chromium', () => {
+  it('offers "Informazioni", "Privacy" and "Esci" on the login page, under its button, inside the screen', async () => {
+    const { page } = await phone();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(['Informazioni', 'Privacy', 'Esci']);
+    const sheet = await page.locator(`ion-modal${item('pop_up_menu')} .cv-panel-body`).boundingBox();
+    const button = await page.locator(item('baselayout_button_mainmenu')).boundingBox();
+    expect(sheet && button).toBeTruthy();
+    if (sheet && button) {
+      expect(sheet.y).toBeGreaterThanOrEqual(button.y + button.height - 4);
+      expect(sheet.x + sheet.width).toBeLessThanOrEqual(PHONE.width);
+      expect(sheet.width).toBeLessThanOrEqual(PHONE.width * 0.9 + 1);
+      expect(sheet.y + sheet.height).toBeLessThanOrEqual(PHONE.height);
+    }
+    await snap(page, 'menu-login');
+    await chooseEntry(page, 'Informazioni');
+    const about = page.locator(`ion-modal${item('about_layout')}[data-presented]`);
+    await about.waitFor();
+    expect(await about.locator(item('about_label_version')).innerText()).toBe('Versione: 2.3.1');
+    expect(await about.locator(item('about_label_info')).innerText()).toBe(
+      'Timbratura virtuale, controllo accessi e rilevazione presenze',
+    );
+    await snap(page, 'about');
+    await about.locator(item('about_button_close')).click();
+    await about.waitFor({ state: 'detached' });
+  });
+
+  it('offers the pages after login on home and on the start screen', async () => {
+    const { page } = await phone();
+    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await page.locator(HOME_ROWS).first().waitFor();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
+    await snap(page, 'menu-home');
+    await page.keyboard.press('Escape');
+    await pressBack(page).catch(() => undefined);
+    await page.locator(`ion-modal${item('pop_up_menu')}[data-presented]`).waitFor({ state: 'detached' });
+    expect(await activePage(page)).toBe('home_layout');
+    await page.locator(HOME_ROWS).filter({ hasText: 'Pausa pranzo' }).first().click();
+    await page.locator(`${item('startoperation_button_startoperation')}:visible`).waitFor();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
+    await snap(page, 'menu-start');
+  });
+
+  it('on the close screen counts nothing to send while the activity runs, and the profile replaces nothing', async () => {
+    const { page } = await phone(RUNNING);
+    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await page.locator(item('closeoperation_button_closeoperation')).waitFor();
+    await openMenu(page);
+    expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
+    await snap(page, 'menu-close');
+    await chooseEntry(page, 'Profilo');
+    await page.locator(item('operatorinfo_label_text_operations')).filter({ visible: true }).waitFor();
+    expect(await page.locator(item('operatorinfo_label_text_operations')).innerText()).toBe(
+      'Non ci sono attività da inviare',
+    );
+    await pressBack(page);
+    expect(await activePage(page)).toBe('closeoperation_layout');
+  });
+
+  it('"Esci" returns to the login page, and the back key from there leaves the app', async () => {
+    const { page } = await phone();
+    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await page.locator(HOME_ROWS).first().waitFor();
+    await openMenu(page);
+    await chooseEntry(page, 'Impostazioni');
+    await page.locator(item('settings_button_save')).filter({ visible: true }).waitFor();
+    await openMenu(page);
+    await chooseEntry(page, 'Esci');
+    await expect.poll(() => activePage(page)).toBe('login_layout');
+    await expect.poll(() => page.locator(item('baselayout_bar_statusbar')).isHidden()).toBe(true);
+    await page.evaluate(() => history.back());
+    await page.waitForURL(/shell-db\.html$/);
+  });
+});
