@@ -5,7 +5,8 @@
 //   statistics logs (one context, seeded once);
 // and the size of what the browser loads to show the login screen, as built and gzipped: the
 // files the page asked for before the login screen took input, each chunk on its own, on a first
-// start (the privacy popup shows too) and on a later one; what follows it is counted apart.
+// start (the privacy popup shows too) and on a later one; what follows it is counted apart; the
+// largest modules of that code by name, each gzipped alone.
 // Service workers are blocked, so every run loads its files from the server alike.
 // Chromium slows only the page: the database worker runs at full speed. Its own work is timed
 // apart (it keeps the figures on its global scope), and an estimate adds it slowed as well.
@@ -145,6 +146,23 @@ async function seedLargeDatabase(context: BrowserContext, app: PreviewedApp): Pr
   await page.close();
 }
 
+/**
+ * The largest modules of the chunks in `files`, each gzipped alone: more than its share of the
+ * chunk, but enough to name what should have come on demand.
+ */
+function largestModules(app: PreviewedApp, files: readonly string[], count: number): [string, number][] {
+  const modules: [string, number][] = [];
+  for (const chunk of app.output) {
+    if (chunk.type !== 'chunk' || !files.includes(chunk.fileName)) continue;
+    for (const [id, module] of Object.entries(chunk.modules)) {
+      if (!module.code) continue;
+      const name = id.replace(/^.*\/node_modules\//, '').replace(`${process.cwd()}/`, '');
+      modules.push([name, gzipSync(module.code, { level: 9 }).length]);
+    }
+  }
+  return modules.sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
 function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -217,6 +235,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
       named.add(name);
       ctx.report(`login screen chunk ${name}, gzip`, sizes(app, [file]).gzip / 1024, 'KiB');
     }
+    for (const [name, gzip] of largestModules(app, page, 20))
+      ctx.report(`login screen module ${name}, gzip alone`, gzip / 1024, 'KiB');
     const later = (full[0]?.beforeLogin ?? []).filter(isPageCode);
     ctx.report(
       'login screen code on a later start (notice accepted, no popup), gzip',
