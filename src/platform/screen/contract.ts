@@ -6,7 +6,9 @@ import {
   button,
   checkbox,
   choice,
+  filePicker,
   group,
+  host,
   label,
   list,
   panel,
@@ -604,6 +606,34 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         bar.setSyncIcon(undefined);
         const cleared = await driver.statusBar();
         checkEqual([cleared.text, cleared.kind, cleared.syncIcon], ['', undefined, undefined], 'cleared');
+      },
+    },
+    {
+      name: 'a host area gives its element while its page lives; a file picker shows its text',
+      async run({ screen, driver }) {
+        const drawn = view('drawn_layout', [
+          host('drawn_host_map', { label: 'Mappa' }),
+          filePicker('drawn_file_photo', { text: trusted('Da una foto'), accept: 'image/*' }),
+        ]);
+        screen.stack.push(plain('drawn_below'), { title: 'Home' });
+        const page = screen.stack.push(drawn, { title: 'Mappa' });
+        const area = page.get('drawn_host_map');
+        const element = area.element();
+        check(element !== undefined, 'an element to draw in');
+        checkEqual(area.element(), element, 'the same element each time');
+        const picker = page.get('drawn_file_photo');
+        checkEqual((await driver.component('drawn_file_photo')).text, 'Da una foto', 'picker text');
+        picker.setText(trusted("Un'altra foto"));
+        picker.disable();
+        checkEqual(
+          await driver.component('drawn_file_photo'),
+          { visible: true, enabled: false, text: "Un'altra foto" },
+          'picker changed',
+        );
+        screen.stack.push(plain('drawn_cover'), { title: 'Sopra' });
+        checkEqual(area.element(), element, 'kept while covered');
+        screen.stack.pop(2);
+        checkEqual(area.element(), undefined, 'none once the page is gone');
       },
     },
     {

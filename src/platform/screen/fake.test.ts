@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest';
 import { createFakeScreen } from './fake.ts';
 import { isScreenError, type Page, type PageHandlers, type Screen } from './screen.ts';
 import { trusted } from './text.ts';
-import { button, group, label, list, panel, passwordField, textField, view } from './view.ts';
+import { button, filePicker, group, label, list, panel, passwordField, textField, view } from './view.ts';
 
 // A controller as screens write them: handlers named after item ids, work through the screen.
 const loginView = view('login_layout', [
@@ -169,5 +169,30 @@ describe('the fake screen', () => {
     // @ts-expect-error a handler for an event the item does not fire
     const wrong: PageHandlers<typeof labelled> = { onA_labelTap: () => {} };
     expect(wrong).toBeDefined();
+  });
+});
+
+describe('file pickers', () => {
+  const photoView = view('photo_layout', [
+    group('photo_group', [
+      filePicker('photo_file_pick', { text: trusted('Da una foto'), accept: 'image/*' }),
+    ]),
+  ]);
+
+  it('hand the file picked to the handler, and take none while disabled or hidden', () => {
+    const screen = createFakeScreen();
+    const picked: object[] = [];
+    const page = screen.stack.push(photoView, {
+      title: 'Foto',
+      controller: () => ({ onPhoto_file_pickChoose: (file: object) => void picked.push(file) }),
+    });
+    const first = { name: 'qr.png' };
+    screen.chooseFile('photo_file_pick', first);
+    page.get('photo_file_pick').disable();
+    screen.chooseFile('photo_file_pick', { name: 'disabled.png' });
+    page.get('photo_file_pick').enable();
+    page.get('photo_group').hide();
+    screen.chooseFile('photo_file_pick', { name: 'hidden.png' });
+    expect(picked).toEqual([first]);
   });
 });

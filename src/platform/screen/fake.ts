@@ -9,6 +9,8 @@ import {
   ButtonModel,
   CheckboxModel,
   ChoiceModel,
+  FilePickerModel,
+  HostModel,
   LabelModel,
   NumberFieldModel,
   PasswordFieldController,
@@ -31,12 +33,25 @@ export type ShownRecord =
   | { readonly kind: 'unmask' }
   | { readonly kind: 'panel'; readonly itemId: string; readonly shown: boolean };
 
+/** What a host area gives in place of an element: its item id, for the fakes that draw in it. */
+export interface FakeSurface {
+  readonly itemId: string;
+}
+
+function attachSurfaces(container: PageModel | PanelModel): void {
+  for (const model of container.allComponents()) {
+    if (model instanceof HostModel) model.attach({ itemId: model.itemId } satisfies FakeSurface);
+  }
+}
+
 class RecordingRenderer implements Renderer {
   readonly log: ShownRecord[] = [];
   navigationState: NavigationState | undefined;
   statusState: StatusState | undefined;
 
-  attachPage(): void {}
+  attachPage(page: PageModel): void {
+    attachSurfaces(page);
+  }
   showPage(page: PageModel, move: PageMove): void {
     if (move === 'forward') this.log.push({ kind: 'push', itemId: page.itemId, title: page.getTitle() });
   }
@@ -60,7 +75,9 @@ class RecordingRenderer implements Renderer {
   toast(text: DisplayText, duration: number): void {
     this.log.push({ kind: 'toast', text: readableText(text), duration });
   }
-  attachPanel(): void {}
+  attachPanel(panel: PanelModel): void {
+    attachSurfaces(panel);
+  }
   showPanel(panel: PanelModel): void {
     this.log.push({ kind: 'panel', itemId: panel.itemId, shown: true });
   }
@@ -177,6 +194,11 @@ export class FakeScreen extends ScreenCore {
     this.find(itemId, ChoiceModel).userChoose(value);
   }
 
+  /** The operator picks a file (any object stands for one) with a file picker. */
+  chooseFile(itemId: string, file: object): void {
+    this.find(itemId, FilePickerModel).userChoose(file);
+  }
+
   clearSearch(itemId: string): void {
     this.find(itemId, SearchFieldModel).userClear();
   }
@@ -242,7 +264,8 @@ export class FakeScreen extends ScreenCore {
 
 function snapshotOfComponent(model: AnyModel): ComponentSnapshot {
   const base = { visible: model.isShown(), enabled: model.isEnabled() };
-  if (model instanceof ButtonModel || model instanceof LabelModel) return { ...base, text: model.getText() };
+  if (model instanceof ButtonModel || model instanceof LabelModel || model instanceof FilePickerModel)
+    return { ...base, text: model.getText() };
   if (model instanceof PasswordFieldController) {
     return {
       ...base,

@@ -9,7 +9,9 @@ import type {
   ChoiceValue,
   ComponentSpec,
   ContainerSpec,
+  FilePickerSpec,
   GroupSpec,
+  HostSpec,
   ImageSpec,
   ItemIdOf,
   LabelSpec,
@@ -76,6 +78,23 @@ export interface ImageHandle extends Common, Listenable<TextEvents<ImageHandle>>
 
 export interface GroupHandle extends Common, Listenable<TextEvents<GroupHandle>> {
   readonly kind: 'group';
+}
+
+export interface HostHandle extends Common, Listenable<TextEvents<HostHandle>> {
+  readonly kind: 'host';
+  /** The element to draw in (opaque here); undefined once its page or panel is gone. */
+  element(): object | undefined;
+}
+
+export interface FilePickerEvents {
+  Initialize: (picker: FilePickerHandle) => void;
+  /** The operator picked a file: a File in the browser, opaque here. */
+  Choose: (file: object, picker: FilePickerHandle) => void;
+}
+export interface FilePickerHandle extends Common, Listenable<FilePickerEvents> {
+  readonly kind: 'file';
+  setText(text: DisplayText): void;
+  getText(): string;
 }
 
 export interface FieldEvents<V, H> {
@@ -182,54 +201,62 @@ export interface ListHandle<Row> extends Common, Listenable<ListEvents<Row>> {
 /** The handle a component declaration builds to. */
 export type HandleOf<S> = S extends ButtonSpec
   ? ButtonHandle
-  : S extends LabelSpec | TitleBarSpec
-    ? LabelHandle
-    : S extends ImageSpec
-      ? ImageHandle
-      : S extends TextFieldSpec | TextAreaSpec
-        ? TextFieldHandle
-        : S extends NumberFieldSpec
-          ? NumberFieldHandle
-          : S extends SearchFieldSpec
-            ? SearchFieldHandle
-            : S extends PasswordFieldSpec
-              ? PasswordFieldHandle
-              : S extends CheckboxSpec
-                ? CheckboxHandle
-                : S extends ChoiceSpec
-                  ? ChoiceHandle
-                  : S extends ListSpec<string, infer Row>
-                    ? ListHandle<Row>
-                    : S extends GroupSpec
-                      ? GroupHandle
-                      : never;
+  : S extends HostSpec
+    ? HostHandle
+    : S extends FilePickerSpec
+      ? FilePickerHandle
+      : S extends LabelSpec | TitleBarSpec
+        ? LabelHandle
+        : S extends ImageSpec
+          ? ImageHandle
+          : S extends TextFieldSpec | TextAreaSpec
+            ? TextFieldHandle
+            : S extends NumberFieldSpec
+              ? NumberFieldHandle
+              : S extends SearchFieldSpec
+                ? SearchFieldHandle
+                : S extends PasswordFieldSpec
+                  ? PasswordFieldHandle
+                  : S extends CheckboxSpec
+                    ? CheckboxHandle
+                    : S extends ChoiceSpec
+                      ? ChoiceHandle
+                      : S extends ListSpec<string, infer Row>
+                        ? ListHandle<Row>
+                        : S extends GroupSpec
+                          ? GroupHandle
+                          : never;
 
 export type AnyHandle = HandleOf<ComponentSpec>;
 
 /** The events a component declaration's handle fires. */
 export type EventsOf<S> = S extends ButtonSpec
   ? ButtonEvents
-  : S extends LabelSpec | TitleBarSpec
-    ? TextEvents<LabelHandle>
-    : S extends ImageSpec
-      ? TextEvents<ImageHandle>
-      : S extends TextFieldSpec | TextAreaSpec
-        ? FieldEvents<string, TextFieldHandle>
-        : S extends NumberFieldSpec
-          ? FieldEvents<number | undefined, NumberFieldHandle>
-          : S extends SearchFieldSpec
-            ? SearchEvents
-            : S extends PasswordFieldSpec
-              ? PasswordEvents
-              : S extends CheckboxSpec
-                ? CheckboxEvents
-                : S extends ChoiceSpec
-                  ? ChoiceEvents
-                  : S extends ListSpec<string, infer Row>
-                    ? ListEvents<Row>
-                    : S extends GroupSpec
-                      ? TextEvents<GroupHandle>
-                      : never;
+  : S extends HostSpec
+    ? TextEvents<HostHandle>
+    : S extends FilePickerSpec
+      ? FilePickerEvents
+      : S extends LabelSpec | TitleBarSpec
+        ? TextEvents<LabelHandle>
+        : S extends ImageSpec
+          ? TextEvents<ImageHandle>
+          : S extends TextFieldSpec | TextAreaSpec
+            ? FieldEvents<string, TextFieldHandle>
+            : S extends NumberFieldSpec
+              ? FieldEvents<number | undefined, NumberFieldHandle>
+              : S extends SearchFieldSpec
+                ? SearchEvents
+                : S extends PasswordFieldSpec
+                  ? PasswordEvents
+                  : S extends CheckboxSpec
+                    ? CheckboxEvents
+                    : S extends ChoiceSpec
+                      ? ChoiceEvents
+                      : S extends ListSpec<string, infer Row>
+                        ? ListEvents<Row>
+                        : S extends GroupSpec
+                          ? TextEvents<GroupHandle>
+                          : never;
 
 // ---- Pages and panels ----------------------------------------------------------------------
 

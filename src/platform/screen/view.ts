@@ -120,8 +120,27 @@ export interface GroupSpec<
   readonly layout?: GroupLayout;
 }
 
+/**
+ * An area a facility draws in (the map, the camera's picture): the screen gives its element to
+ * whoever asks, and draws nothing in it itself.
+ */
+export interface HostSpec<Id extends string = string> extends Base<'host', Id> {
+  /** What the area shows, for assistive technology. */
+  readonly label: string;
+}
+
+/** A button that lets the operator pick a file (a photo); the file is handed over as it is. */
+export interface FilePickerSpec<Id extends string = string> extends Base<'file', Id> {
+  readonly text: DisplayText;
+  readonly look?: ButtonLook;
+  /** The kinds of file offered, as the file input takes them ("image/*"). */
+  readonly accept?: string;
+}
+
 export type ComponentSpec =
   | ButtonSpec
+  | HostSpec
+  | FilePickerSpec
   | LabelSpec
   | TitleBarSpec
   | ImageSpec
@@ -245,6 +264,15 @@ export const choice = <const Id extends string>(
   id,
   ...options,
 });
+export const host = <const Id extends string>(id: Id, options: Options<HostSpec>): HostSpec<Id> => ({
+  kind: 'host',
+  id,
+  ...options,
+});
+export const filePicker = <const Id extends string>(
+  id: Id,
+  options: Options<FilePickerSpec>,
+): FilePickerSpec<Id> => ({ kind: 'file', id, ...options });
 export const list = <const Id extends string, Row>(
   id: Id,
   options: Options<ListSpec<Id, Row>>,

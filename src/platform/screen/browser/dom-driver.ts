@@ -257,7 +257,7 @@ function snapshot(node: HTMLElement, scope: Element): ComponentSnapshot {
     visible: !(hiddenAbove && scope.contains(hiddenAbove)),
     enabled: !node.classList.contains('cv-disabled'),
   };
-  if (node.classList.contains('cv-button'))
+  if (node.classList.contains('cv-button') || node.classList.contains('cv-file'))
     return { ...base, text: readable(node.querySelector('.cv-button-text')) };
   if (node.classList.contains('cv-titlebar'))
     return { ...base, text: readable(node.querySelector('.cv-titlebar-text')) };

@@ -5,7 +5,9 @@ import {
   ButtonModel,
   CheckboxModel,
   ChoiceModel,
+  FilePickerModel,
   GroupModel,
+  HostModel,
   ImageModel,
   LabelModel,
   NumberFieldModel,
@@ -45,6 +47,8 @@ function build(model: AnyModel): { node: HTMLElement; update: Update } {
   if (model instanceof LabelModel) return label(model);
   if (model instanceof ImageModel) return image(model);
   if (model instanceof GroupModel) return group(model);
+  if (model instanceof HostModel) return hostArea(model);
+  if (model instanceof FilePickerModel) return filePicker(model);
   if (model instanceof PasswordFieldController) return password(model);
   if (model instanceof SearchFieldModel) return search(model);
   if (model instanceof TextFieldModel) return text(model);
@@ -105,6 +109,39 @@ function group(model: GroupModel): { node: HTMLElement; update: Update } {
   const node = create('div', `cv-group-${model.decl.layout ?? 'column'}`);
   node.append(...model.children.map(renderComponent));
   return { node, update: () => {} };
+}
+
+// An empty region the map or the camera draws in; the screen never touches its content.
+function hostArea(model: HostModel): { node: HTMLElement; update: Update } {
+  const node = create('div', 'cv-host-area');
+  node.setAttribute('role', 'region');
+  node.setAttribute('aria-label', model.decl.label);
+  model.attach(node);
+  return { node, update: () => {} };
+}
+
+// The native file input, its own control hidden under a label drawn as a button: the label's
+// text names the input, and a tap on it opens the phone's picker (camera roll or camera).
+function filePicker(model: FilePickerModel): { node: HTMLElement; update: Update } {
+  const look = model.decl.look ?? 'secondary';
+  const node = create('label', `cv-file-picker cv-look-${look}`);
+  const input = create('input', 'cv-file-input');
+  input.type = 'file';
+  if (model.decl.accept) input.accept = model.decl.accept;
+  const text = create('span', 'cv-button-text');
+  node.append(input, text);
+  input.addEventListener('change', () => {
+    const file = input.files?.[0];
+    // Emptied so that picking the same photo again is a new choice.
+    input.value = '';
+    if (file) model.userChoose(file);
+  });
+  const update: Update = (change) => {
+    if (change === 'text') setMarkup(text, model.displayText());
+    if (change === 'enabled') input.disabled = !model.isEnabled();
+  };
+  update('text');
+  return { node, update };
 }
 
 /**

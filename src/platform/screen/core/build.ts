@@ -5,7 +5,9 @@ import {
   ButtonModel,
   CheckboxModel,
   ChoiceModel,
+  FilePickerModel,
   GroupModel,
+  HostModel,
   ImageModel,
   LabelModel,
   NumberFieldModel,
@@ -73,6 +75,10 @@ function modelFor(decl: ComponentSpec, build: (decl: ComponentSpec) => AnyModel,
       return new ListModel<unknown>(decl);
     case 'group':
       return new GroupModel(decl, decl.children.map(build));
+    case 'host':
+      return new HostModel(decl);
+    case 'file':
+      return new FilePickerModel(decl);
     default:
       throw new ScreenFailure(
         'invalid_spec',
@@ -88,6 +94,8 @@ export const COMPONENT_EVENTS: Readonly<Record<ComponentKind, readonly string[]>
   titlebar: ['Initialize'],
   image: ['Initialize'],
   group: ['Initialize'],
+  host: ['Initialize'],
+  file: ['Initialize', 'Choose'],
   text: ['Initialize', 'Change', 'Keyup'],
   textarea: ['Initialize', 'Change', 'Keyup'],
   number: ['Initialize', 'Change', 'Keyup'],

@@ -11,7 +11,10 @@ import type {
   ChoiceEvents,
   ChoiceHandle,
   FieldEvents,
+  FilePickerEvents,
+  FilePickerHandle,
   GroupHandle,
+  HostHandle,
   ImageHandle,
   LabelHandle,
   NumberFieldHandle,
@@ -29,7 +32,9 @@ import type {
   ChoiceSpec,
   ChoiceValue,
   ComponentSpec,
+  FilePickerSpec,
   GroupSpec,
+  HostSpec,
   ImageSpec,
   LabelSpec,
   NumberFieldSpec,
@@ -146,11 +151,14 @@ export abstract class ComponentModel<S extends ComponentSpec, E extends EventMap
   }
 }
 
-export class ButtonModel extends ComponentModel<ButtonSpec, ButtonEvents> implements ButtonHandle {
-  declare readonly kind: 'button';
+/** A component that shows one text of its declaration's: buttons and file pickers. */
+abstract class TextedModel<
+  S extends ButtonSpec | FilePickerSpec,
+  E extends EventMap<E>,
+> extends ComponentModel<S, E> {
   private text: DisplayText;
 
-  constructor(decl: ButtonSpec) {
+  constructor(decl: S) {
     super(decl);
     this.text = decl.text;
   }
@@ -167,6 +175,10 @@ export class ButtonModel extends ComponentModel<ButtonSpec, ButtonEvents> implem
   displayText(): DisplayText {
     return this.text;
   }
+}
+
+export class ButtonModel extends TextedModel<ButtonSpec, ButtonEvents> implements ButtonHandle {
+  declare readonly kind: 'button';
 
   userTap(): void {
     if (this.interactive()) this.events.emit('Tap', this);
@@ -215,6 +227,36 @@ export class ImageModel extends ComponentModel<ImageSpec, TextEvents<ImageHandle
 
   getSource(): string {
     return this.src;
+  }
+}
+
+export class HostModel extends ComponentModel<HostSpec, TextEvents<HostHandle>> implements HostHandle {
+  declare readonly kind: 'host';
+  private surface: object | undefined;
+
+  /** The renderer gives the element it drew; the fake a token of its own. */
+  attach(surface: object): void {
+    this.surface = surface;
+  }
+
+  element(): object | undefined {
+    return this.surface;
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.surface = undefined;
+  }
+}
+
+export class FilePickerModel
+  extends TextedModel<FilePickerSpec, FilePickerEvents>
+  implements FilePickerHandle
+{
+  declare readonly kind: 'file';
+
+  userChoose(file: object): void {
+    if (this.interactive()) this.events.emit('Choose', file, this);
   }
 }
 

@@ -2,7 +2,9 @@ import type {
   ButtonModel,
   CheckboxModel,
   ChoiceModel,
+  FilePickerModel,
   GroupModel,
+  HostModel,
   ImageModel,
   LabelModel,
   NumberFieldModel,
@@ -17,6 +19,8 @@ export type AnyModel =
   | LabelModel
   | ImageModel
   | GroupModel
+  | HostModel
+  | FilePickerModel
   | TextFieldModel
   | SearchFieldModel
   | PasswordFieldController
