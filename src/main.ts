@@ -1,17 +1,21 @@
 // The browser entry: picks the browser's implementation of each platform facility and starts
 // the application with them. Everything else is put together in src/shell/compose.ts.
+import { createBrowserBeacons } from './platform/beacons/browser.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
 import { createBrowserGeolocation } from './platform/geolocation/browser.ts';
-import { createBrowserHttpClient } from './platform/http/browser.ts';
+import { failed } from './platform/http/http.ts';
 import { imageFailure } from './platform/image/image.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { createBrowserMail } from './platform/mail/browser.ts';
 import { unavailable } from './platform/maps/maps.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
+import { createBrowserNfc } from './platform/nfc/browser.ts';
 import { ProtectionError } from './platform/protection/protection.ts';
+import { createBrowserScanner } from './platform/scanner/browser.ts';
 import { createBrowserScreen } from './platform/screen/browser.ts';
 import { buildSettings } from './platform/settings/browser.ts';
+import { createBrowserXmlParser } from './platform/xml/browser.ts';
 import { startInBrowser } from './shell/browser/start.ts';
 import { onFirstUse } from './shell/on-demand.ts';
 import './shell/app.css';
@@ -19,9 +23,12 @@ import './shell/app.css';
 const settings = buildSettings();
 const network = createBrowserNetwork();
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-// The console's pictures, the maps and the stored passwords' key store come after the login
-// screen: their code with their first use. A module that did not arrive fails as each facility
-// says it fails: the pictures and the maps never reject, the key store is then unavailable.
+// The HTTP client, the console's pictures, the maps and the stored passwords' key store come
+// after the login screen: their code with their first use. A module that did not arrive fails as
+// each facility says it fails: an exchange without connection, no picture, no map, no key store.
+const httpClient = onFirstUse(() =>
+  import('./platform/http/browser.ts').then(({ createBrowserHttpClient }) => createBrowserHttpClient()),
+);
 const imageLoader = onFirstUse(() =>
   import('./platform/image/browser.ts').then(({ createBrowserImageLoader }) => createBrowserImageLoader()),
 );
@@ -38,6 +45,13 @@ const maps = onFirstUse(() =>
   ),
 );
 
+// Signed tags are checked only on the start screen: WebCrypto's verifier comes with the first.
+const verifier = onFirstUse(() =>
+  import('./platform/signature/browser.ts').then(({ createBrowserSignatureVerifier }) =>
+    createBrowserSignatureVerifier(),
+  ),
+);
+
 void startInBrowser({
   databases: createBrowserDatabaseService(),
   keyValue: createBrowserKeyValue(),
@@ -47,7 +61,13 @@ void startInBrowser({
     protect: (plain) => keyStore().then((made) => made.protect(plain), keyStoreMissing),
     unprotect: (stored) => keyStore().then((made) => made.unprotect(stored), keyStoreMissing),
   },
-  http: createBrowserHttpClient(),
+  http: {
+    send: (request) =>
+      httpClient().then(
+        (client) => client.send(request),
+        (error: unknown) => failed('no_connection', messageOf(error)),
+      ),
+  },
   images: {
     loadAsPngDataUrl: (url) =>
       imageLoader().then(
@@ -64,6 +84,19 @@ void startInBrowser({
       ),
   },
   mail: createBrowserMail(),
+  nfc: createBrowserNfc(),
+  xml: createBrowserXmlParser(),
+  signature: {
+    verifyRsaSha1: (key, data, signature) =>
+      verifier().then(
+        (made) => made.verifyRsaSha1(key, data, signature),
+        (error: unknown) => ({ ok: false, error: { code: 'unavailable', message: messageOf(error) } }),
+      ),
+  },
+  // A few lines: the camera code, and the ZXing decoder where the browser has no detector of its
+  // own, are fetched with the first scan.
+  scanner: createBrowserScanner(),
+  beacons: createBrowserBeacons(),
   settings,
   screen: (host) => createBrowserScreen(host),
 });

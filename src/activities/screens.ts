@@ -7,6 +7,7 @@ import {
   PERFORMANCES_VIEW_ID,
   PROJECT_CHOICE_PANEL_ID,
 } from './lists/ids.ts';
+import { SCANNER_VIEW_ID } from './scanner-page/ids.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from './screen-ids.ts';
 
 export const ACTIVITY_SCREENS = {
@@ -18,4 +19,5 @@ export const ACTIVITY_SCREENS = {
   [HEADOFFICES_VIEW_ID]: () => import('./lists/headoffices-screen.ts'),
   [PERFORMANCES_VIEW_ID]: () => import('./lists/performances-screen.ts'),
   [PERFORMANCE_INFO_PANEL_ID]: () => import('./lists/performance-info-panel.ts'),
+  [SCANNER_VIEW_ID]: () => import('./scanner-page/scanner-screen.ts'),
 };

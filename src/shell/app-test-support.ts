@@ -8,10 +8,15 @@ import { FakeImageLoader } from '../platform/image/fake.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
 import { FakeMailComposer } from '../platform/mail/fake.ts';
 import { FakeMaps } from '../platform/maps/fake.ts';
+import { FakeBeacons } from '../platform/beacons/fake.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
+import { FakeNfc } from '../platform/nfc/fake.ts';
 import { createFakeProtection } from '../platform/protection/fake.ts';
+import { FakeScanner } from '../platform/scanner/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
 import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
+import type { SignatureVerifier } from '../platform/signature/index.ts';
+import { createStrictXmlParser } from '../platform/xml/strict.ts';
 import type { AppPorts } from './services.ts';
 import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
 
@@ -22,6 +27,22 @@ export interface FakeAppPorts extends AppPorts {
   readonly platform: FakeShellPlatform;
   readonly images: FakeImageLoader;
   readonly http: FakeHttpClient;
+}
+
+/** A phone without usable cryptography: every signature check answers so. */
+const NO_CRYPTOGRAPHY: SignatureVerifier = {
+  verifyRsaSha1: async () => ({ ok: false, error: { code: 'unavailable', message: 'no WebCrypto here' } }),
+};
+
+/** The start screen's tag facilities: fakes for the phone's, the plain XML reader. */
+export function fakeTagPorts(): Pick<AppPorts, 'nfc' | 'xml' | 'signature' | 'scanner' | 'beacons'> {
+  return {
+    nfc: new FakeNfc(),
+    xml: createStrictXmlParser(),
+    signature: NO_CRYPTOGRAPHY,
+    scanner: new FakeScanner(),
+    beacons: new FakeBeacons(),
+  };
 }
 
 /** `keyValue`: what older versions left, for the legacy copy. */
@@ -37,6 +58,7 @@ export function fakeAppPorts(database: OpenedDatabase, keyValue = new FakeKeyVal
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
     mail: new FakeMailComposer(),
+    ...fakeTagPorts(),
     settings: DEFAULT_SETTINGS,
     platform: fakeShellPlatform(),
     screen: createFakeScreen(),

@@ -114,6 +114,8 @@ export function composeApp(
         images: ports.images,
         geolocation: ports.geolocation,
         maps: ports.maps,
+        beacons: ports.beacons,
+        settings,
         network,
         device,
         platform: ports.platform,
@@ -148,6 +150,10 @@ export function composeApp(
     settings,
     clock,
     mail: ports.mail,
+    nfc: ports.nfc,
+    xml: ports.xml,
+    signature: ports.signature,
+    scanner: ports.scanner,
     baseLayout,
   };
 

@@ -3,6 +3,7 @@
 // their types are imported here; the modules come with `import()`, out of the start-up code, each
 // the module that makes its service rather than its folder's index, whose re-exports other
 // chunks share.
+import type { BeaconRecording } from '../activities/beacons/index.ts';
 import type { PositionServices } from '../activities/position/index.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { ConsoleData } from '../login/console-data/index.ts';
@@ -13,12 +14,14 @@ import type { NetworkManagement } from '../net/index.ts';
 import { checkConnection } from '../net/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
 import type { ActivityUploads } from '../net/upload/index.ts';
+import type { BeaconService } from '../platform/beacons/index.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { Geolocation } from '../platform/geolocation/index.ts';
 import type { ImageLoader } from '../platform/image/index.ts';
 import type { Maps } from '../platform/maps/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
+import type { AppSettings } from '../platform/settings/settings.ts';
 import type { Stores } from '../store/index.ts';
 import type { ServiceMakers } from './on-demand.ts';
 import { everyKey } from './ports.ts';
@@ -35,6 +38,8 @@ export interface OnDemandServices {
   readonly logUploads: LogUploads;
   /** The held fixes, and the position watch, map and geofence check of the start and close screens. */
   readonly position: PositionServices;
+  /** The demonstration account's beacon check, which the position services ask at a punch. */
+  readonly beacons: BeaconRecording;
 }
 
 export const ON_DEMAND_NAMES = everyKey<OnDemandServices>()([
@@ -43,12 +48,15 @@ export const ON_DEMAND_NAMES = everyKey<OnDemandServices>()([
   'dataRefresh',
   'logUploads',
   'position',
+  'beacons',
 ]);
 
 export interface OnDemandDeps {
   readonly images: ImageLoader;
   readonly geolocation: Geolocation;
   readonly maps: Maps;
+  readonly beacons: BeaconService;
+  readonly settings: AppSettings;
   readonly network: NetworkStatus;
   readonly device: DeviceInfo;
   readonly platform: ShellPlatform;
@@ -121,8 +129,11 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       const { createLogUploads } = await import('../net/log-upload/log-uploads.ts');
       return createLogUploads({ net, core, stores, clock });
     },
-    async position() {
-      const { createPositionServices } = await import('../activities/position/position.ts');
+    async position(load) {
+      const [{ createPositionServices }, beacon] = await Promise.all([
+        import('../activities/position/position.ts'),
+        load('beacons'),
+      ]);
       return createPositionServices({
         core,
         calls: net.calls,
@@ -135,6 +146,19 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
         later: (ms, work) => void deps.platform.scheduler.later(ms, work),
         isOnline: () => checkConnection(deps.network),
         platform: deps.device.platform,
+        beacon,
+      });
+    },
+    async beacons() {
+      const { createBeaconRecording } = await import('../activities/beacons/beacon-recording.ts');
+      return createBeaconRecording({
+        beacons: deps.beacons,
+        context: core.context,
+        settings: deps.settings,
+        statusBar,
+        log: core.deviceLog.writeToLog,
+        clock,
+        newId: deps.newId,
       });
     },
   };

@@ -12,6 +12,7 @@ import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import type { AppNotice, ResourceReader } from '../login/privacy/app-notice.ts';
 import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
 import type { NetworkManagement } from '../net/index.ts';
+import type { BeaconService } from '../platform/beacons/index.ts';
 import type { OpenedDatabase } from '../platform/database/database.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { Geolocation } from '../platform/geolocation/index.ts';
@@ -21,11 +22,15 @@ import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
 import type { MailComposer } from '../platform/mail/index.ts';
 import type { Maps } from '../platform/maps/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
+import type { NfcReader } from '../platform/nfc/index.ts';
 import type { CredentialProtection } from '../platform/protection/protection.ts';
 import type { BackHandlers } from '../platform/screen/back.ts';
 import type { ScreenOpener } from '../platform/screen/registry.ts';
+import type { Scanner } from '../platform/scanner/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
+import type { SignatureVerifier } from '../platform/signature/index.ts';
+import type { XmlParser } from '../platform/xml/index.ts';
 import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
 import type { BaseLayout } from './base-layout.ts';
 import type { LayoutHolder } from './menu/layout-holder.ts';
@@ -54,6 +59,16 @@ export interface AppPorts {
   readonly maps: Maps;
   /** The phone's mail composer, for the history. */
   readonly mail: MailComposer;
+  /** NFC tags heard while an operation's start screen is active; absent where the phone has none. */
+  readonly nfc: NfcReader;
+  /** Reads the XML of a signed tag. */
+  readonly xml: XmlParser;
+  /** Checks a signed tag's signature with the console's public key. */
+  readonly signature: SignatureVerifier;
+  /** QR codes through the camera, or from a photo; its decoder loads with the first scan. */
+  readonly scanner: Scanner;
+  /** Beacon region monitoring, for the demonstration account; no browser offers it. */
+  readonly beacons: BeaconService;
   readonly settings: AppSettings;
   /** History, pause and resume, timers, taps, closing. */
   readonly platform: ShellPlatform;
@@ -79,6 +94,11 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'geolocation',
   'maps',
   'mail',
+  'nfc',
+  'xml',
+  'signature',
+  'scanner',
+  'beacons',
   'settings',
   'platform',
   'screen',
@@ -125,6 +145,11 @@ export interface AppServices {
   readonly settings: AppSettings;
   readonly clock: Clock;
   readonly mail: MailComposer;
+  /** The start screen's signed tags and its scanner page. */
+  readonly nfc: NfcReader;
+  readonly xml: XmlParser;
+  readonly signature: SignatureVerifier;
+  readonly scanner: Scanner;
   /** The base layout, once the launch has drawn it: the main menu hands it its panels. */
   readonly baseLayout: LayoutHolder<BaseLayout>;
 }

@@ -386,6 +386,16 @@ export const AppTexts = {
   SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
   SELECTPERFORMANCE_BUTTON_OK: 'Ok',
   STARTOPERATION_BUTTON_QRCODE: 'QR',
+  // The scanner page of the QR button
+  SCANNER_TITLE: 'Scansione QR Code',
+  SCANNER_LABEL_HINT: 'Inquadra il QR Code che trovi in casa della persona assistita',
+  SCANNER_LABEL_CAMERA: 'Immagine della fotocamera',
+  SCANNER_BUTTON_PHOTO: 'Leggi il QR Code da una foto',
+  SCANNER_BUTTON_CANCEL: 'Annulla',
+  SCANNER_LABEL_READING: 'Lettura della foto in corso...',
+  SCANNER_ERROR_NO_CAMERA: 'La fotocamera non è disponibile.<br>Puoi leggere il QR Code da una foto.',
+  SCANNER_ERROR_NO_CODE: "Nella foto non c'è un QR Code leggibile.<br>Riprova con un'altra foto.",
+  SCANNER_ERROR_PHOTO: "Non è stato possibile leggere la foto.<br>Riprova con un'altra foto.",
   // The map card, and the beacon check of the demonstration account
   APP_MAP_NOT_AVAILABLE: 'Mappa non presente',
   APP_BEACON_INSIDE: "Sei nell'area",

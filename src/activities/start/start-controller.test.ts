@@ -91,8 +91,8 @@ describe('the controls of each activity type', () => {
     }
     expect(field(t, 'startoperation_cont_select').visible).toBe(shown.user);
     expect(field(t, 'startoperation_select_user_address').visible).toBe(shown.address);
-    // Without a tag service there is nothing to scan with.
-    expect(field(t, 'startoperation_button_qrcode').visible).toBe(false);
+    // The QR button is offered on an operation's start only.
+    expect(field(t, 'startoperation_button_qrcode').visible).toBe(type === -1);
     if (shown.user) expect(field(t, 'startoperation_select_user').text).toBe(shown.text);
     expect(field(t, 'startoperation_button_startoperation').text).toBe('Inizio');
     expect(t.lastSyncAreas).toEqual(['3']);

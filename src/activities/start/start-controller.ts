@@ -30,6 +30,8 @@ import {
   type ScreenPosition,
 } from '../position/index.ts';
 import { CLOSE_VIEW_ID } from '../screen-ids.ts';
+import type { BeaconRecording } from '../beacons/index.ts';
+import type { ScannerScreens } from './start-tags.ts';
 import type { TagOutcome, TagReading } from '../tags/index.ts';
 import {
   BUSINESS_TRIP_PUNCH,
@@ -72,7 +74,7 @@ export type StartPage = Page<StartView, StartData>;
 export type StartListScreens = {
   readonly [ASSISTED_USERS_VIEW_ID]: typeof assistedUsersScreen;
   readonly [HEADOFFICES_VIEW_ID]: typeof headOfficesScreen;
-};
+} & ScannerScreens;
 
 /** The close screen (and nothing else) the start moves on to. */
 export type OpenCloseScreen = (
@@ -115,9 +117,10 @@ export interface StartDeps {
   readonly checkLastSync: (area: string) => void;
   readonly later: (ms: number, work: () => void) => void;
   readonly now: () => Date;
-  /** Where the map draws; absent, the no-map card stays. */
-  readonly mapHost?: ((page: StartPage) => MapHost | undefined) | undefined;
   readonly tags?: StartTags | undefined;
+  /** The demonstration account's beacon, monitored while the screen is active. */
+  readonly beacons?:
+    Pick<BeaconRecording, 'isDemoAccount' | 'startBeaconRecording' | 'stopBeaconRecording'> | undefined;
 }
 
 /** The head office option of the choice field. */
@@ -206,12 +209,15 @@ export class StartController implements PageHandlers<StartView, StartData> {
   onStartoperation_layoutActivate(): void {
     this.position?.activate();
     this.listenForTags();
+    void this.deps.beacons?.startBeaconRecording();
     this.deps.lock.clear();
   }
 
   onStartoperation_layoutDeactivate(): void {
     this.position?.deactivate();
     this.stopTags();
+    const { beacons } = this.deps;
+    if (beacons?.isDemoAccount()) beacons.stopBeaconRecording();
   }
 
   onStartoperation_layoutHide(): void {
@@ -380,9 +386,13 @@ export class StartController implements PageHandlers<StartView, StartData> {
   // ---- the map ----
 
   private showMapCard(): MapHost {
+    const map = this.page.get('startoperation_map');
+    const element = map.element();
+    // Without an element to draw in (the page is gone), the no-map card stays.
+    if (element === undefined) return {};
     this.page.get('startoperation_cont_nomap').hide();
-    this.page.get('startoperation_map').show();
-    return this.deps.mapHost?.(this.page) ?? {};
+    map.show();
+    return element;
   }
 
   private showNoMapCard(message: TrustedText): void {

@@ -5,6 +5,7 @@ import { definePage } from '../../platform/screen/modules.ts';
 import type { OpenActivityScreen } from '../home/home-controller.ts';
 import { StartController, type StartData, type StartDeps, type StartPage } from './start-controller.ts';
 import { createStartLock } from './start-lock.ts';
+import { startTags, type StartTagsDeps } from './start-tags.ts';
 import { startView } from './start-view.ts';
 
 export interface StartScreenDeps {
@@ -20,6 +21,10 @@ export interface StartScreenDeps {
   readonly dataRefresh: { checkLastSync(area?: string): unknown };
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
   readonly clock: Clock;
+  readonly nfc: StartTagsDeps['nfc'];
+  readonly xml: StartTagsDeps['xml'];
+  readonly signature: StartTagsDeps['signature'];
+  readonly beacons: NonNullable<StartDeps['beacons']>;
 }
 
 // `startOperationLocked`: one for the whole application, made with the module.
@@ -39,6 +44,10 @@ export default definePage({
     'dataRefresh',
     'platform',
     'clock',
+    'nfc',
+    'xml',
+    'signature',
+    'beacons',
   ],
   title: (_deps: StartScreenDeps, data: StartData) => data.title,
   controller: (deps: StartScreenDeps, page: StartPage) =>
@@ -56,6 +65,8 @@ export default definePage({
         checkLastSync: (area) => void deps.dataRefresh.checkLastSync(area),
         later: (ms, work) => void deps.platform.scheduler.later(ms, work),
         now: () => deps.clock.now(),
+        tags: startTags(deps, startLock),
+        beacons: deps.beacons,
       },
       page,
     ),

@@ -1,7 +1,7 @@
 // The start screen, from top to bottom: the choice of assisted person or head office with the QR
 // button beside it, the address, the map container, and the start button docked at the bottom.
 import { tableText } from '../../login/login-screen/table-text.ts';
-import { button, choice, group, image, label, view } from '../../platform/screen/view.ts';
+import { button, choice, group, host, image, label, view } from '../../platform/screen/view.ts';
 import { getText } from '../../texts/index.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
 import './start.css';
@@ -38,7 +38,7 @@ export const startView = view(START_VIEW_ID, [
         ],
         { cls: 'cv-start-nomap' },
       ),
-      group('startoperation_map', [], { hidden: true, cls: 'cv-start-map' }),
+      host('startoperation_map', { label: 'Mappa', hidden: true, cls: 'cv-start-map' }),
     ],
     { cls: 'cv-start-map-container' },
   ),

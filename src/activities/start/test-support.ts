@@ -2,6 +2,12 @@
 // the application opens them, over the core services on real stores and the position services
 // with the geolocation fake. The uploads and the screens after the start are recorded.
 import type { CoreHarness } from '../../core/test-support.ts';
+import { FakeBeacons } from '../../platform/beacons/fake.ts';
+import type { FakeMaps } from '../../platform/maps/fake.ts';
+import { FakeNfc } from '../../platform/nfc/fake.ts';
+import { FakeScanner } from '../../platform/scanner/fake.ts';
+import type { SignatureVerifier } from '../../platform/signature/index.ts';
+import { createStrictXmlParser } from '../../platform/xml/strict.ts';
 import { createBackHandlers, type BackHandlers } from '../../platform/screen/back.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { createScreenRegistry } from '../../platform/screen/registry.ts';
@@ -16,6 +22,8 @@ import {
   PROJECT_CHOICE_PANEL_ID,
 } from '../lists/ids.ts';
 import type { AssistedUserEntry } from '../lists/assisted-users.ts';
+import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
+import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
 import { flush, makePositionHarness, type PositionHarness } from '../position/test-support.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
 import { ACTIVITY_SCREENS } from '../screens.ts';
@@ -29,6 +37,7 @@ export const SCREENS = {
   [HEADOFFICES_VIEW_ID]: ACTIVITY_SCREENS[HEADOFFICES_VIEW_ID],
   [PERFORMANCES_VIEW_ID]: ACTIVITY_SCREENS[PERFORMANCES_VIEW_ID],
   [PERFORMANCE_INFO_PANEL_ID]: ACTIVITY_SCREENS[PERFORMANCE_INFO_PANEL_ID],
+  [SCANNER_VIEW_ID]: ACTIVITY_SCREENS[SCANNER_VIEW_ID],
 };
 
 const BELOW = view('home_layout', [button('home_button', { text: 'Home' })]);
@@ -91,8 +100,29 @@ export function seedDay(h: CoreHarness): void {
   addHeadOffice(h, { id_sede: -1, nome: 'Reperibilità', indirizzo: '' });
 }
 
+export interface StartScreensOptions {
+  readonly maps?: FakeMaps;
+  /** The beacon service; one that is present, with nothing in range, when not given. */
+  readonly beacons?: FakeBeacons;
+  /** The operator id of the demonstration account. */
+  readonly beaconDemoOperator?: string;
+  readonly nfc?: FakeNfc;
+  readonly scanner?: FakeScanner;
+  /** The tags' signature check; without one, every check answers that there is no cryptography. */
+  readonly signature?: SignatureVerifier;
+}
+
+const NO_CRYPTOGRAPHY: SignatureVerifier = {
+  verifyRsaSha1: async () => ({ ok: false, error: { code: 'unavailable', message: 'no WebCrypto here' } }),
+};
+
 export interface StartScreens {
   readonly p: PositionHarness;
+  /** The beacon check the start and the position services share, over `beaconService`. */
+  readonly beacons: BeaconRecording;
+  readonly beaconService: FakeBeacons;
+  readonly nfc: FakeNfc;
+  readonly scanner: FakeScanner;
   readonly screen: FakeScreen;
   readonly back: BackHandlers;
   readonly screens: ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>;
@@ -107,8 +137,21 @@ export interface StartScreens {
   openStart(projectType: number, title?: string): Promise<StartPage>;
 }
 
-export function makeStartScreens(h: CoreHarness): StartScreens {
-  const p = makePositionHarness(h);
+export function makeStartScreens(h: CoreHarness, options: StartScreensOptions = {}): StartScreens {
+  const beaconService = options.beacons ?? new FakeBeacons();
+  const nfc = options.nfc ?? new FakeNfc();
+  const scanner = options.scanner ?? new FakeScanner();
+  let ids = 0;
+  const beacons = createBeaconRecording({
+    beacons: beaconService,
+    context: h.core.context,
+    settings: { beaconDemoOperator: options.beaconDemoOperator ?? 'demo' },
+    statusBar: { changeStatustextMessage: (text, kind) => p.screen.statusBar.setText(text, kind) },
+    log: h.core.deviceLog.writeToLog,
+    clock: { now: () => new Date(p.now()) },
+    newId: () => `beacon-${++ids}`,
+  });
+  const p = makePositionHarness(h, { beacon: beacons, ...(options.maps ? { maps: options.maps } : {}) });
   const { screen } = p;
   const back = createBackHandlers();
   const uploads: { kind: string; inTable: number }[] = [];
@@ -142,6 +185,11 @@ export function makeStartScreens(h: CoreHarness): StartScreens {
     dataRefresh: { checkLastSync: (area = '') => void lastSyncAreas.push(area) },
     platform: { scheduler: { later: p.timers.later } },
     clock: { now: () => new Date(p.now()) },
+    nfc,
+    xml: createStrictXmlParser(),
+    signature: options.signature ?? NO_CRYPTOGRAPHY,
+    scanner,
+    beacons,
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>,
   };
@@ -159,6 +207,10 @@ export function makeStartScreens(h: CoreHarness): StartScreens {
 
   return {
     p,
+    beacons,
+    beaconService,
+    nfc,
+    scanner,
     screen,
     back,
     screens,

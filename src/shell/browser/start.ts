@@ -1,6 +1,7 @@
 // The start in a browser tab: the database first (a second tab is told to close), then the
 // composition root over the browser's facilities, then the launch. The service worker is
 // registered once the login page shows, so it never competes with the start itself.
+import type { BeaconService } from '../../platform/beacons/index.ts';
 import type { SqlRow, Database, DatabaseService, OpenedDatabase } from '../../platform/database/database.ts';
 import { isDatabaseError } from '../../platform/database/database.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
@@ -11,9 +12,13 @@ import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts'
 import type { MailComposer } from '../../platform/mail/index.ts';
 import type { Maps } from '../../platform/maps/index.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
+import type { NfcReader } from '../../platform/nfc/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
+import type { Scanner } from '../../platform/scanner/index.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
 import type { AppSettings } from '../../platform/settings/settings.ts';
+import type { SignatureVerifier } from '../../platform/signature/index.ts';
+import type { XmlParser } from '../../platform/xml/index.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
 import { DATABASE_NAME } from '../../common/index.ts';
 import { getText } from '../../texts/index.ts';
@@ -42,6 +47,11 @@ export interface BrowserFacilities {
   readonly geolocation: Geolocation;
   readonly maps: Maps;
   readonly mail: MailComposer;
+  readonly nfc: NfcReader;
+  readonly xml: XmlParser;
+  readonly signature: SignatureVerifier;
+  readonly scanner: Scanner;
+  readonly beacons: BeaconService;
   readonly settings: AppSettings;
   readonly screen: (host: HTMLElement) => Screen;
 }
@@ -136,6 +146,11 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     geolocation: facilities.geolocation,
     maps: facilities.maps,
     mail: facilities.mail,
+    nfc: facilities.nfc,
+    xml: facilities.xml,
+    signature: facilities.signature,
+    scanner: facilities.scanner,
+    beacons: facilities.beacons,
     settings: facilities.settings,
     platform: createBrowserShellPlatform(device),
     screen,

@@ -16,6 +16,7 @@ import { createFakeProtection } from '../../platform/protection/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import type { OperationRecord } from '../../store/index.ts';
+import { fakeTagPorts } from '../app-test-support.ts';
 import { composeApp, type App } from '../compose.ts';
 import { fakeShellPlatform, type FakeShellPlatform } from '../test-support.ts';
 import type { MenuValue } from './entries.ts';
@@ -62,6 +63,7 @@ export async function startMenuApp(
     geolocation: new FakeGeolocation(),
     maps: new FakeMaps(),
     mail: new FakeMailComposer(),
+    ...fakeTagPorts(),
     settings: DEFAULT_SETTINGS,
     platform,
     screen,
