@@ -4,13 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
+import { startPrivateConsole, typeLogin, type PrivateConsole } from './support/private-console.ts';
 import { ACCEPTED, item, openApp, PHONE, phoneContext, pressBack, seed } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
@@ -42,6 +36,12 @@ async function home(records: Seed = ACCEPTED): Promise<Page> {
   await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
   await page.locator(ROWS).first().waitFor();
   return page;
+}
+
+/** Waits for the page whose button that is, and gives the title it is opened with. */
+async function opened(page: Page, buttonId: string): Promise<string> {
+  await page.locator(`${item(buttonId)}:visible`).waitFor();
+  return (await page.locator('.cv-navbar .cv-title').innerText()).trim();
 }
 
 interface Row {
@@ -108,16 +108,15 @@ describe('the home screen in Chromium', () => {
     await page.context().close();
   });
 
-  it('a tap opens the start screen, still to come: the notice, and the next tap is taken again', async () => {
+  it('a tap opens the start screen of its entry, and back home the next tap is taken again', async () => {
     const page = await home();
     await page.locator(ROWS).nth(2).click();
-    expect(await boxShown(page)).toEqual({
-      title: 'Info',
-      message: 'La schermata «Inizio pausa pranzo» non è ancora disponibile.',
-    });
-    await closeBox(page);
+    expect(await opened(page, 'startoperation_button_startoperation')).toBe('Inizio pausa pranzo');
+    await pressBack(page);
+    await page.locator(`${ROWS}:visible`).first().waitFor();
     await page.locator(ROWS).nth(1).click();
-    expect((await boxShown(page)).message).toBe('La schermata «Nuovo intervento» non è ancora disponibile.');
+    expect(await opened(page, 'startoperation_button_startoperation')).toBe('Nuovo intervento');
+    expect(await page.locator('.cv-box').count()).toBe(0);
     await page.context().close();
   });
 
@@ -130,9 +129,7 @@ describe('the home screen in Chromium', () => {
     await page.waitForTimeout(300);
     expect(await page.locator('.cv-box').count()).toBe(0);
     await page.locator(ROWS).nth(0).click();
-    expect((await boxShown(page)).message).toBe(
-      'La schermata «Timbratura ingresso» non è ancora disponibile.',
-    );
+    expect(await opened(page, 'startoperation_button_startoperation')).toBe('Timbratura ingresso');
     await page.context().close();
   });
 
@@ -143,7 +140,8 @@ describe('the home screen in Chromium', () => {
     expect(shown[0]).toMatchObject({ name: 'Uscita dalla sede', classes: 'cv-home-entry active' });
     expect(shown.map((r) => r.disabled)).toEqual([false, false, false, false, false]);
     await page.locator(ROWS).nth(0).click();
-    expect((await boxShown(page)).message).toBe('La schermata «Timbratura uscita» non è ancora disponibile.');
+    // The open punch is closed there.
+    expect(await opened(page, 'closeoperation_button_closeoperation')).toBe('Timbratura uscita');
     await page.context().close();
   });
 
