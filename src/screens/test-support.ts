@@ -88,6 +88,8 @@ export function makeScreensHarness(options: {
     net: h.net,
     credentials,
     validator: createValidator(h.core.deviceLog.writeToLog),
+    // Delays run on the next turn: the tests wait for work, not for time.
+    platform: { scheduler: { later: (_ms: number, work: () => void) => setTimeout(work, 0) } },
   };
   const screens: ScreenRegistry<RecordScreens> = createScreenRegistry({
     screen: ui,

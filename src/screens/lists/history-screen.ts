@@ -15,11 +15,13 @@ import { HISTORY_LIST_VIEW_ID } from '../ids.ts';
 import { DetailOpener, type DetailScreens } from './detail-opener.ts';
 import { historyMailBody } from './history-mail.ts';
 import {
+  currentRecords,
   historyMonths,
   inHistory,
   OPERATION_ROW_HEIGHT,
   operationRow,
   showOperations,
+  type OperationsListDeps,
 } from './operations.ts';
 
 const AREA = '7';
@@ -56,6 +58,7 @@ export type HistoryPage = Page<HistoryView>;
 export interface HistoryListDeps {
   readonly core: Pick<Core, 'context' | 'userSettings' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly platform: OperationsListDeps['platform'];
   readonly screen: Pick<Screen, 'stack' | 'boxes'>;
   readonly screens: Pick<ScreenOpener<DetailScreens>, 'push'>;
   readonly mail: MailComposer;
@@ -103,7 +106,8 @@ export class HistoryListController implements PageHandlers<HistoryView> {
       ],
     });
     if (answer.button !== 'yes' || this.page.isDestroyed()) return;
-    for (const record of this.rows().getRows()) record.set('h15', false);
+    for (const record of currentRecords(stores.OperationsStore, this.rows().getRows()))
+      record.set('h15', false);
     stores.OperationsStore.sync();
     core.deviceLog.writeToLog('I', AREA, 'Storico attività svuotato');
     if (this.page.isActive()) screen.stack.pop(1);
@@ -132,7 +136,7 @@ export class HistoryListController implements PageHandlers<HistoryView> {
 
 export default definePage({
   view: historyView,
-  needs: ['core', 'stores', 'screen', 'screens', 'mail', 'clock'],
+  needs: ['core', 'stores', 'platform', 'screen', 'screens', 'mail', 'clock'],
   title: () => tableText('LISTHISTORYOPERATIONS_TITLE'),
   controller: (deps: HistoryListDeps, page: HistoryPage) => new HistoryListController(deps, page),
 });

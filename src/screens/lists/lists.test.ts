@@ -8,6 +8,7 @@ import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { screensHarnessPerTest, type ScreensHarness } from '../test-support.ts';
 import { historyMailBody, mailDate } from './history-mail.ts';
+import { currentRecords } from './operations.ts';
 
 const current = screensHarnessPerTest(closingService(createNodeDatabaseService()), createNodeHttpClient());
 let h: ScreensHarness;
@@ -134,6 +135,28 @@ describe('the history list', () => {
     expect(h.core.operations.getOperationsHistoryCount()).toBe(0);
     await open(UNSENT_LIST_VIEW_ID);
     expect(notes('listoperations_list')).toEqual(['unsent']);
+  });
+
+  it('shows the rows in memory at once, then those of a reload that brings more', async () => {
+    keepHistory();
+    h.closed({ h12: 'in memory', h14: true }, 26);
+    await h.store();
+    const before = h.stores.OperationsStore.getAllRecords();
+    // Written under the store, as another tab would: only the reload brings it.
+    const start = new Date(h.now().getTime() - 5 * 3_600_000);
+    await h.sql(
+      `INSERT INTO h (id, h1, h11, h2, h3, h4, h12, h14, h15) VALUES ('under', 'mrossi', 'coopsole', -2, ` +
+        `'${start.toISOString()}', '${new Date(start.getTime() + 3_600_000).toISOString()}', 'from the file', 'true', 'true')`,
+    );
+    await h.screens.push(HISTORY_LIST_VIEW_ID);
+    expect(notes('historyoperations_list')).toEqual(['in memory']);
+    await h.idle();
+    expect(notes('historyoperations_list')).toEqual(['from the file', 'in memory']);
+    // What was shown before the reload is found again as the store holds it now.
+    const current = currentRecords(h.stores.OperationsStore, before);
+    expect(current.map((r) => r.h12)).toEqual(['in memory']);
+    expect(current[0]).not.toBe(before[0]);
+    expect(h.stores.OperationsStore.getAllRecords()).toContain(current[0]);
   });
 
   it('"Annulla" leaves the history as it was', async () => {

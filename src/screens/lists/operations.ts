@@ -6,6 +6,7 @@ import { readDate } from '../../core/dates.ts';
 import { monthsBefore } from '../../core/operations.ts';
 import { getTemplate } from '../../core/templates.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';
+import { compareFieldValues } from '../../store/compare.ts';
 import type { OperationRecord, Stores } from '../../store/index.ts';
 
 export type OperationFilter = (record: OperationRecord) => boolean;
@@ -14,7 +15,7 @@ const hasEnd = (record: OperationRecord): boolean =>
   record.h4 !== null && record.h4 !== undefined && String(record.h4) !== '';
 
 /** Closed and not yet received by the console. */
-export const isUnsent: OperationFilter = (record) => hasEnd(record) && record.h14 !== true;
+export const isUnsent: OperationFilter = (record) => record.h14 !== true && hasEnd(record);
 
 /** Months the history keeps, from the current user settings; 1 when they say nothing usable. */
 export function historyMonths(core: Pick<Core, 'userSettings'>): number {
@@ -23,42 +24,86 @@ export function historyMonths(core: Pick<Core, 'userSettings'>): number {
   return typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 1;
 }
 
+const startOf = (record: OperationRecord): number => {
+  const start = record.h3;
+  // Read back as a date: no copy needed to compare it.
+  if (start instanceof Date) return start.getTime();
+  return readDate(start)?.getTime() ?? Number.NEGATIVE_INFINITY;
+};
+
 /** Listed in the history, closed, and started strictly after the history's first day. */
 export function inHistory(now: Date, months: number): OperationFilter {
   const limit = monthsBefore(now, months).getTime();
-  return (record) =>
-    record.h15 === true &&
-    hasEnd(record) &&
-    (readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY) > limit;
+  return (record) => record.h15 === true && startOf(record) > limit && hasEnd(record);
 }
 
 export interface OperationsListDeps {
   readonly core: Pick<Core, 'context'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
 }
 
+/** Time for the rows shown to be drawn before the reload works through a year of records again. */
+export const RELOAD_AFTER_MS = 50;
+
 /**
- * Narrows the store to the operator's records at the active console, reloads it and keeps what
- * `keep` accepts; `done` gets the records in the store's order. With no active operator nothing
- * is shown.
+ * Sets the store's filter to the operator's records at the active console that `keep` accepts,
+ * shows them, reloads the store and shows what the reload brings when it differs. Every write
+ * goes through the store first, so the records in memory are the ones to show at once; the list
+ * need not wait for a year of rows to be read again. With no active operator nothing is shown.
  */
 export function showOperations(
   deps: OperationsListDeps,
   keep: OperationFilter,
-  done: (records: OperationRecord[]) => void,
+  show: (records: OperationRecord[]) => void,
 ): void {
   const store = deps.stores.OperationsStore;
   const consoleCode = deps.core.context.activeConsoleCode();
   const userName = deps.core.context.activeUserName();
+  store.clearFilter();
   if (consoleCode === undefined || userName === undefined) {
-    store.clearFilter();
     store.filter(() => false);
-    done([]);
+    show([]);
     return;
   }
-  store.filtra(consoleCode, userName, () => {
-    store.filter(keep);
-    done(store.getRange());
+  // The list's own test first: it turns most of a year of records away on a flag.
+  store.filter((r) => keep(r) && String(r.h11) === consoleCode && String(r.h1) === userName);
+  const shown = inListOrder(store.getRange());
+  show(shown);
+  deps.platform.scheduler.later(RELOAD_AFTER_MS, () =>
+    store.load(() => {
+      const loaded = inListOrder(store.getRange());
+      if (loaded.length !== shown.length || loaded.some((record, i) => record !== shown[i])) show(loaded);
+    }),
+  );
+}
+
+/** Latest end first, then latest start: the store's own order for the operator's records. */
+const latestFirst = (a: OperationRecord, b: OperationRecord): number =>
+  compareFieldValues(b.h4, a.h4) || compareFieldValues(b.h3, a.h3);
+
+/**
+ * The rows in that order. The uploads and the home screen leave the store sorted so, and then
+ * the check is all it costs; a store not narrowed yet is sorted here, the few rows shown only.
+ */
+function inListOrder(records: OperationRecord[]): OperationRecord[] {
+  for (let i = 1; i < records.length; i++) {
+    if (latestFirst(records[i - 1] as OperationRecord, records[i] as OperationRecord) > 0) {
+      return records.sort(latestFirst);
+    }
+  }
+  return records;
+}
+
+/** The store's record of each row, by id: rows shown before a reload may be its older copies. */
+export function currentRecords(
+  store: Stores['OperationsStore'],
+  rows: readonly OperationRecord[],
+): OperationRecord[] {
+  const byId = new Map(store.getAllRecords().map((record) => [record.id, record]));
+  return rows.flatMap((row) => {
+    const record = byId.get(row.id);
+    return record ? [record] : [];
   });
 }
 

@@ -9,7 +9,13 @@ import type { ListHandle, Page, PageHandlers, Screen } from '../../platform/scre
 import { button, list, view } from '../../platform/screen/view.ts';
 import type { OperationRecord, Stores } from '../../store/index.ts';
 import { UNSENT_LIST_VIEW_ID } from '../ids.ts';
-import { isUnsent, OPERATION_ROW_HEIGHT, operationRow, showOperations } from './operations.ts';
+import {
+  isUnsent,
+  OPERATION_ROW_HEIGHT,
+  operationRow,
+  showOperations,
+  type OperationsListDeps,
+} from './operations.ts';
 import { DetailOpener, type DetailScreens } from './detail-opener.ts';
 
 const AREA = '7';
@@ -34,6 +40,7 @@ export type UnsentPage = Page<UnsentView>;
 export interface UnsentListDeps {
   readonly core: Pick<Core, 'context' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly platform: OperationsListDeps['platform'];
   readonly screen: Pick<Screen, 'stack' | 'mask' | 'boxes'>;
   readonly screens: Pick<ScreenOpener<DetailScreens>, 'push'>;
   readonly uploads: Pick<ActivityUploads, 'postAllTypeOperations'>;
@@ -120,7 +127,7 @@ export class UnsentListController implements PageHandlers<UnsentView> {
 
 export default definePage({
   view: unsentView,
-  needs: ['core', 'stores', 'screen', 'screens', 'uploads', 'statusBar'],
+  needs: ['core', 'stores', 'platform', 'screen', 'screens', 'uploads', 'statusBar'],
   title: () => tableText('LISTOPERATIONS_TITLE'),
   controller: (deps: UnsentListDeps, page: UnsentPage) => new UnsentListController(deps, page),
 });

@@ -28,6 +28,11 @@ import { replaceOpener } from './replace.ts';
 
 const AREA = '15';
 
+const LISTS = [
+  ['listoperations', UNSENT_LIST_VIEW_ID],
+  ['listhistoryoperations', HISTORY_LIST_VIEW_ID],
+] as const;
+
 /** What the menu needs of the base layout, once it exists. */
 export interface MenuLayout {
   setAboutPanel(panel: Hideable | undefined): void;
@@ -52,7 +57,7 @@ export interface MainMenuDeps {
   readonly core: Pick<Core, 'context' | 'operations' | 'userSettings' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'ConsolesStore'>;
   readonly screen: Pick<Screen, 'stack' | 'boxes'>;
-  readonly screens: Pick<ScreenOpener<MenuScreens>, 'push' | 'show' | 'hide' | 'isShown'>;
+  readonly screens: Pick<ScreenOpener<MenuScreens>, 'push' | 'show' | 'hide' | 'isShown' | 'preload'>;
   readonly layout: MenuLayout;
   readonly platform: Pick<ShellPlatform, 'platform' | 'closeApp' | 'scheduler'>;
   /** The device-log upload, with the operator's reason. */
@@ -103,6 +108,10 @@ export class MainMenu {
       entries,
       choose: (value) => this.choose(value),
     });
+    // Fetched while the operator reads the menu, so a list opens at once with a year of work.
+    for (const [value, id] of LISTS) {
+      if (entries.some((entry) => entry.value === value)) void screens.preload(id).catch(() => undefined);
+    }
   }
 
   /** Carries an entry out, once per opening of the menu. */
