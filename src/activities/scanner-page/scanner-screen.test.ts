@@ -122,9 +122,8 @@ describe('the scanner page', () => {
     late.screen.chooseFile('scanner_file_photo', scanner.photoOf(TAG));
     late.screen.tap('scanner_button_cancel');
     await flush();
-    expect(late.outcomes).toEqual([
-      { status: 'failed', error: { code: 'no_camera', message: 'Requested device not found' } },
-    ]);
+    // A phone without a camera was told so on the page: its cancel is only a cancel.
+    expect(late.outcomes).toEqual([{ status: 'cancelled' }]);
     expect(late.screen.mask.isShown()).toBe(false);
   });
 });

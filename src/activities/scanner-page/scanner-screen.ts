@@ -53,7 +53,9 @@ const PHOTO_FAILURES: Readonly<Partial<Record<string, TextKey>>> = {
 
 class ScannerController {
   private camera: CameraScan | undefined;
-  /** Why the camera could not be used: what a cancel then ends with, so the opener tells it. */
+  /** The camera could not be used (the page told so and offers the photo). */
+  private cameraOut = false;
+  /** A refused permission: what a cancel then ends with, so that the opener says how to allow it. */
   private cameraFailure: ScanOutcome | undefined;
   private reading = false;
   private ended = false;
@@ -69,7 +71,7 @@ class ScannerController {
   }
 
   onScanner_layoutActivate(): void {
-    if (!this.ended && !this.camera && !this.cameraFailure) this.startCamera();
+    if (!this.ended && !this.camera && !this.cameraOut) this.startCamera();
   }
 
   onScanner_layoutDeactivate(): void {
@@ -114,7 +116,8 @@ class ScannerController {
         this.end(outcome);
         return;
       }
-      this.cameraFailure = outcome;
+      this.cameraOut = true;
+      if (outcome.error.code === 'camera_denied') this.cameraFailure = outcome;
       this.page.get('scanner_camera').hide();
       this.tell('SCANNER_ERROR_NO_CAMERA');
     });

@@ -1,0 +1,229 @@
+// Signed QR codes on the composed app at 360 x 740: the QR button of an operation's start screen
+// opens the scanner page, whose photo choice reads a code the local console's tags page shows.
+// While scanning, every origin but the app's and the console's is cut off, so the decoder that
+// reads the photo is the one bundled with the app.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { findChromium } from '../scripts/find-chromium.mjs';
+import { launchChromium } from './support/chromium.ts';
+import {
+  boxShown,
+  closeBox,
+  query,
+  startPrivateConsole,
+  typeLogin,
+  type PrivateConsole,
+} from './support/private-console.ts';
+import { ACCEPTED, item, logLines, openApp, phoneContext, seed } from './support/shell-app.ts';
+
+const CONSOLE = 'coopsole';
+const HOME_ROWS = `${item('home_list')} .cv-row`;
+const PHOTO_INPUT = `${item('scanner_file_photo')} input[type=file]`;
+
+let browser: Browser;
+let mine: PrivateConsole;
+let dir: string;
+const appUrl = inject('appUrl');
+const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  mine = await startPrivateConsole(inject('consoleUrl'));
+  dir = mkdtempSync(join(tmpdir(), 'corvane-tags-'));
+});
+afterAll(async () => {
+  await browser?.close();
+  await mine?.stop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await mine.admin('reset', {});
+  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+});
+
+async function snap(page: Page, name: string): Promise<void> {
+  if (!screens) return;
+  mkdirSync(screens, { recursive: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${screens}/${name}.png` });
+}
+
+/** A QR code of the console's tags page, for a project of the operator's, as a photo file. */
+interface PageTag {
+  readonly projectId: number;
+  readonly file: string;
+}
+
+/** The QR codes the console's own page shows for its projects, written out as PNG files. */
+async function tagsOnConsolePage(): Promise<PageTag[]> {
+  const html = await (await fetch(`${mine.console.running.url}/admin`)).text();
+  const figures = html.matchAll(
+    /<img alt="QR (\d+)" src="data:image\/png;base64,([^"]+)"><figcaption>([^ <]+) · /g,
+  );
+  return [...figures]
+    .filter(([, , , consoleCode]) => consoleCode === CONSOLE)
+    .map(([, id, png]) => {
+      const file = join(dir, `page-${id}.png`);
+      writeFileSync(file, Buffer.from(png ?? '', 'base64'));
+      return { projectId: Number(id), file };
+    });
+}
+
+/** Logged in, on the operation's start screen. */
+async function operationStart(context: BrowserContext): Promise<Page> {
+  await mine.routeDirectory(context);
+  await seed(context, appUrl, ACCEPTED);
+  const page = await openApp(context, appUrl);
+  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  await page.locator(HOME_ROWS).first().waitFor();
+  await page.locator(HOME_ROWS).filter({ hasText: 'Intervento a domicilio' }).first().click();
+  await page.locator(`${item('startoperation_button_qrcode')}:visible`).waitFor();
+  return page;
+}
+
+/** From now on, only the app and the console are reached; what was asked elsewhere is kept. */
+async function cutOff(context: BrowserContext): Promise<{ elsewhere: string[]; wasm: string[] }> {
+  const allowed = new Set([new URL(appUrl).origin, new URL(mine.console.running.url).origin]);
+  allowed.add(new URL(inject('consoleUrl')).origin);
+  const seen = { elsewhere: [] as string[], wasm: [] as string[] };
+  await context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname.endsWith('.wasm')) seen.wasm.push(url.href);
+    if (allowed.has(url.origin)) return route.fallback();
+    seen.elsewhere.push(url.href);
+    return route.abort('internetdisconnected');
+  });
+  return seen;
+}
+
+async function logged(page: Page, pattern: string): Promise<string[]> {
+  return logLines(
+    await query(page, `SELECT message FROM logs WHERE message LIKE '%${pattern}%' ORDER BY rowid`),
+  );
+}
+
+const scannerShown = (page: Page) => page.locator(`${item('scanner_file_photo')}:visible`).waitFor();
+const startShown = (page: Page) =>
+  page.locator(`${item('startoperation_button_startoperation')}:visible`).waitFor();
+const userField = (page: Page) => page.locator(`${item('startoperation_select_user')}:visible`);
+
+describe('signed QR codes on the start screen', () => {
+  it("a QR code of the console's tags page, read from a photo off line, chooses its project", async () => {
+    const context = await phoneContext(browser);
+    const page = await operationStart(context);
+    const mineProjects = await query(page, "SELECT p0, p16, p17 FROM p WHERE p7 = 'mrossi'");
+    const tag = (await tagsOnConsolePage()).find((t) =>
+      mineProjects.some((p) => Number(p['p0']) === t.projectId),
+    );
+    const project = mineProjects.find((p) => Number(p['p0']) === tag?.projectId);
+    expect(tag).toBeDefined();
+    const seen = await cutOff(context);
+
+    await page.locator(item('startoperation_button_qrcode')).click();
+    await scannerShown(page);
+    // This browser has no camera: the page says so and offers the photo.
+    await page.locator(`${item('scanner_label_status')}:visible`).waitFor();
+    expect(await page.locator(PHOTO_INPUT).getAttribute('accept')).toBe('image/*');
+    await page.locator(PHOTO_INPUT).setInputFiles(tag?.file ?? '');
+    await startShown(page);
+    await expect.poll(() => userField(page).innerText()).toBe(`${project?.['p17']}, ${project?.['p16']}`);
+    expect(await page.locator('.cv-box').count()).toBe(0);
+    expect(await logged(page, 'QR Code Corvane acquisito')).toEqual(['I -- 3 -- QR Code Corvane acquisito']);
+
+    expect(seen.elsewhere).toEqual([]);
+    const native = await page.evaluate(() => 'BarcodeDetector' in window);
+    if (!native) {
+      expect(seen.wasm.length).toBeGreaterThan(0);
+      expect(seen.wasm.every((url) => url.startsWith(appUrl))).toBe(true);
+    }
+    await context.close();
+  });
+
+  it('a second tap while the start lock is held opens nothing, and a cancel tells nothing', async () => {
+    const context = await phoneContext(browser);
+    const page = await operationStart(context);
+    // Two taps before the app answers the first.
+    await page.evaluate((selector) => {
+      const qr = document.querySelector<HTMLElement>(selector);
+      qr?.click();
+      qr?.click();
+    }, item('startoperation_button_qrcode'));
+    await scannerShown(page);
+    expect(await page.locator(`.cv-page${item('scanner_layout')}`).count()).toBe(1);
+    expect(await logged(page, 'scan del QR Code')).toEqual([
+      'I -- 3 -- Cominicio lo scan del QR Code',
+      "I -- 3 -- E' stato premuto il bottone di scan del QR Code, è attivo il lock",
+    ]);
+    await page.locator(item('scanner_button_cancel')).click();
+    await startShown(page);
+    expect(await page.locator(`.cv-page${item('scanner_layout')}`).count()).toBe(0);
+    // No camera on this machine: the page told so, and a cancel is only a cancel.
+    expect(await page.locator('.cv-box').count()).toBe(0);
+    expect(await userField(page).innerText()).toBe('Seleziona obiettivo');
+    await context.close();
+  });
+
+  it('a tag whose signature does not verify is refused with its alert, and nothing is chosen', async () => {
+    const context = await phoneContext(browser);
+    const page = await operationStart(context);
+    const [tag] = (await mine.admin(`tags?console=${CONSOLE}`)) as { text: string }[];
+    const forged = (tag?.text ?? '').replace(/<d>(\d+)<\/d>/, (_all, d: string) => `<d>${Number(d) + 1}</d>`);
+    expect(forged).not.toBe(tag?.text);
+    const file = join(dir, 'forged.png');
+    await QRCode.toFile(file, forged, { errorCorrectionLevel: 'M', margin: 2, width: 300 });
+
+    await page.locator(item('startoperation_button_qrcode')).click();
+    await scannerShown(page);
+    await page.locator(PHOTO_INPUT).setInputFiles(file);
+    const box = await boxShown(page);
+    expect(box.title).toBe('Attenzione');
+    expect(box.message).toMatch(/, questo QR Code ha una firma non valida.\nContatta l'ufficio$/);
+    await snap(page, 'tag-refused');
+    await closeBox(page);
+    expect(await userField(page).innerText()).toBe('Seleziona obiettivo');
+    expect(await logged(page, 'la firma non è valida')).toEqual([
+      'W -- 3 -- QR Code acquisito, ma la firma non è valida',
+    ]);
+    await context.close();
+  });
+});
+
+describe('the scanner page with a camera', () => {
+  it('shows the camera in its area, with the photo choice and cancel below', async () => {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium not found');
+    // Chromium's own test picture stands for the camera: it holds no code.
+    const camera = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    });
+    try {
+      const context = await phoneContext(camera);
+      await context.grantPermissions(['camera']);
+      const page = await operationStart(context);
+      await page.locator(item('startoperation_button_qrcode')).click();
+      await scannerShown(page);
+      const video = page.locator(`${item('scanner_camera')} video`);
+      await video.waitFor();
+      await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
+      expect(await page.locator(item('scanner_camera')).getAttribute('aria-label')).toBe(
+        'Immagine della fotocamera',
+      );
+      expect(await page.getByRole('button', { name: 'Annulla' }).count()).toBe(1);
+      expect(await page.getByLabel('Leggi il QR Code da una foto').count()).toBe(1);
+      await snap(page, 'scanner');
+      await page.locator(item('scanner_button_cancel')).click();
+      await startShown(page);
+      // The camera is off once the page has gone.
+      expect(await page.locator('video').count()).toBe(0);
+      await context.close();
+    } finally {
+      await camera.close();
+    }
+  });
+});
