@@ -268,14 +268,16 @@ describe('the screen after the login', () => {
     await context.close();
   });
 
-  it('with one type enabled goes to its start screen, not yet built: says so', async () => {
+  it('with one type enabled goes straight to its start screen', async () => {
     await noConsoleNotice();
     await enableOnly(['app_pausa_pranzo']);
     const { context, page } = await phone();
     await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
-    // The start screen comes with the start of an activity; until then the operator is told.
-    const box = await boxShown(page);
-    expect(box.message).toContain('Inizio pausa pranzo');
+    await page.locator(`${item('startoperation_button_startoperation')}:visible`).waitFor();
+    expect((await page.locator('.cv-navbar .cv-title').last().innerText()).trim()).toBe(
+      'Inizio pausa pranzo',
+    );
+    expect(await page.locator(HOME_ROWS).count()).toBe(0);
     expect(await lines(page, "C'è un'attività abilitata, passo alla Startoperation")).toHaveLength(1);
     await context.close();
   });

@@ -187,15 +187,17 @@ describe('the app shell in Chromium', () => {
     await context.close();
   });
 
-  it('the main-menu button, whose menu is still to come, says so', async () => {
+  it('the main-menu button opens the menu sheet over the login page', async () => {
     const context = await phoneContext(browser);
     await seed(context, appUrl, ACCEPTED);
     const page = await openApp(context, appUrl);
     await page.locator(`${item('baselayout_button_mainmenu')}.hydrated`).click();
-    const box = page.locator('.cv-box');
-    await box.waitFor();
-    expect(await box.locator('.cv-box-title').textContent()).toBe('Info');
-    expect(await box.locator('.cv-box-message').textContent()).toBe('Funzione non ancora disponibile.');
+    const sheet = page.locator(`ion-modal${item('pop_up_menu')}[data-presented]`);
+    await sheet.waitFor();
+    const entries = sheet.locator('.cv-menu-entry').filter({ visible: true });
+    await entries.first().waitFor();
+    expect((await entries.allInnerTexts()).map((text) => text.trim())).toContain('Informazioni');
+    expect(await page.locator('.cv-box').count()).toBe(0);
     await context.close();
   });
 });
