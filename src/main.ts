@@ -10,12 +10,10 @@ import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { createBrowserMail } from './platform/mail/browser.ts';
 import { unavailable } from './platform/maps/maps.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
-import { createBrowserNfc } from './platform/nfc/browser.ts';
 import { ProtectionError } from './platform/protection/protection.ts';
 import { createBrowserScanner } from './platform/scanner/browser.ts';
 import { createBrowserScreen } from './platform/screen/browser.ts';
 import { buildSettings } from './platform/settings/browser.ts';
-import { createBrowserXmlParser } from './platform/xml/browser.ts';
 import { startInBrowser } from './shell/browser/start.ts';
 import { onFirstUse } from './shell/on-demand.ts';
 import './shell/app.css';
@@ -84,8 +82,10 @@ void startInBrowser({
       ),
   },
   mail: createBrowserMail(),
-  nfc: createBrowserNfc(),
-  xml: createBrowserXmlParser(),
+  // Only the start screen reads tags: made when it first opens.
+  loadNfc: () => import('./platform/nfc/browser.ts').then(({ createBrowserNfc }) => createBrowserNfc()),
+  loadXml: () =>
+    import('./platform/xml/browser.ts').then(({ createBrowserXmlParser }) => createBrowserXmlParser()),
   signature: {
     verifyRsaSha1: (key, data, signature) =>
       verifier().then(

@@ -35,10 +35,10 @@ const NO_CRYPTOGRAPHY: SignatureVerifier = {
 };
 
 /** The start screen's tag facilities: fakes for the phone's, the plain XML reader. */
-export function fakeTagPorts(): Pick<AppPorts, 'nfc' | 'xml' | 'signature' | 'scanner' | 'beacons'> {
+export function fakeTagPorts(): Pick<AppPorts, 'loadNfc' | 'loadXml' | 'signature' | 'scanner' | 'beacons'> {
   return {
-    nfc: new FakeNfc(),
-    xml: createStrictXmlParser(),
+    loadNfc: async () => new FakeNfc(),
+    loadXml: async () => createStrictXmlParser(),
     signature: NO_CRYPTOGRAPHY,
     scanner: new FakeScanner(),
     beacons: new FakeBeacons(),

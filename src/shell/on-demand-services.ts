@@ -20,9 +20,11 @@ import type { Geolocation } from '../platform/geolocation/index.ts';
 import type { ImageLoader } from '../platform/image/index.ts';
 import type { Maps } from '../platform/maps/index.ts';
 import type { NetworkStatus } from '../platform/network/index.ts';
+import type { NfcReader } from '../platform/nfc/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
 import type { Stores } from '../store/index.ts';
+import type { XmlParser } from '../platform/xml/index.ts';
 import type { ServiceMakers } from './on-demand.ts';
 import { everyKey } from './ports.ts';
 import type { ShellPlatform } from './platform.ts';
@@ -40,6 +42,9 @@ export interface OnDemandServices {
   readonly position: PositionServices;
   /** The demonstration account's beacon check, which the position services ask at a punch. */
   readonly beacons: BeaconRecording;
+  /** The start screen's tag readers: the platform's, whose code comes with the screen. */
+  readonly nfc: NfcReader;
+  readonly xml: XmlParser;
 }
 
 export const ON_DEMAND_NAMES = everyKey<OnDemandServices>()([
@@ -49,6 +54,8 @@ export const ON_DEMAND_NAMES = everyKey<OnDemandServices>()([
   'logUploads',
   'position',
   'beacons',
+  'nfc',
+  'xml',
 ]);
 
 export interface OnDemandDeps {
@@ -61,6 +68,8 @@ export interface OnDemandDeps {
   readonly device: DeviceInfo;
   readonly platform: ShellPlatform;
   readonly newId: () => string;
+  readonly loadNfc: () => Promise<NfcReader>;
+  readonly loadXml: () => Promise<XmlParser>;
   readonly core: Core;
   readonly stores: Stores;
   readonly credentials: Credentials;
@@ -129,6 +138,8 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       const { createLogUploads } = await import('../net/log-upload/log-uploads.ts');
       return createLogUploads({ net, core, stores, clock });
     },
+    nfc: () => deps.loadNfc(),
+    xml: () => deps.loadXml(),
     async position(load) {
       const [{ createPositionServices }, beacon] = await Promise.all([
         import('../activities/position/position.ts'),

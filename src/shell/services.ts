@@ -59,10 +59,13 @@ export interface AppPorts {
   readonly maps: Maps;
   /** The phone's mail composer, for the history. */
   readonly mail: MailComposer;
-  /** NFC tags heard while an operation's start screen is active; absent where the phone has none. */
-  readonly nfc: NfcReader;
-  /** Reads the XML of a signed tag. */
-  readonly xml: XmlParser;
+  /**
+   * NFC tags heard while an operation's start screen is active; absent where the phone has none.
+   * Only later screens use it: its code is loaded when the first of them opens (`nfc` made on demand).
+   */
+  readonly loadNfc: () => Promise<NfcReader>;
+  /** Reads the XML of a signed tag; loaded like the NFC reader (`xml` made on demand). */
+  readonly loadXml: () => Promise<XmlParser>;
   /** Checks a signed tag's signature with the console's public key. */
   readonly signature: SignatureVerifier;
   /** QR codes through the camera, or from a photo; its decoder loads with the first scan. */
@@ -94,8 +97,8 @@ export const PORT_NAMES = everyKey<AppPorts>()([
   'geolocation',
   'maps',
   'mail',
-  'nfc',
-  'xml',
+  'loadNfc',
+  'loadXml',
   'signature',
   'scanner',
   'beacons',
@@ -145,9 +148,7 @@ export interface AppServices {
   readonly settings: AppSettings;
   readonly clock: Clock;
   readonly mail: MailComposer;
-  /** The start screen's signed tags and its scanner page. */
-  readonly nfc: NfcReader;
-  readonly xml: XmlParser;
+  /** The start screen's signed tags and its scanner page; the NFC reader and the XML parser are made on demand. */
   readonly signature: SignatureVerifier;
   readonly scanner: Scanner;
   /** The base layout, once the launch has drawn it: the main menu hands it its panels. */

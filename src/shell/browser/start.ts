@@ -47,8 +47,8 @@ export interface BrowserFacilities {
   readonly geolocation: Geolocation;
   readonly maps: Maps;
   readonly mail: MailComposer;
-  readonly nfc: NfcReader;
-  readonly xml: XmlParser;
+  readonly loadNfc: () => Promise<NfcReader>;
+  readonly loadXml: () => Promise<XmlParser>;
   readonly signature: SignatureVerifier;
   readonly scanner: Scanner;
   readonly beacons: BeaconService;
@@ -146,8 +146,8 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     geolocation: facilities.geolocation,
     maps: facilities.maps,
     mail: facilities.mail,
-    nfc: facilities.nfc,
-    xml: facilities.xml,
+    loadNfc: facilities.loadNfc,
+    loadXml: facilities.loadXml,
     signature: facilities.signature,
     scanner: facilities.scanner,
     beacons: facilities.beacons,
