@@ -163,6 +163,18 @@ function largestModules(app: PreviewedApp, files: readonly string[], count: numb
   return modules.sort((a, b) => b[1] - a[1]).slice(0, count);
 }
 
+const SCANNER_CODE = /platform\/scanner\/(engine|zxing)\.ts|scanner-page\/(?!ids\.ts)|barcode-detector|zxing/;
+
+/** Modules of the camera scanner and its decoder in the chunks of `files`, and the decoder's .wasm. */
+function scannerModules(app: PreviewedApp, files: readonly string[]): string[] {
+  const found = files.filter((file) => file.endsWith('.wasm') && /zxing/.test(file));
+  for (const chunk of app.output) {
+    if (chunk.type !== 'chunk' || !files.includes(chunk.fileName)) continue;
+    for (const id of Object.keys(chunk.modules)) if (SCANNER_CODE.test(id)) found.push(id);
+  }
+  return found;
+}
+
 function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip: number } {
   let raw = 0;
   let gzip = 0;
@@ -253,6 +265,10 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report('database worker and engine (js, wasm), gzip', databaseSize.gzip / 1024, 'KiB');
     ctx.report('files loaded to show the login screen', loaded.length, 'files');
     console.log(`startup: files loaded: ${[...loaded].sort().join(', ')}`);
+    // The scanner's camera code, its page and ZXing come with the first scan, never with the login.
+    const scannerCode = scannerModules(app, loaded);
+    ctx.report('scanner or ZXing modules among what the login screen loaded', scannerCode.length, 'modules');
+    console.log(`startup: scanner code with the login: ${scannerCode.join(', ') || 'none'}`);
   } finally {
     await browser.close();
     await app.close();
