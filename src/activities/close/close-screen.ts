@@ -65,7 +65,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
     lock,
     position: (page: ClosePage) =>
       deps.position.forScreen('close', {
-        view: closeMapCard(page),
+        view: closeMapCard(page, (shown, itemId) => shown.get(itemId).element()),
         lock,
         isAlive: () => !page.isDestroyed(),
       }),
