@@ -6,18 +6,14 @@ import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
 import type { FakeSurface } from '../../platform/screen/fake.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { GUALANDI, makeStartScreens, seedDay } from './test-support.ts';
+import { GUALANDI, makeStartScreens, annaSignedIn } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 async function startWith(maps: FakeMaps) {
   const h = makeCoreHarness(databases.service);
-  h.addConsole('C1');
-  h.addOperator({ i1: 'anna', i4: 'C1' });
-  seedDay(h);
-  h.stores.ProjectsStore.sync();
-  await h.settle();
+  await annaSignedIn(h);
   const t = makeStartScreens(h, { maps });
   await t.openStart(-1);
   t.p.geo.moveTo({ latitude: GUALANDI.lat, longitude: GUALANDI.lng, accuracy: 5 });

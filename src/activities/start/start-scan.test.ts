@@ -10,7 +10,7 @@ import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import { makeStartScreens, seedDay } from './test-support.ts';
+import { makeStartScreens, annaSignedIn } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -29,12 +29,7 @@ const qr = (text: string): FakeCode => ({ format: 'QR_CODE', text });
 
 async function start(scanner: FakeScanner) {
   const h = makeCoreHarness(databases.service);
-  h.addConsole('C1');
-  h.addOperator({ i1: 'anna', i4: 'C1', i6: 'Anna' });
-  h.setConfiguration('chiave_pubblica', PUBLIC_PEM);
-  seedDay(h);
-  h.stores.ProjectsStore.sync();
-  await h.settle();
+  await annaSignedIn(h, { i6: 'Anna' }, () => h.setConfiguration('chiave_pubblica', PUBLIC_PEM));
   const t = makeStartScreens(h, { scanner, signature: createNodeSignatureVerifier() });
   const page = await t.openStart(-1, 'Nuovo intervento');
   const active = () => t.screen.stack.activePage()?.itemId;

@@ -8,7 +8,7 @@ import type { TagOutcome } from '../tags/index.ts';
 import { StartController, type StartPage, type StartTags } from './start-controller.ts';
 import { createStartLock } from './start-lock.ts';
 import { startView } from './start-view.ts';
-import { makeStartScreens, seedDay, type StartScreens } from './test-support.ts';
+import { makeStartScreens, annaSignedIn, type StartScreens } from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -33,11 +33,7 @@ interface Tagged {
 /** A start screen with a tag reading that answers as the test says. */
 async function tagged(projectType: number, answer: TagOutcome, nfc = new FakeNfc()): Promise<Tagged> {
   const h = makeCoreHarness(databases.service);
-  h.addConsole('C1');
-  h.addOperator({ i1: 'anna', i4: 'C1' });
-  seedDay(h);
-  h.stores.ProjectsStore.sync();
-  await h.settle();
+  await annaSignedIn(h);
   const t = makeStartScreens(h);
   const read: string[] = [];
   const state = { scans: 0 };

@@ -100,6 +100,23 @@ export function seedDay(h: CoreHarness): void {
   addHeadOffice(h, { id_sede: -1, nome: 'Reperibilità', indirizzo: '' });
 }
 
+/**
+ * Anna signed in on the console "C1", with the day's projects and head offices stored; `arrange`
+ * adds what a test needs before they are written.
+ */
+export async function annaSignedIn(
+  h: CoreHarness,
+  operator: Omit<Parameters<CoreHarness['addOperator']>[0], 'i1' | 'i4'> = {},
+  arrange: () => void = () => undefined,
+): Promise<void> {
+  h.addConsole('C1');
+  h.addOperator({ i1: 'anna', i4: 'C1', ...operator });
+  seedDay(h);
+  arrange();
+  h.stores.ProjectsStore.sync();
+  await h.settle();
+}
+
 export interface StartScreensOptions {
   readonly maps?: FakeMaps;
   /** The beacon service; one that is present, with nothing in range, when not given. */
