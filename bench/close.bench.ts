@@ -1,7 +1,13 @@
 // The close of an activity on a phone holding 20,000 operation records (a long history kept,
 // one activity in progress): from the tap on "Fine" to the end committed to the database, when
-// the send is scheduled. The close screen runs on the screen framework's fake, with the real
-// stores, core and position services; the send itself is not measured (see upload.bench.ts).
+// the send is scheduled; the send itself is not measured (see upload.bench.ts). Twice: the close
+// screen's controller on the screen framework's fake with the real stores in Node, and the
+// composed app in headless Chromium on a production build served by `vite preview`, the page's
+// CPU slowed down four times, its database in the worker on OPFS.
+import type { Browser, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium.ts';
+import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
+import { admin, startTestConsole } from '../server/testing.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import { CloseController, SEND_DELAY_MS } from '../src/activities/close/close-controller.ts';
@@ -13,7 +19,9 @@ import { FakeMaps } from '../src/platform/maps/fake.ts';
 import { createFakeScreen } from '../src/platform/screen/fake.ts';
 import { engineFor, phoneOn } from './phone.ts';
 
-export const where: readonly BenchWhere[] = ['node', 'chromium'];
+export const where: readonly BenchWhere[] = ['node'];
+
+const CPU_SLOWDOWN = 4;
 
 const RUNS = 5;
 const WARM_UP = 1;
@@ -148,9 +156,9 @@ async function newPhone(ctx: BenchContext, engine: Awaited<ReturnType<typeof eng
   };
 }
 
-export default async function run(ctx: BenchContext): Promise<void> {
+async function inMemory(ctx: BenchContext): Promise<void> {
   const engine = await engineFor(ctx, 'bench-close');
-  const place = ctx.where === 'node' ? 'node, in memory' : 'worker, OPFS';
+  const place = 'node, in memory';
   const samples: number[] = [];
   for (let run = 0; run < WARM_UP + RUNS; run++) {
     const phone = await newPhone(ctx, engine);
@@ -164,8 +172,129 @@ export default async function run(ctx: BenchContext): Promise<void> {
     await engine.drop(phone.db, engine.name);
   }
   ctx.report(
-    `close of an activity among ${RECORDS} records, tap to the end committed (${place})`,
+    `close of an activity among ${RECORDS} records, controller on the fake screen, tap to the end committed (${place})`,
     median(samples),
     'ms',
   );
+}
+
+// ---- the composed app, production build ----
+
+const item = (id: string): string => `[data-item-id="${id}"]`;
+const CLOSE_BUTTON = item('closeoperation_button_closeoperation');
+
+/** The records of the phone before the login: a lunch break in progress, the settings. */
+function seedText(): string {
+  return JSON.stringify({
+    SettingsStore: [{ privacyAppAccettata: true }],
+    UserSettingsStore: [
+      {
+        operator: USER,
+        console: CONSOLE,
+        history_enabled: true,
+        show_initialize_close_operation_popup: false,
+      },
+    ],
+    OperationsStore: [{ h1: USER, h2: -2, h3: new Date(Date.now() - 40 * 60_000), h11: CONSOLE }],
+  });
+}
+
+// The history, written in one statement: the same records as `sentRecord`, in their stored form.
+const FIX = `{"data":{"lat":"44.4887","lng":"11.3265","accuracy":8,"source":"-NONE-","address":"-NONE-","acquisition_date":"2024-04-01T06:00:00.000Z"}}`;
+const HISTORY_SQL = `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${RECORDS - 2})
+INSERT INTO h (id, h1, h2, h3, h4, h8, h9, h10, h11, h12, h14, h15, h21, h22, h23, h24)
+SELECT printf('0f8fad5b-d9cb-469f-a165-%012d', i), '${USER}',
+  CASE i % 5 WHEN 0 THEN ${PROJECT} WHEN 1 THEN -2 WHEN 2 THEN -3 WHEN 3 THEN -4 ELSE -5 END,
+  strftime('%Y-%m-%d %H:%M:%S', '2024-04-01 06:00:00', printf('+%d minutes', i * 3)) || '.000+00:00',
+  strftime('%Y-%m-%d %H:%M:%S', '2024-04-01 06:30:00', printf('+%d minutes', i * 3)) || '.000+00:00',
+  '${FIX}', '${FIX}', CASE WHEN i % 5 = 0 THEN '["IGP"]' END, '${CONSOLE}', 'nota ' || i,
+  'true', 'true', 'true', CASE WHEN i % 5 >= 3 THEN 1 END, CASE WHEN i % 5 >= 3 THEN 1 END, 'false'
+FROM n`;
+
+async function atClose(browser: Browser, app: PreviewedApp): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    serviceWorkers: 'block',
+  });
+  const seed = await context.newPage();
+  await seed.goto(`${app.url}e2e/support/shell-db.html`);
+  await seed.waitForFunction('window.shellDbReady === true');
+  await seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(seedText())}))`);
+  await seed.evaluate(`window.shellDb.query(${JSON.stringify(HISTORY_SQL)})`);
+  const [count] = (await seed.evaluate('window.shellDb.query("SELECT count(*) AS n FROM h")')) as {
+    n: number;
+  }[];
+  if (count?.n !== RECORDS) throw new Error(`${count?.n ?? 0} records seeded`);
+  await seed.close();
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`close page error: ${error.message}`));
+  await page.goto(app.url);
+  await page.waitForSelector('body[data-app="ready"]');
+  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
+  await page.locator(`${item('choose_console_textfield')} input`).fill(CONSOLE);
+  await page.locator(`${item('login_textfield_user')} input`).fill(USER);
+  await page.locator(`${item('textfield_password')} input`).fill('sole2024');
+  await page.click(item('login_button_login'));
+  // With an activity in progress the login leads to its close screen.
+  await page.locator(`${CLOSE_BUTTON}:visible`).waitFor({ timeout: 120_000 });
+  return page;
+}
+
+// Run in the page as written, without the helpers the TypeScript loader adds to functions.
+/** Taps "Fine"; resolves with the milliseconds until the sync icon says the end is saved. */
+const CLOSE_TAP = `new Promise(function (resolve) {
+  var icon = document.querySelector(${JSON.stringify(item('baselayout_comp_status_sync_icon'))});
+  var button = Array.prototype.slice
+    .call(document.querySelectorAll(${JSON.stringify(CLOSE_BUTTON)}))
+    .find(function (node) { return node.offsetParent !== null; });
+  var start = performance.now();
+  var observer = new MutationObserver(function () {
+    if (!icon.classList.contains('icon-no-synced')) return;
+    observer.disconnect();
+    resolve(performance.now() - start);
+  });
+  observer.observe(icon, { attributes: true, attributeFilter: ['class'] });
+  button.click();
+})`;
+
+async function inTheApp(ctx: BenchContext): Promise<void> {
+  const local = await startTestConsole({ reset: true });
+  const broker = process.env['CORVANE_BROKER_URL'];
+  process.env['CORVANE_BROKER_URL'] = local.running.directoryUrl;
+  let app: PreviewedApp | undefined;
+  let browser: Browser | undefined;
+  try {
+    [browser, app] = await Promise.all([
+      launchChromium(),
+      buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
+    ]);
+    const samples: number[] = [];
+    for (let run = 0; run < 3; run++) {
+      // Each run is a new phone: the operator is bound to the first one that signs in.
+      await admin(local.running, 'reset', {});
+      await admin(local.running, 'config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+      const page = await atClose(browser, app);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      samples.push((await page.evaluate(CLOSE_TAP)) as number);
+      await cdp.detach();
+      await page.context().close();
+    }
+    ctx.report(
+      `close of a lunch break among ${RECORDS} records in the app, production build, tap to the end committed (worker, OPFS, CPU x${CPU_SLOWDOWN}), median of 3`,
+      median(samples),
+      'ms',
+    );
+  } finally {
+    if (broker === undefined) delete process.env['CORVANE_BROKER_URL'];
+    else process.env['CORVANE_BROKER_URL'] = broker;
+    await browser?.close();
+    await app?.close();
+    await local.stop();
+  }
+}
+
+export default async function run(ctx: BenchContext): Promise<void> {
+  await inMemory(ctx);
+  await inTheApp(ctx);
 }
