@@ -1,40 +1,16 @@
 // The close screen on the composed app at 360 x 740, reached by logging in with an activity in
 // progress, against a local console of this file's own.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, openApp, PHONE, phoneContext, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, logIn, openLoggedIn } from './support/app-session.ts';
+import { boxShown, closeBox, query } from './support/private-console.ts';
+import { ACCEPTED, item, openApp, PHONE } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
-const CONSOLE = 'coopsole';
 const OPERATIONS = '**/rest/1.0/mHalvane/interventi/**';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const { appUrl, mine, phone } = appSession();
 
 const startedAt = (minutesAgo: number): Date => new Date(Date.now() - minutesAgo * 60_000);
 
@@ -46,13 +22,8 @@ const running = (id: string, values: Record<string, unknown>): Seed => ({
 
 /** A phone with the records given, logged in: the login leads to the close screen. */
 async function atClose(records: Seed): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  const context = await phone({ records, at: { latitude: 44.4887, longitude: 11.3265, accuracy: 5 } });
+  const page = await openLoggedIn(context, appUrl);
   await page.locator(`${item('closeoperation_button_closeoperation')}`).waitFor();
   return { context, page };
 }
@@ -94,7 +65,7 @@ describe('the close screen', () => {
 
     // The next login sends what waits, once.
     const again = await openApp(context, appUrl);
-    await typeLogin(again, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(again);
     await again.locator(HOME_ROWS).first().waitFor();
     await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
     const [item0] = await mine.received('interventi');
