@@ -99,8 +99,8 @@ describe('the main menu in Chromium', () => {
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
     await snap(page, 'menu-home');
-    await page.keyboard.press('Escape');
-    await pressBack(page).catch(() => undefined);
+    // The back key hides the sheet and keeps the page (an Escape as well could race it and leave home).
+    await pressBack(page);
     await page.locator(`ion-modal${item('pop_up_menu')}[data-presented]`).waitFor({ state: 'detached' });
     expect(await activePage(page)).toBe('home_layout');
     await page.locator(HOME_ROWS).filter({ hasText: 'Pausa pranzo' }).first().click();
