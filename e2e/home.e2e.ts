@@ -1,39 +1,19 @@
 // The home screen on the composed app at 360 x 740, reached by logging in to a console of this
 // file's own.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import { startPrivateConsole, typeLogin, type PrivateConsole } from './support/private-console.ts';
-import { ACCEPTED, item, openApp, PHONE, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSession, CONSOLE, openLoggedIn } from './support/app-session.ts';
+import { ACCEPTED, item, PHONE, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
-const CONSOLE = 'coopsole';
 const ROWS = `${item('home_list')} .cv-row`;
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const { appUrl, mine, phone } = appSession();
 
 async function home(records: Seed = ACCEPTED): Promise<Page> {
-  const context = await phoneContext(browser);
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  const context = await phone({ records });
+  const page = await openLoggedIn(context, appUrl);
   await page.locator(ROWS).first().waitFor();
   return page;
 }
