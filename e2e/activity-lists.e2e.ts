@@ -133,9 +133,7 @@ describe('the unsent list in Chromium', () => {
     await page.click(item('operationdetail_button_modifynote'));
     const note = page.locator(`${item('operationdetail_textarea_notes')} textarea`).filter({ visible: true });
     await expect.poll(() => note.evaluate((n) => (n as HTMLTextAreaElement).disabled)).toBe(false);
-    // Ionic keeps the aria-disabled it took from the field at its first drawing on the native
-    // text area: the check for an enabled field would wait for ever.
-    await note.fill('  Pranzo con la famiglia Rossi  ', { force: true });
+    await note.fill('  Pranzo con la famiglia Rossi  ');
     await page.click(item('operationdetail_button_ok'));
     await page.locator(UNSENT_ROWS).first().waitFor();
     expect(await activePage(page)).toBe('listoperations_layout');

@@ -194,6 +194,32 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await page.context().close();
   });
 
+  it('tells assistive technology whether a field that started disabled takes typing, as it changes', async () => {
+    const page = await harness();
+    await page.evaluate(() => window.harness.pushNotes());
+    const notes = page.locator('[data-item-id="notes_textarea_notes"] textarea');
+    const km = page.locator('[data-item-id="notes_numberfield_km"] input');
+    await notes.waitFor();
+    // The native control, what a screen reader and Playwright read, for each field.
+    const states = (): Promise<(string | null)[]> =>
+      Promise.all([notes, km].map((field) => field.getAttribute('aria-disabled')));
+    await expect.poll(states).toEqual(['true', 'true']);
+    expect(await notes.isEnabled()).toBe(false);
+    expect(await notes.getAttribute('autocapitalize')).toBe('sentences');
+
+    await page.evaluate(() => window.harness.setNotesEnabled(true));
+    await expect.poll(states).toEqual([null, null]);
+    // No force: Playwright types only into a field that is enabled for assistive technology too.
+    await notes.fill('Visita domiciliare', { timeout: 5000 });
+    await km.fill('12', { timeout: 5000 });
+    expect(await notes.inputValue()).toBe('Visita domiciliare');
+
+    await page.evaluate(() => window.harness.setNotesEnabled(false));
+    await expect.poll(states).toEqual(['true', 'true']);
+    await expect.poll(() => notes.isEnabled()).toBe(false);
+    await page.context().close();
+  });
+
   it('opens boxes without animation once told, clears their check boxes on close, and shows toasts 45 px above the bottom', async () => {
     const page = await harness();
     const changes = await page.evaluate(async () => {

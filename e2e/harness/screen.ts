@@ -5,7 +5,7 @@ import { createDomDriver } from '../../src/platform/screen/browser/dom-driver.ts
 import { DEFAULT_LAYOUT_IDS } from '../../src/platform/screen/core/screen-core.ts';
 import { sanitizeMarkup } from '../../src/platform/screen/sanitize.ts';
 import type { ScreenDriver } from '../../src/platform/screen/driver.ts';
-import type { BoxAnswer, Screen } from '../../src/platform/screen/screen.ts';
+import type { BoxAnswer, Page, Screen } from '../../src/platform/screen/screen.ts';
 import { escapeMarkup, trusted } from '../../src/platform/screen/text.ts';
 import {
   button,
@@ -14,6 +14,7 @@ import {
   group,
   label,
   list,
+  numberField,
   panel,
   passwordField,
   searchField,
@@ -40,6 +41,9 @@ declare global {
       /** Puts an outside text where console texts go: a label, a box, a toast, the status bar. */
       showConsoleText(text: string): Promise<BoxAnswer<'ok'>>;
       pushPeople(count: number): void;
+      /** A page with a text area and a number field that start disabled. */
+      pushNotes(): void;
+      setNotesEnabled(enabled: boolean): void;
       openPanel(): void;
       sanitize(text: string): string;
     };
@@ -151,6 +155,12 @@ const people = view('selectedassisteduser_layout', [
   textArea('selectassisteduser_textarea_notes', { placeholder: 'Note', hidden: true }),
 ]);
 
+const notes = view('notes_layout', [
+  textArea('notes_textarea_notes', { placeholder: 'Note', disabled: true, autocapitalize: true }),
+  numberField('notes_numberfield_km', { placeholder: 'Km percorsi', disabled: true }),
+]);
+let notesPage: Page<typeof notes> | undefined;
+
 const towns = ['Torino', 'Milano', 'Bologna', 'Firenze', 'Napoli', 'Bari'];
 const surnames = ['Rossi', 'Bianchi', 'Esposito', 'Romano', 'Colombo', 'Ricci', 'Marino', 'Greco'];
 const names = ['Maria', 'Giuseppe', 'Anna', 'Luca', 'Giulia', 'Marco', 'Sara', 'Paolo'];
@@ -183,6 +193,15 @@ window.harness = {
   },
   openPanel() {
     chooser.show();
+  },
+  pushNotes() {
+    notesPage = screen.stack.push(notes, { title: trusted('Note') });
+  },
+  setNotesEnabled(enabled) {
+    for (const id of ['notes_textarea_notes', 'notes_numberfield_km'] as const) {
+      if (enabled) notesPage?.get(id).enable();
+      else notesPage?.get(id).disable();
+    }
   },
   sanitize: sanitizeMarkup,
 };

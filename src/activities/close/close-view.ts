@@ -81,6 +81,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
   textArea('closeoperation_textarea_notes', {
     placeholder: getText('CLOSEOPERATION_LABEL_TEXT_NOTES_PLACEHOLDER'),
     rows: 3,
+    autocapitalize: true,
   }),
   group(
     'closeoperation_cont_map',

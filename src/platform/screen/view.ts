@@ -68,6 +68,8 @@ export interface NumberFieldSpec<Id extends string = string> extends FieldBase<'
 export interface TextAreaSpec<Id extends string = string> extends FieldBase<'textarea', Id> {
   readonly value?: string;
   readonly rows?: number;
+  /** Off unless asked; asked, each sentence starts with a capital. */
+  readonly autocapitalize?: boolean;
 }
 
 export type SearchFieldSpec<Id extends string = string> = FieldBase<'search', Id>;

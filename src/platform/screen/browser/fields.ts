@@ -25,16 +25,23 @@ import { renderList } from './list-view.ts';
 
 type Update = (change: Change) => void;
 
+interface Built {
+  readonly node: HTMLElement;
+  readonly update: Update;
+  /** How the element shows its disabled state, when not on itself. */
+  readonly showDisabled?: (disabled: boolean) => void;
+}
+
 /** Builds the element of a component and attaches its presenter. */
 export function renderComponent(model: AnyModel): HTMLElement {
-  const { node, update } = build(model);
+  const { node, update, showDisabled = (disabled) => setDisabledState(node, disabled) } = build(model);
   node.setAttribute(ITEM_ID, model.itemId);
   node.classList.add(`cv-${model.kind}`);
   if (model.decl.cls) node.classList.add(...model.decl.cls.split(/\s+/).filter(Boolean));
   if (model.decl.flex !== undefined) node.style.flex = `${model.decl.flex} 1 0`;
   const common = (change: Change): void => {
     if (change === 'visible') setShown(node, model.isVisible());
-    else if (change === 'enabled') setDisabledState(node, !model.isEnabled());
+    else if (change === 'enabled') showDisabled(!model.isEnabled());
     update(change);
   };
   model.presenter = { update: common };
@@ -42,7 +49,7 @@ export function renderComponent(model: AnyModel): HTMLElement {
   return node;
 }
 
-function build(model: AnyModel): { node: HTMLElement; update: Update } {
+function build(model: AnyModel): Built {
   if (model instanceof ButtonModel) return button(model);
   if (model instanceof LabelModel) return label(model);
   if (model instanceof ImageModel) return image(model);
@@ -192,7 +199,7 @@ function listenToText(
   );
 }
 
-function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
+function text(model: TextFieldModel): Built {
   const node = model.decl.kind === 'textarea' ? textArea(model.decl) : textInput(model.decl);
   node.fill = 'outline';
   node.labelPlacement = 'stacked';
@@ -214,6 +221,7 @@ function text(model: TextFieldModel): { node: HTMLElement; update: Update } {
         () => model.getPlaceholder(),
       ),
     ),
+    showDisabled: controlDisabled(node, model),
   };
 }
 
@@ -221,6 +229,7 @@ function textArea(decl: TextAreaSpec): HTMLIonTextareaElement {
   const node = create('ion-textarea');
   node.autoGrow = true;
   node.rows = decl.rows ?? 3;
+  node.autocapitalize = decl.autocapitalize === true ? 'sentences' : 'off';
   return node;
 }
 
@@ -234,6 +243,28 @@ function textInput(decl: TextFieldSpec): HTMLIonInputElement {
   node.clearInput = decl.clearIcon === true;
   if (decl.maxLength !== undefined) node.maxlength = decl.maxLength;
   return node;
+}
+
+/**
+ * Ionic's input and text area copy the aria attributes of their element to the native control
+ * once, as they load, and never again: a disabled state put on the element before then would
+ * stay on the control for good. So it goes on the control itself, once that is there, as the
+ * model has it by then.
+ */
+function controlDisabled(
+  node: HTMLIonInputElement | HTMLIonTextareaElement,
+  model: { isEnabled(): boolean },
+): (disabled: boolean) => void {
+  return (disabled) => {
+    node.classList.toggle('cv-disabled', disabled);
+    void customElements
+      .whenDefined(node.localName)
+      .then((): Promise<HTMLElement> => node.getInputElement())
+      .then((control) => {
+        if (model.isEnabled()) control.removeAttribute('aria-disabled');
+        else control.setAttribute('aria-disabled', 'true');
+      });
+  };
 }
 
 function textUpdate(
@@ -322,7 +353,7 @@ function password(model: PasswordFieldController): { node: HTMLElement; update: 
   return { node, update };
 }
 
-function numberField(model: NumberFieldModel): { node: HTMLElement; update: Update } {
+function numberField(model: NumberFieldModel): Built {
   const node = create('ion-input');
   const decl = model.decl;
   node.type = 'number';
@@ -349,7 +380,7 @@ function numberField(model: NumberFieldModel): { node: HTMLElement; update: Upda
     labelUpdate(change);
   };
   for (const change of ['value', 'placeholder', 'label'] as const) update(change);
-  return { node, update };
+  return { node, update, showDisabled: controlDisabled(node, model) };
 }
 
 function checkbox(model: CheckboxModel): { node: HTMLElement; update: Update } {
