@@ -45,7 +45,7 @@ export interface PhoneOptions {
   /** What the database holds before the app starts; the accepted notice unless told. */
   readonly records?: Seed;
   /** Where the phone stands, its position granted; no permission when absent. */
-  readonly at?: Place;
+  readonly at?: Place | undefined;
 }
 
 export interface AppSession {
