@@ -1,37 +1,17 @@
 // The main menu on the composed app at 360 x 740, against a console of this file's own: its
 // entries on the login, home, start and close pages, the About panel, and leaving the app.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, logIn } from './support/app-session.ts';
 import { activePage, chooseEntry, menuEntries, openMenu, snap } from './support/main-menu.ts';
-import { startPrivateConsole, typeLogin, type PrivateConsole } from './support/private-console.ts';
-import { ACCEPTED, item, openApp, PHONE, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { ACCEPTED, item, openApp, PHONE, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
-
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const session = appSession();
+const { appUrl } = session;
 
 async function phone(records: Seed = ACCEPTED): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
+  const context = await session.phone({ records });
   // The app is opened from another page, as from a link.
   const page = await context.newPage();
   await page.goto(`${appUrl}/e2e/support/shell-db.html`);
@@ -94,7 +74,7 @@ describe('the main menu in Chromium', () => {
 
   it('offers the pages after login on home and on the start screen', async () => {
     const { page } = await phone();
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await page.locator(HOME_ROWS).first().waitFor();
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
@@ -112,7 +92,7 @@ describe('the main menu in Chromium', () => {
 
   it('on the close screen counts nothing to send while the activity runs, and the profile replaces nothing', async () => {
     const { page } = await phone(RUNNING);
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await page.locator(item('closeoperation_button_closeoperation')).waitFor();
     await openMenu(page);
     expect(await menuEntries(page)).toEqual(AFTER_LOGIN);
@@ -128,7 +108,7 @@ describe('the main menu in Chromium', () => {
 
   it('"Esci" returns to the login page, and the back key from there leaves the app', async () => {
     const { page } = await phone();
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await page.locator(HOME_ROWS).first().waitFor();
     await openMenu(page);
     await chooseEntry(page, 'Impostazioni');
