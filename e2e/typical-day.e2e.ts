@@ -2,20 +2,12 @@
 // of this file's own, with the browser's position set by the test: punch in at a head office,
 // an operation at an assisted person, a lunch break, a business trip, punch out. The console
 // must receive each item once, in its wire form. Then the geofence's refusals and questions.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, openApp, phoneContext, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
+import { boxShown, query } from './support/private-console.ts';
+import { item } from './support/shell-app.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const PERSON_ROWS = `${item('selectassisteduser_list')} .cv-row`;
 const OFFICE_ROWS = `${item('selectheadoffice_list')} .cv-row`;
 const PERFORMANCE_ROWS = `${item('selectperformances_list')} .cv-row`;
@@ -31,33 +23,11 @@ const SERVER_DATE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^\d{2}:\d{2}:\d{2}$/;
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const { appUrl, mine, phone } = appSession();
 
 async function atHome(at: Place | undefined): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  if (at) {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(at);
-  }
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, ACCEPTED);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  const context = await phone({ at });
+  const page = await openLoggedIn(context, appUrl);
   await page.locator(HOME_ROWS).first().waitFor();
   return { context, page };
 }
