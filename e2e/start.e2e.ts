@@ -1,43 +1,20 @@
 // The start of an activity on the composed app at 360 x 740: reached from home after a login to a
 // console of this file's own, with the browser's position set by the test.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, openApp, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
+import { boxShown, query } from './support/private-console.ts';
+import { item, pressBack } from './support/shell-app.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const PERSON_ROWS = `${item('selectassisteduser_list')} .cv-row`;
 /** Via San Vitale 58, Bologna: Franco Gualandi's only address; his meals project has an advisory geofence. */
 const GUALANDI = { latitude: 44.494, longitude: 11.3567, accuracy: 5 };
 /** Via San Donato 149: the head office with an advisory geofence of 150 m. */
 const SAN_DONATO = { latitude: 44.5105, longitude: 11.3793, accuracy: 5 };
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
 const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const { appUrl, mine, phone } = appSession();
 
 async function snap(page: Page, name: string): Promise<void> {
   if (!screens) return;
@@ -49,15 +26,8 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** Logged in at home, standing where the test says. */
 async function atHome(at?: typeof GUALANDI): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  if (at) {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(at);
-  }
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, ACCEPTED);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  const context = await phone({ at });
+  const page = await openLoggedIn(context, appUrl);
   await page.locator(HOME_ROWS).first().waitFor();
   return { context, page };
 }
