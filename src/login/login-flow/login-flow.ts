@@ -9,7 +9,8 @@ import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
 import { tableText } from '../login-screen/table-text.ts';
-import { boundedForLog, directoryConsoleOf, hasKey, type DirectoryConsole } from './directory-answer.ts';
+import { boundedForLog, directoryConsoleOf, hasKey } from './directory-answer.ts';
+import { saveDirectoryConsole } from './directory-console.ts';
 import { labelOr as consoleLabelOr, LOGIN_AREA, takeLoginTap, type LoginAttempt } from './login-tap.ts';
 import type { DataSet, LoginFlowDeps, LoginFlowScreen } from './ports.ts';
 
@@ -115,7 +116,12 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
         return;
       }
       mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
-      if (!saveDirectoryConsole(received, code)) return;
+      if (!saveDirectoryConsole(deps, received, code)) {
+        screen.mask.hide();
+        alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE'));
+        lock.clear();
+        return;
+      }
       return toTheConsole(attempt);
     }
     if (answer.status === 200 && hasKey(parsed.value, 'error')) {
@@ -128,32 +134,6 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
     lock.clear();
     alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
-  }
-
-  /** Saves the directory's record as the active console; false when the login ends here. */
-  function saveDirectoryConsole(received: DirectoryConsole, typedCode: string): boolean {
-    const consoles = stores.ConsolesStore;
-    const saved = consoles.getAllRecords().find((r) => r.code === received.code);
-    const fields = {
-      name: received.name,
-      siteUrl: received.siteUrl,
-      restUrl: received.restUrl,
-      activeFlag: received.activeFlag,
-      consoleType: received.consoleType,
-    };
-    if (saved && !received.activeFlag) {
-      screen.mask.hide();
-      error("E' stata selezionata una console non attiva: " + typedCode);
-      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE'));
-      lock.clear();
-      return false;
-    }
-    for (const other of consoles.getAllRecords()) other.set('isLastUsed', false);
-    if (saved) saved.setValues({ ...fields, isLastUsed: true });
-    else consoles.add({ code: received.code, ...fields, isLastUsed: true });
-    consoles.sync();
-    core.storesController.saveSettings(received.currentAppVersion, 'lastAppVersion', 'SettingsStore');
-    return true;
   }
 
   async function directoryFailure(attempt: Attempt, answer: Answer): Promise<void> {

@@ -150,6 +150,27 @@ describe('the recovery request', () => {
     );
   });
 
+  it('a saved console the directory reports inactive is refused before any recovery, and no console changes', async () => {
+    h.stores.ConsolesStore.add({ code: 'coopluna', isLastUsed: false, activeFlag: true });
+    h.stores.ConsolesStore.add({
+      code: CONSOLE_CODE,
+      isLastUsed: true,
+      restUrl: tc.running.restUrl(CONSOLE_CODE),
+    });
+    await recover('ptesta', 'Attiva', 'coopluna');
+    expect(h.ui.openBox).toMatchObject({
+      title: 'Attenzione',
+      message: "La console sembra non essere più attiva.\nContatta l'ufficio o inserisci un'altra console",
+    });
+    expect(recoveryLines()).toContain("E' stata selezionata una console non attiva: coopluna");
+    expect(h.stores.ConsolesStore.getAllRecords().map((r) => [r.code, r.isLastUsed])).toEqual([
+      ['coopluna', false],
+      [CONSOLE_CODE, true],
+    ]);
+    expect(h.sent.filter((r) => r.url.endsWith(RECOVERY_PATH))).toEqual([]);
+    expect([h.ui.mask.isShown(), h.lock.isSet()]).toEqual([false, false]);
+  });
+
   it('a console code the directory does not know is refused, and nothing is saved', async () => {
     await recover('mrossi', 'Attiva', 'nonesiste');
     expect(h.ui.openBox).toMatchObject({

@@ -9,12 +9,8 @@ import type { Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import type { Stores } from '../../store/index.ts';
 import type { TextKey } from '../../texts/index.ts';
-import {
-  boundedForLog,
-  directoryConsoleOf,
-  hasKey,
-  type DirectoryConsole,
-} from '../login-flow/directory-answer.ts';
+import { boundedForLog, directoryConsoleOf, hasKey } from '../login-flow/directory-answer.ts';
+import { saveDirectoryConsole } from '../login-flow/directory-console.ts';
 import type { LoginLock } from '../login-screen/login-lock.ts';
 import { tableText } from '../login-screen/table-text.ts';
 
@@ -129,8 +125,11 @@ export function createPasswordRecovery(deps: PasswordRecoveryDeps): PasswordReco
           `I dati della console ${code} inviati dal broker non sono validi: ${boundedForLog(answer.text)}`,
         );
         stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
-      } else if (saveConsole(received, code)) {
+      } else if (saveDirectoryConsole(deps, received, code)) {
+        // Saved as a login saves it: the recovery goes to that console.
         return recover(request);
+      } else {
+        stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE');
       }
     } else if (answer.status === 200 && hasKey(parsed.value, 'error')) {
       error('La console inserita non esiste: ' + code);
@@ -140,25 +139,6 @@ export function createPasswordRecovery(deps: PasswordRecoveryDeps): PasswordReco
       stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
     }
     return Promise.resolve();
-  }
-
-  /** The console as a login saves it: active, or refused when a saved one is no longer active. */
-  function saveConsole(received: DirectoryConsole, typedCode: string): boolean {
-    const consoles = deps.stores.ConsolesStore;
-    const saved = consoles.getAllRecords().find((r) => r.code === received.code);
-    if (saved && !received.activeFlag) {
-      error("E' stata selezionata una console non attiva: " + typedCode);
-      stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE');
-      return false;
-    }
-    const { code, name, siteUrl, restUrl, activeFlag, consoleType } = received;
-    for (const other of consoles.getAllRecords()) other.set('isLastUsed', false);
-    const values = { name, siteUrl, restUrl, activeFlag, consoleType, isLastUsed: true };
-    if (saved) saved.setValues(values);
-    else consoles.add({ code, ...values });
-    consoles.sync();
-    deps.core.storesController.saveSettings(received.currentAppVersion, 'lastAppVersion', 'SettingsStore');
-    return true;
   }
 
   function directoryFailed(answer: Answer): void {
