@@ -1,45 +1,19 @@
 // The automatic report ("segnalazione") on the composed app, against a local console of this
 // file's own: an error line marks the log, the next console request sends it once; and no
 // password typed at the login ever reaches a log, a report or the browser console.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, logLines, openApp, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, logIn, PASSWORD, USER } from './support/app-session.ts';
+import { boxShown, closeBox, query } from './support/private-console.ts';
+import { item, logLines, openApp, pressBack } from './support/shell-app.ts';
 
-const CONSOLE = 'coopsole';
-const USER = 'mrossi';
-const PASSWORD = 'sole2024';
 const WRONG_PASSWORD = 'Sbagliata#77';
 const GENERAL_CONFIG = 'rest/2.0/mHalvane/generalconfig';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 // The line the login writes when the console's refusal cannot be read.
 const ERROR_LINE = 'E -- 2 -- Errore nella ricezione della risposta di errore al login';
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-  await mine.admin('config', { console: CONSOLE, name: 'app_segnalazione_invio_automatico', value: '1' });
-});
+const session = appSession({ settings: { app_segnalazione_invio_automatico: '1' } });
+const { appUrl, mine } = session;
 
 interface Phone {
   readonly context: BrowserContext;
@@ -51,9 +25,7 @@ interface Phone {
 }
 
 async function phone(): Promise<Phone> {
-  const context = await phoneContext(browser);
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, ACCEPTED);
+  const context = await session.phone();
   const page = await context.newPage();
   const consoleMessages: string[] = [];
   page.on('console', (message) => consoleMessages.push(`${message.type()}: ${message.text()}`));
@@ -67,7 +39,7 @@ async function phone(): Promise<Phone> {
 }
 
 async function loginHomeAndBack(page: Page, password = PASSWORD): Promise<void> {
-  await typeLogin(page, CONSOLE, USER, password);
+  await logIn(page, USER, password);
   await page.locator(HOME_ROWS).first().waitFor();
   await pressBack(page);
   await page.locator(item('login_button_login')).waitFor();
@@ -97,7 +69,7 @@ async function flags(page: Page): Promise<{ send_log: unknown; sending_log: unkn
 async function errorLogged(page: Page): Promise<void> {
   await loginHomeAndBack(page);
   await mine.admin('faults', { target: GENERAL_CONFIG, kind: 'notJson', status: 500, console: CONSOLE });
-  await typeLogin(page, CONSOLE, USER, PASSWORD);
+  await logIn(page);
   expect(await boxShown(page)).toEqual({ title: 'Attenzione', message: 'Errore durante la connessione' });
   await closeBox(page);
 }
@@ -177,7 +149,7 @@ describe('passwords typed at the login', () => {
     const { context, page, consoleMessages, requests } = await phone();
     await loginHomeAndBack(page);
     // The console refuses it (401/3): a counted failed login.
-    await typeLogin(page, CONSOLE, USER, WRONG_PASSWORD);
+    await logIn(page, USER, WRONG_PASSWORD);
     expect(await boxShown(page)).toMatchObject({ title: 'Attenzione' });
     await closeBox(page);
     expect(await query(page, 'SELECT nr_attempts FROM usersettings')).toEqual([{ nr_attempts: 1 }]);
