@@ -55,6 +55,8 @@ export interface AppSession {
   readonly browser: () => Browser;
   /** A 360 x 740 phone that asks the file's console, its database holding the records given. */
   phone(options?: PhoneOptions): Promise<BrowserContext>;
+  /** The same for a context made elsewhere, as by another browser. */
+  prepare(context: BrowserContext, options?: PhoneOptions): Promise<BrowserContext>;
 }
 
 /** The file's browser and console, started once and reset before each test. */
@@ -90,20 +92,21 @@ export function appSession(options: SessionOptions = {}): AppSession {
     for (const [name, value] of Object.entries(options.settings ?? {}))
       await mine.admin('config', { console: consoles[0], name, value });
   });
+  const prepare = async (context: BrowserContext, { records = ACCEPTED, at }: PhoneOptions = {}) => {
+    if (at) {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(at);
+    }
+    await mine.routeDirectory(context);
+    await seed(context, appUrl, records);
+    return context;
+  };
   return {
     appUrl,
     mine,
     browser,
-    async phone({ records = ACCEPTED, at } = {}) {
-      const context = await phoneContext(browser());
-      if (at) {
-        await context.grantPermissions(['geolocation']);
-        await context.setGeolocation(at);
-      }
-      await mine.routeDirectory(context);
-      await seed(context, appUrl, records);
-      return context;
-    },
+    prepare,
+    phone: async (options) => prepare(await phoneContext(browser()), options),
   };
 }
 
