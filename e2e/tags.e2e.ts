@@ -5,44 +5,26 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, logLines, openApp, phoneContext, seed } from './support/shell-app.ts';
+import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
+import { boxShown, closeBox, query } from './support/private-console.ts';
+import { item, logLines, phoneContext } from './support/shell-app.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const PHOTO_INPUT = `${item('scanner_file_photo')} input[type=file]`;
 
-let browser: Browser;
-let mine: PrivateConsole;
+const session = appSession();
+const { appUrl, mine } = session;
 let dir: string;
-const appUrl = inject('appUrl');
 const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
+beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvane-tags-'));
 });
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
+afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
 });
 
 async function snap(page: Page, name: string): Promise<void> {
@@ -75,10 +57,8 @@ async function tagsOnConsolePage(): Promise<PageTag[]> {
 
 /** Logged in, on the operation's start screen. */
 async function operationStart(context: BrowserContext): Promise<Page> {
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, ACCEPTED);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  await session.prepare(context);
+  const page = await openLoggedIn(context, appUrl);
   await page.locator(HOME_ROWS).first().waitFor();
   await page.locator(HOME_ROWS).filter({ hasText: 'Intervento a domicilio' }).first().click();
   await page.locator(`${item('startoperation_button_qrcode')}:visible`).waitFor();
@@ -113,7 +93,7 @@ const userField = (page: Page) => page.locator(`${item('startoperation_select_us
 
 describe('signed QR codes on the start screen', () => {
   it("a QR code of the console's tags page, read from a photo off line, chooses its project", async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser());
     const page = await operationStart(context);
     const mineProjects = await query(page, "SELECT p0, p16, p17 FROM p WHERE p7 = 'mrossi'");
     const tag = (await tagsOnConsolePage()).find((t) =>
@@ -144,7 +124,7 @@ describe('signed QR codes on the start screen', () => {
   });
 
   it('a second tap while the start lock is held opens nothing, and a cancel tells nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser());
     const page = await operationStart(context);
     // Two taps before the app answers the first.
     await page.evaluate((selector) => {
@@ -168,7 +148,7 @@ describe('signed QR codes on the start screen', () => {
   });
 
   it('a tag whose signature does not verify is refused with its alert, and nothing is chosen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(session.browser());
     const page = await operationStart(context);
     const [tag] = (await mine.admin(`tags?console=${CONSOLE}`)) as { text: string }[];
     const forged = (tag?.text ?? '').replace(/<d>(\d+)<\/d>/, (_all, d: string) => `<d>${Number(d) + 1}</d>`);
