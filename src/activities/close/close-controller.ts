@@ -39,7 +39,14 @@ import { NO_PERFORMANCES, officesOf, type PerformanceChoice } from '../lists/per
 import { storedFix } from '../start/start-record.ts';
 import type { CloseView } from './close-view.ts';
 import { NOPOSITIONS_ICON_PATH, STARTPOSITION_ICON_PATH } from './close-view.ts';
-import type { CloseExits, CloseLock, ClosePosition, CloseStatusBar, OpenPerformances } from './ports.ts';
+import type {
+  CloseBeacons,
+  CloseExits,
+  CloseLock,
+  ClosePosition,
+  CloseStatusBar,
+  OpenPerformances,
+} from './ports.ts';
 
 export const AREA = '4';
 /** Time between the save of the close and the upload, so the upload reads the saved record. */
@@ -76,6 +83,8 @@ export interface CloseDeps {
   readonly errors: Pick<NetworkManagement['errors'], 'showNetworkErrorsByStatus'>;
   /** The screen's position watch, map and geofence check, made when the page is. */
   readonly position: (page: ClosePage) => ClosePosition;
+  /** Without it nothing is monitored. */
+  readonly beacons?: CloseBeacons | undefined;
   readonly lock: CloseLock;
   readonly exits: CloseExits;
   readonly openPerformances: OpenPerformances;
@@ -121,6 +130,8 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
       core.context.activeUserName() ?? '',
       () => lock.clear(),
     );
+    // Only the demonstration account monitors; the recording itself tells.
+    void this.deps.beacons?.startBeaconRecording();
   }
 
   onCloseoperation_layoutDatachange(page: ClosePage): void {
@@ -136,6 +147,8 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
 
   onCloseoperation_layoutDeactivate(): void {
     this.position?.deactivate();
+    const { beacons } = this.deps;
+    if (beacons?.isDemoAccount()) beacons.stopBeaconRecording();
   }
 
   onCloseoperation_layoutDestroy(): void {

@@ -3,12 +3,21 @@ import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { BACK_PRIORITY } from '../../platform/screen/back.ts';
+import { label, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import { DEVICE_ID } from '../../net/test-support.ts';
+import { BEACON_REGION } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
 import { SEND_DELAY_MS } from './close-controller.ts';
-import { LOGIN_ID, makeCloseHarness, type BelowPage, type CloseHarness } from './test-support.ts';
+import {
+  CONSOLE_CODE,
+  DEMO_OPERATOR,
+  LOGIN_ID,
+  makeCloseHarness,
+  type BelowPage,
+  type CloseHarness,
+} from './test-support.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;
@@ -469,5 +478,68 @@ describe('the back key on the close screen', () => {
     await h.settleAll();
     expect(done).toBe(true);
     expect(pages()).toEqual(after);
+  });
+});
+
+describe('the beacon of the demonstration account', () => {
+  /** The operator active at that console, in place of the one signed in. */
+  const signInAs = (consoleCode: string, user: string) => {
+    const consoles = h.stores.ConsolesStore.getAllRecords();
+    for (const record of consoles) record.set('isLastUsed', record.code === consoleCode);
+    if (!consoles.some((record) => record.code === consoleCode)) h.addConsole(consoleCode);
+    for (const record of h.stores.CredentialsStore.getAllRecords()) record.set('i3', false);
+    h.addOperator({ i1: user, i4: consoleCode });
+    h.core.userSettings.getCurrentUserSettings();
+  };
+  const over = view('other_layout', [label('other_label', { text: 'altro' })]);
+
+  it.each([
+    ['the demonstration operator at "demo" monitors while the screen is active', 'demo', DEMO_OPERATOR, true],
+    ['another operator at "demo" never monitors', 'demo', 'mrossi', false],
+    ['the demonstration operator at another console never monitors', CONSOLE_CODE, DEMO_OPERATOR, false],
+  ])('%s', async (_case, consoleCode, user, monitors) => {
+    signInAs(consoleCode, user);
+    await h.openClose();
+    const calls = () => h.beacons.calls.map((c) => `${c.call} ${c.identifier}`);
+    expect(calls()).toEqual(monitors ? ['start Test'] : []);
+    expect(h.beacons.regions).toEqual(monitors ? [BEACON_REGION] : []);
+    h.beacons.enter('Test');
+    expect(h.beaconRecording.inside).toBe(monitors ? true : undefined);
+
+    h.fake.stack.push(over, { title: 'Altro' });
+    await h.settleAll();
+    expect(calls()).toEqual(monitors ? ['start Test', 'stop Test'] : []);
+    expect(h.beacons.regions).toEqual([]);
+    if (monitors) expect(h.beaconRecording.inside).toBe(false);
+
+    h.fake.stack.pop();
+    await h.settleAll();
+    expect(calls()).toEqual(monitors ? ['start Test', 'stop Test', 'start Test'] : []);
+  });
+
+  it('a punch at the beacon head office tapped before the beacon has been reported is refused as too far', async () => {
+    signInAs('demo', DEMO_OPERATOR);
+    h.stores.HeadofficesStore.add({
+      id_sede: 6,
+      nome: 'Sede demo',
+      indirizzo: 'Via della Sede 6, Bologna',
+      lat: '44.4949',
+      lng: '11.3426',
+      geofence_metri: 100,
+      geofence_stato: 2,
+      console: 'demo',
+    });
+    await h.inProgress({ h1: DEMO_OPERATOR, h11: 'demo', h2: -4, h5: true, h22: 6, h23: 6 });
+    h.geo.moveTo({ latitude: 44.4949, longitude: 11.3426, accuracy: 5 });
+    await h.openClose();
+    await tapClose();
+    expect(h.fake.openBox).toMatchObject({
+      title: 'Attenzione',
+      message: 'Sei troppo distante dal punto di timbratura',
+    });
+    expect(
+      lines("L'operatore ha tentato di iniziare una timbratura ma non era nel campo del beacon"),
+    ).toHaveLength(1);
+    expect((await h.stored())[0]).toMatchObject({ h4: null });
   });
 });

@@ -35,6 +35,7 @@ export interface CloseScreenDeps {
   readonly uploads: CloseDeps['uploads'];
   readonly net: { readonly errors: CloseDeps['errors'] };
   readonly position: Pick<PositionServices, 'forScreen'>;
+  readonly beacons: NonNullable<CloseDeps['beacons']>;
   /** The start screen of a type, when only one type is enabled. */
   readonly openActivityScreen: OpenActivityScreen;
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
@@ -69,6 +70,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
         lock,
         isAlive: () => !page.isDestroyed(),
       }),
+    beacons: deps.beacons,
     exits: {
       pushHome: () => void deps.screens.push(HOME_VIEW_ID),
       pushStart: ({ title, projectType }) => deps.openActivityScreen(START_VIEW_ID, { title, projectType }),
@@ -96,6 +98,7 @@ export default definePage({
     'uploads',
     'net',
     'position',
+    'beacons',
     'openActivityScreen',
     'platform',
     'clock',

@@ -1,8 +1,10 @@
 // What the close screen takes from the layers beside it: the position watch and geofence check
-// of the close, the performances list, the screens it leaves to, the close lock.
+// of the close, the demonstration account's beacon, the performances list, the screens it leaves
+// to, the close lock.
 import type { LoginLock } from '../../login/login-screen/login-lock.ts';
 import type { SyncIcon } from '../../platform/screen/screen.ts';
 import type { DisplayText } from '../../platform/screen/text.ts';
+import type { BeaconRecording } from '../beacons/index.ts';
 import type { ScreenPosition } from '../position/index.ts';
 import type { PerformanceChoice } from '../lists/performances-screen.ts';
 
@@ -13,6 +15,12 @@ export type CloseLock = LoginLock;
 export type ClosePosition = Pick<
   ScreenPosition,
   'activate' | 'deactivate' | 'destroy' | 'setTarget' | 'checkGeofence' | 'heldFix' | 'recordTap'
+>;
+
+/** The demonstration account's beacon, monitored while the close screen is active. */
+export type CloseBeacons = Pick<
+  BeaconRecording,
+  'isDemoAccount' | 'startBeaconRecording' | 'stopBeaconRecording'
 >;
 
 /** The status bar as the close writes it. */

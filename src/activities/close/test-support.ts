@@ -1,7 +1,9 @@
 // The close screen under the fake screen, opened through a registry as the application opens
 // it, over real stores on SQLite, the real uploads to the local console, the real position
-// services on the geolocation fake, and a timer the test runs by hand.
+// services on the geolocation fake, the beacon recording on the beacon fake, and a timer the
+// test runs by hand.
 import type { RunningConsole } from '../../../server/console.ts';
+import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
 import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
@@ -16,6 +18,7 @@ import { label, view } from '../../platform/screen/view.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { makeUploadHarness, type UploadHarness } from '../../net/upload/test-support.ts';
 import { CONSOLE_CODE } from '../../net/test-support.ts';
+import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { createPositionServices } from '../position/index.ts';
 import { ManualTimers } from '../position/test-support.ts';
@@ -23,6 +26,8 @@ import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
 import type { ClosePage } from './close-controller.ts';
 
 export const LOGIN_ID = 'login_layout';
+/** The operator of the beacon demonstration account, at the console "demo". */
+export const DEMO_OPERATOR = 'demo.operatore';
 const OTHER_PAGES = { login: LOGIN_ID, home: HOME_VIEW_ID, start: START_VIEW_ID } as const;
 export type BelowPage = keyof typeof OTHER_PAGES;
 
@@ -40,6 +45,8 @@ export interface CloseHarness extends UploadHarness {
   /** The back answers the pages hold. */
   readonly back: BackHandlers;
   readonly geo: FakeGeolocation;
+  readonly beacons: FakeBeacons;
+  readonly beaconRecording: BeaconRecording;
   readonly timers: ManualTimers;
   /** Activity screens opened through `openActivityScreen`. */
   readonly opened: { readonly id: string; readonly title: string; readonly projectType: number }[];
@@ -78,6 +85,16 @@ export function makeCloseHarness(options: {
     hideStatusBarGPSIcon: () => screen.statusBar.hidePositionIcon(),
     changeCssStatusGPSIcon: screen.statusBar.setPositionIcon.bind(screen.statusBar),
   };
+  const beacons = new FakeBeacons();
+  const beaconRecording = createBeaconRecording({
+    beacons,
+    context: u.core.context,
+    settings: { beaconDemoOperator: DEMO_OPERATOR },
+    statusBar,
+    log: u.core.deviceLog.writeToLog,
+    clock: { now: () => new Date() },
+    newId: () => `beacon-${++fixes}`,
+  });
   const position = createPositionServices({
     core: u.core,
     calls: u.net.calls,
@@ -90,6 +107,7 @@ export function makeCloseHarness(options: {
     later: timers.later,
     isOnline: () => u.network.isOnline(),
     platform: 'Android',
+    beacon: beaconRecording,
   });
   const services = {
     core: u.core,
@@ -99,6 +117,7 @@ export function makeCloseHarness(options: {
     uploads: u.uploads,
     net: u.net,
     position,
+    beacons: beaconRecording,
     openActivityScreen: (id: string, o: { readonly title: DisplayText; readonly projectType: number }) =>
       void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
     platform: { scheduler: { later: timers.later } },
@@ -129,6 +148,8 @@ export function makeCloseHarness(options: {
     fake: screen,
     back,
     geo,
+    beacons,
+    beaconRecording,
     timers,
     opened,
     settleAll,
