@@ -35,15 +35,15 @@ export function useBrowser(): () => Browser {
 }
 
 export interface SessionOptions {
-  /** The consoles whose notice is switched off, so that a login goes straight on. */
+  /** The consoles whose notice is switched off, so that a login goes straight on; none for []. */
   readonly consoles?: readonly string[];
   /** More settings of the first console each test starts from. */
   readonly settings?: Readonly<Record<string, string>>;
 }
 
 export interface PhoneOptions {
-  /** What the database holds before the app starts; the accepted notice unless told. */
-  readonly records?: Seed;
+  /** What the database holds before the app starts; the accepted notice unless told, nothing for null (a new phone). */
+  readonly records?: Seed | null;
   /** Where the phone stands, its position granted; no permission when absent. */
   readonly at?: Place | undefined;
 }
@@ -98,7 +98,7 @@ export function appSession(options: SessionOptions = {}): AppSession {
       await context.setGeolocation(at);
     }
     await mine.routeDirectory(context);
-    await seed(context, appUrl, records);
+    if (records) await seed(context, appUrl, records);
     return context;
   };
   return {
