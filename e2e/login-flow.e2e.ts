@@ -1,21 +1,12 @@
 // The operator's login on the composed app, against a local console of this file's own.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, logLines, openApp, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, logIn } from './support/app-session.ts';
+import { boxShown, closeBox, query } from './support/private-console.ts';
+import { ACCEPTED, item, logLines, openApp, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const ENTRIES = [
   'Entrata in sede',
   'Intervento a domicilio',
@@ -32,26 +23,12 @@ const TYPES = [
   'app_timbratura_trasferta',
 ];
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-});
+// This file's tests start with the console's notice on.
+const session = appSession({ consoles: [] });
+const { appUrl, mine } = session;
 
 async function phone(records: Seed = ACCEPTED): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
+  const context = await session.phone({ records });
   const page = await openApp(context, appUrl);
   return { context, page };
 }
@@ -73,7 +50,7 @@ async function lines(page: Page, like: string): Promise<string[]> {
 
 /** Logs in once and comes back to the login screen, the operator's data stored. */
 async function loggedInAndBack(page: Page, user = 'mrossi', password = 'sole2024'): Promise<void> {
-  await typeLogin(page, CONSOLE, user, password);
+  await logIn(page, user, password);
   await homeEntries(page);
   await pressBack(page);
   await page.locator(`${item('login_button_login')}`).waitFor();
@@ -81,8 +58,7 @@ async function loggedInAndBack(page: Page, user = 'mrossi', password = 'sole2024
 
 describe('the first login on a new phone', () => {
   it('asks for both notices, reaches home with the enabled types in order, and stores the data', async () => {
-    const context = await phoneContext(browser);
-    await mine.routeDirectory(context);
+    const context = await session.phone({ records: null });
     const page = await openApp(context, appUrl);
     // The application's notice comes first, before any login.
     const popup = page.locator(item('privacy_popup'));
@@ -91,7 +67,7 @@ describe('the first login on a new phone', () => {
     await page.click(item('privacy_button_save'));
     await popup.waitFor({ state: 'hidden' });
 
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     // Then the console's own notice, once its data are stored.
     await popup.waitFor();
     await expect
@@ -142,7 +118,7 @@ describe('later logins', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('generalconfig')) bodies.push(request.postData() ?? '');
     });
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await homeEntries(page);
     const sent = JSON.parse(bodies[0] ?? '{}') as Record<string, unknown>;
     expect(Object.keys(sent).sort()).toEqual([
@@ -164,11 +140,11 @@ describe('later logins', () => {
     const { context, page } = await phone();
     await loggedInAndBack(page);
     await mine.setOffline(context, true);
-    await typeLogin(page, CONSOLE, 'mrossi', 'sbagliata');
+    await logIn(page, 'mrossi', 'sbagliata');
     expect(await boxShown(page)).toEqual({ title: 'Attenzione', message: 'Password non corretta' });
     await closeBox(page);
     expect(await query(page, 'SELECT nr_attempts FROM usersettings')).toEqual([{ nr_attempts: 1 }]);
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     expect(await homeEntries(page)).toEqual(ENTRIES);
     expect(await lines(page, 'Tentativo di login, siamo offline')).toHaveLength(2);
     expect(await query(page, 'SELECT nr_attempts FROM usersettings')).toEqual([{ nr_attempts: 0 }]);
@@ -182,7 +158,7 @@ describe('later logins', () => {
     // The phone keeps the limit it downloaded (3); the console counts to 5 and leaves the block to the phone.
     await mine.admin('config', { console: CONSOLE, name: 'app_privacy_password_tentativi_max', value: '5' });
     for (const _ of [1, 2, 3]) {
-      await typeLogin(page, CONSOLE, 'mrossi', 'sbagliata');
+      await logIn(page, 'mrossi', 'sbagliata');
       await boxShown(page);
       if (process.env['CORVANE_SCREENS'] && _ === 1) {
         mkdirSync('docs/screens', { recursive: true });
@@ -196,7 +172,7 @@ describe('later logins', () => {
       { nr_attempts: 3, blocked: 'true', block_sent: 'true' },
     ]);
     await mine.admin('operator', { console: CONSOLE, username: 'mrossi', appBlocked: false });
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await homeEntries(page);
     expect(await query(page, 'SELECT nr_attempts, blocked, block_sent FROM usersettings')).toEqual([
       { nr_attempts: 0, blocked: 'false', block_sent: 'false' },
@@ -208,7 +184,7 @@ describe('later logins', () => {
 describe('refusals', () => {
   it('an expired password empties the password field and reaches the password change', async () => {
     const { context, page } = await phone();
-    await typeLogin(page, CONSOLE, 'lverdi', 'vento2023');
+    await logIn(page, 'lverdi', 'vento2023');
     // The panel opens with the console's words, without a message box.
     const panel = page.locator(item('change-password'));
     await panel.waitFor();
@@ -228,7 +204,7 @@ describe('refusals', () => {
       ...ACCEPTED,
       ConsolesStore: [{ code: 'coopluna', name: 'Cooperativa Luna', isLastUsed: true, activeFlag: true }],
     });
-    await typeLogin(page, 'coopluna', 'ptesta', 'stella2024');
+    await logIn(page, 'ptesta', 'stella2024', 'coopluna');
     expect(await boxShown(page)).toEqual({
       title: 'Attenzione',
       message: "La console sembra non essere più attiva.\nContatta l'ufficio o inserisci un'altra console",
@@ -239,7 +215,7 @@ describe('refusals', () => {
 
   it('a console code that does not exist gets its alert', async () => {
     const { context, page } = await phone();
-    await typeLogin(page, 'nonesiste', 'mrossi', 'sole2024');
+    await logIn(page, 'mrossi', 'sole2024', 'nonesiste');
     expect(await boxShown(page)).toEqual({
       title: 'Attenzione',
       message: 'Il nome della console non è corretto.\nVerifica e riprova',
@@ -259,7 +235,7 @@ describe('the screen after the login', () => {
     await noConsoleNotice();
     await enableOnly([]);
     const { context, page } = await phone();
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     expect(await boxShown(page)).toEqual({
       title: 'Attenzione',
       message: "Non puoi iniziare alcuna attività.\nContatta l'ufficio",
@@ -272,7 +248,7 @@ describe('the screen after the login', () => {
     await noConsoleNotice();
     await enableOnly(['app_pausa_pranzo']);
     const { context, page } = await phone();
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await page.locator(`${item('startoperation_button_startoperation')}:visible`).waitFor();
     expect((await page.locator('.cv-navbar .cv-title').last().innerText()).trim()).toBe(
       'Inizio pausa pranzo',
@@ -286,7 +262,7 @@ describe('the screen after the login', () => {
     await noConsoleNotice();
     await enableOnly(['app_intervento', 'app_trasferta']);
     const { context, page } = await phone();
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     expect(await homeEntries(page)).toEqual(['Intervento a domicilio', 'Trasferta']);
     await context.close();
   });
@@ -322,9 +298,9 @@ describe('an activity recorded before the login', () => {
     ['is deleted once sent with the history off', {}, []],
   ])('reaches the console exactly once and %s', async (_case, extra, kept) => {
     await noConsoleNotice();
-    const context = await phoneContext(browser);
-    await mine.routeDirectory(context);
-    await seed(context, appUrl, { ...ACCEPTED, OperationsStore: [lunchBreak], ...extra });
+    const context = await session.phone({
+      records: { ...ACCEPTED, OperationsStore: [lunchBreak], ...extra },
+    });
     const page = await context.newPage();
     const uploads: string[] = [];
     page.on('request', (request) => {
@@ -332,7 +308,7 @@ describe('an activity recorded before the login', () => {
     });
     await openApp(context, appUrl, page);
     await loggedInAndBack(page);
-    await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+    await logIn(page);
     await homeEntries(page);
     const received = await mine.received('interventi');
     expect(received).toHaveLength(1);
