@@ -2,49 +2,27 @@
 // against a local console of this file's own: the saved-console choice, the console management
 // page, the change-password panel and the password recovery.
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, openApp, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, HOME_ROWS } from './support/app-session.ts';
+import { boxShown, closeBox, query, typeLogin } from './support/private-console.ts';
+import { ACCEPTED, item, openApp, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
 const SOLE = 'coopsole';
 const ONDA = 'cooponda';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
+// Neither console asks for its notice, so a login goes straight on.
+const session = appSession({ consoles: [SOLE, ONDA] });
+const { appUrl } = session;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
+beforeAll(() => {
   if (screens) mkdirSync(screens, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  // Neither console asks for its notice, so a login goes straight on.
-  for (const console of [SOLE, ONDA])
-    await mine.admin('config', { console, name: 'app_privacy', value: '0' });
 });
 
 async function phone(records: Seed = ACCEPTED): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
+  const context = await session.phone({ records });
   const page = await openApp(context, appUrl);
   return { context, page };
 }
