@@ -43,8 +43,10 @@ describe('the close screen', () => {
     expect(await text('closeoperation_label_nomap')).toBe('Mappa non presente');
     expect(await query(page, 'SELECT h5 FROM h')).toEqual([{ h5: 'true' }]);
     await page.locator(`${item('closeoperation_textarea_notes')} textarea`).fill('Igiene fatta, tutto bene');
-    mkdirSync('docs/screens', { recursive: true });
-    await page.screenshot({ path: 'docs/screens/close.png', clip: { x: 0, y: 0, ...PHONE } });
+    if (process.env['CORVANE_SCREENS']) {
+      mkdirSync('docs/screens', { recursive: true });
+      await page.screenshot({ path: 'docs/screens/close.png', clip: { x: 0, y: 0, ...PHONE } });
+    }
   });
 
   it('closed right after the close was saved: on reopening the record is there, and goes once', async () => {
