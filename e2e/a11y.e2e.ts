@@ -1,9 +1,9 @@
 // Accessibility of the composed app at 360 x 740, checked by axe: the login screen, the
 // privacy popup of a first start and the saved-console panel show no violation.
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 import { ACCEPTED, item, openApp, phoneContext, seed } from './support/shell-app.ts';
 
 interface Finding {
@@ -25,17 +25,11 @@ async function violations(page: Page): Promise<Finding[]> {
 }
 
 describe('accessibility in Chromium at 360 x 740', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   const appUrl = inject('appUrl');
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('the privacy popup of a first start', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await openApp(context, appUrl);
     await page.locator(`${item('privacy_popup')} .cv-notice h1`).waitFor();
     await page.locator(`${item('accept_privacy_popup')}.hydrated`).waitFor();
@@ -50,7 +44,7 @@ describe('accessibility in Chromium at 360 x 740', () => {
   });
 
   it('the login screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, {
       ...ACCEPTED,
       ConsolesStore: [{ code: 'coopsole', name: 'Cooperativa Sociale Il Sole', isLastUsed: true }],
@@ -64,7 +58,7 @@ describe('accessibility in Chromium at 360 x 740', () => {
   });
 
   it('the saved-console panel', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, {
       ...ACCEPTED,
       ConsolesStore: [
