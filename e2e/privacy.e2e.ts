@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 import { item, openApp, phoneContext, readAfter, settle } from './support/shell-app.ts';
 
 const popup = item('privacy_popup');
@@ -11,17 +11,11 @@ async function noticeShown(page: Page): Promise<void> {
 }
 
 describe("the application's privacy notice in Chromium", () => {
-  let browser: Browser;
+  const browser = useBrowser();
   const appUrl = inject('appUrl');
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('on a first start shows the notice and records its acceptance, then no more', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await openApp(context, appUrl);
     await noticeShown(page);
     expect(await page.locator(`${popup} .cv-titlebar-text`).textContent()).toBe('Privacy');
@@ -50,7 +44,7 @@ describe("the application's privacy notice in Chromium", () => {
   });
 
   it('without the tick says acceptance is needed and stays', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await openApp(context, appUrl);
     await noticeShown(page);
     await page.click(item('privacy_button_save'));
@@ -70,7 +64,7 @@ describe("the application's privacy notice in Chromium", () => {
   });
 
   it('opens the extended notice outside the application', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     // The maker's site is not reachable from here: only the address asked for matters.
     await context.route('https://www.corvane.it/**', (route) => route.fulfill({ status: 200, body: 'ok' }));
     const page = await openApp(context, appUrl);
