@@ -1,7 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import { useBrowser } from './support/app-session.ts';
 import { ACCEPTED, item, openApp, phoneContext, PHONE, seed } from './support/shell-app.ts';
 
 const CONSOLES = {
@@ -13,17 +12,11 @@ const CONSOLES = {
 };
 
 describe('the login screen in Chromium', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   const appUrl = inject('appUrl');
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   it('fits a 360 px phone: every control in view, none narrower or lower than a finger', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, CONSOLES);
     const page = await openApp(context, appUrl);
     const field = page.locator(`${item('choose_console_textfield')} input`);
@@ -79,7 +72,7 @@ describe('the login screen in Chromium', () => {
   });
 
   it('shows the password while its box is ticked', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
     const page = await openApp(context, appUrl);
     const input = page.locator(`${item('textfield_password')} input`);
@@ -96,7 +89,7 @@ describe('the login screen in Chromium', () => {
   });
 
   it('picks a saved console from the panel into the console field', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, CONSOLES);
     const page = await openApp(context, appUrl);
     await page.click(item('choose_console_select_button'));
