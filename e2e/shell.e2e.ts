@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 import {
   ACCEPTED,
   item,
@@ -14,20 +14,14 @@ import {
 } from './support/shell-app.ts';
 
 describe('the app shell in Chromium', () => {
-  let browser: Browser;
+  const browser = useBrowser();
   const appUrl = inject('appUrl');
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
 
   const visible = (page: Page, id: string) => page.locator(item(id)).isVisible();
   const activePage = (page: Page) => page.locator('.cv-page.cv-active').getAttribute('data-item-id');
 
   it('first start: logs the launch, makes the settings record and shows the login page', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const page = await openApp(context, appUrl);
     expect(await activePage(page)).toBe('login_layout');
     expect(await page.locator('.cv-title').textContent()).toBe('Login');
@@ -51,7 +45,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('the back key does nothing while a message box is open', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
     // Opened from another page, so that a press that leaves would show.
     const page = await context.newPage();
@@ -71,7 +65,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('the back key closes a panel and keeps the page; on the login page it leaves the app', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, { ...ACCEPTED, ConsolesStore: [{ code: 'coopsole', isLastUsed: true }] });
     const page = await context.newPage();
     await page.goto('about:blank');
@@ -90,7 +84,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('going off line twice writes "Non connesso" once; back on line clears it', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
     const page = await openApp(context, appUrl);
     const text = item('baselyout_label_status_text_icon');
@@ -121,7 +115,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('on a database kept in memory, warns the operator and logs the open error', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await context.route('**/platform/database/worker.ts*', (route) => route.abort());
     const page = await openApp(context, appUrl);
     expect(await page.getAttribute('body', 'data-database')).toBe('memory');
@@ -143,7 +137,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('a console code holding markup is shown as text and runs nothing', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     const code = '<img src=x onerror="window.pwned=1"><script>window.pwned=2</script>';
     await seed(context, appUrl, { ...ACCEPTED, ConsolesStore: [{ code, isLastUsed: true }] });
     const page = await openApp(context, appUrl);
@@ -160,7 +154,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('a second tab gets a titled card, laid out like the app, that says to use the first', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
     await openApp(context, appUrl);
     const second = await context.newPage();
@@ -188,7 +182,7 @@ describe('the app shell in Chromium', () => {
   });
 
   it('the main-menu button opens the menu sheet over the login page', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
     const page = await openApp(context, appUrl);
     await page.locator(`${item('baselayout_button_mainmenu')}.hydrated`).click();
