@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 
 describe('record stores in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   async function openHarness(page: Page): Promise<void> {
     await page.goto(`${inject('appUrl')}/e2e/harness/store.html`);
@@ -17,7 +11,7 @@ describe('record stores in Chromium', () => {
   }
 
   it('loads back, after a reload of the page, the records it saved', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await openHarness(page);
     const { persistent, saved } = await page.evaluate(() => window.saveSamples());
