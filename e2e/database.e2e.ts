@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 import type { HarnessOutcome, HarnessStatement } from './harness/database.ts';
 
 const ALREADY_OPEN =
@@ -18,13 +18,7 @@ const SAVED_ROWS = [
 ];
 
 describe('database in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   async function harness(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
@@ -44,7 +38,7 @@ describe('database in the browser', () => {
   }
 
   it('keeps saved rows across a reload', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await harness(context);
     expect(await page.evaluate(() => window.openDatabase('corvane'))).toEqual({ persistent: true });
     expect((await run(page, SAVE)).ok).toBe(true);
@@ -55,7 +49,7 @@ describe('database in the browser', () => {
   });
 
   it('keeps rows reported saved when the tab is closed at once', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const first = await harness(context);
     expect((await run(first, SAVE)).ok).toBe(true);
     await first.close({ runBeforeUnload: false });
@@ -64,7 +58,7 @@ describe('database in the browser', () => {
   });
 
   it('opens the app database at start and goes on with the launch', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}/`);
     await page.waitForSelector('body[data-database]');
@@ -76,7 +70,7 @@ describe('database in the browser', () => {
   });
 
   it('starts the database worker from the page entry, and the app opens its database through it', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const page = await context.newPage();
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
@@ -91,7 +85,7 @@ describe('database in the browser', () => {
   });
 
   it('falls back to memory with a visible warning when the worker cannot run', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     await context.route('**/platform/database/worker.ts*', (route) => route.abort());
     const page = await context.newPage();
     const warnings: string[] = [];
@@ -107,7 +101,7 @@ describe('database in the browser', () => {
   });
 
   it('tells a second tab that Corvane is already open, and the first keeps its data', async () => {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const first = await harness(context);
     expect((await run(first, SAVE)).ok).toBe(true);
 
