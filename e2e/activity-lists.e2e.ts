@@ -2,44 +2,20 @@
 // menu after a login to a console of this file's own: what waits to be sent and its sending, the
 // history and its clearing, a note changed before the upload, the profile, the assisted person's
 // info and the settings' history switch.
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
 import { activePage, fromMenu, menuEntries, openMenu, snap } from './support/main-menu.ts';
-import {
-  boxShown,
-  closeBox,
-  query,
-  startPrivateConsole,
-  typeLogin,
-  type PrivateConsole,
-} from './support/private-console.ts';
-import { ACCEPTED, item, openApp, phoneContext, pressBack, seed } from './support/shell-app.ts';
+import { boxShown, closeBox, query } from './support/private-console.ts';
+import { ACCEPTED, item, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
-const CONSOLE = 'coopsole';
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const UNSENT_ROWS = `${item('listoperations_list')} .cv-row`;
 const HISTORY_ROWS = `${item('historyoperations_list')} .cv-row`;
 const PERSON_ROWS = `${item('selectassisteduser_list')} .cv-row`;
 const LUNCH = '0b5d63aa-0000-4000-8000-00000000b001';
 
-let browser: Browser;
-let mine: PrivateConsole;
-const appUrl = inject('appUrl');
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mine = await startPrivateConsole(inject('consoleUrl'));
-});
-afterAll(async () => {
-  await browser?.close();
-  await mine?.stop();
-});
-beforeEach(async () => {
-  await mine.admin('reset', {});
-  await mine.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-});
+const { appUrl, mine, phone } = appSession();
 
 const minutesAgo = (minutes: number): Date => new Date(Date.now() - minutes * 60_000);
 const NO_START_NOTICE = {
@@ -56,13 +32,8 @@ const running = (settings: Record<string, unknown> = {}): Seed => ({
 });
 
 async function loggedIn(records: Seed): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
-  await mine.routeDirectory(context);
-  await seed(context, appUrl, records);
-  const page = await openApp(context, appUrl);
-  await typeLogin(page, CONSOLE, 'mrossi', 'sole2024');
+  const context = await phone({ records, at: { latitude: 44.4887, longitude: 11.3265, accuracy: 5 } });
+  const page = await openLoggedIn(context, appUrl);
   return { context, page };
 }
 
