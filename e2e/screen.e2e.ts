@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 
 const PHONE = { width: 360, height: 740 };
 const ROWS = 3000;
@@ -11,16 +11,10 @@ const HOSTILE =
   '<svg onload="window.hacked=(window.hacked||0)+1"></svg><iframe src="javascript:parent.hacked=1"></iframe>';
 
 describe('screen framework in Chromium at 360 x 740', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const browser = useBrowser();
 
   async function harness(): Promise<Page> {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+    const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 2 });
     const page = await context.newPage();
     await page.goto(`${inject('appUrl')}/e2e/harness/screen.html`);
     await page.waitForFunction(() => window.screenReady === true);
