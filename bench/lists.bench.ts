@@ -3,10 +3,17 @@
 // with the large seed (every operator holds its 3,000 projects), from the tap on the start
 // screen's choice field to the list showing its first rows (the first opening, which fetches the
 // list's code, and later ones), and from a keystroke in its search to the filtered rows drawn.
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
-import { admin, startTestConsole } from '../server/testing.ts';
+import type { Page } from 'playwright-core';
+import {
+  benchPhone,
+  CONSOLE,
+  HOME_ROWS,
+  item,
+  openAndLogIn,
+  slowDown,
+  withComposedApp,
+  type ComposedApp,
+} from './composed-app.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 
@@ -14,31 +21,15 @@ export const where: readonly BenchWhere[] = ['node'];
 
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const item = (id: string): string => `[data-item-id="${id}"]`;
 const ROWS = `${item('selectassisteduser_list')} .cv-row`;
 
-async function loggedIn(browser: Browser, app: PreviewedApp): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
-  });
-  const seed = await context.newPage();
-  await seed.goto(`${app.url}e2e/support/shell-db.html`);
-  await seed.waitForFunction('window.shellDbReady === true');
-  await seed.evaluate('window.shellDb.seed({ SettingsStore: [{ privacyAppAccettata: true }] })');
-  await seed.close();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`lists page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-app="ready"]');
-  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
-  await page.locator(`${item('choose_console_textfield')} input`).fill('coopsole');
-  await page.locator(`${item('login_textfield_user')} input`).fill('mrossi');
-  await page.locator(`${item('textfield_password')} input`).fill('sole2024');
-  await page.click(item('login_button_login'));
-  const home = `${item('home_list')} .cv-row`;
-  await page.locator(home).first().waitFor({ timeout: 120_000 });
-  await page.locator(home).filter({ hasText: 'Intervento a domicilio' }).first().click();
+async function loggedIn(composed: ComposedApp): Promise<Page> {
+  const context = await benchPhone(composed, (seed) =>
+    seed.evaluate('window.shellDb.seed({ SettingsStore: [{ privacyAppAccettata: true }] })'),
+  );
+  const page = await openAndLogIn(composed, context, 'lists');
+  await page.locator(HOME_ROWS).first().waitFor({ timeout: 120_000 });
+  await page.locator(HOME_ROWS).filter({ hasText: 'Intervento a domicilio' }).first().click();
   await page.locator(`${item('startoperation_select_user')}:visible`).waitFor();
   return page;
 }
@@ -97,21 +88,10 @@ async function timeKeystroke(page: Page, before: string, key: string): Promise<n
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
-  const local = await startTestConsole({ seed: 'large', reset: true });
-  // The app asks this console's directory: the address is one of the build's settings.
-  const broker = process.env['CORVANE_BROKER_URL'];
-  process.env['CORVANE_BROKER_URL'] = local.running.directoryUrl;
-  let app: PreviewedApp | undefined;
-  let browser: Browser | undefined;
-  try {
-    await admin(local.running, 'config', { console: 'coopsole', name: 'app_privacy', value: '0' });
-    [browser, app] = await Promise.all([
-      launchChromium(),
-      buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
-    ]);
-    const page = await loggedIn(browser, app);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await withComposedApp({ seed: 'large' }, async (composed) => {
+    await composed.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+    const page = await loggedIn(composed);
+    const cdp = await slowDown(page, CPU_SLOWDOWN);
 
     const openings: number[] = [];
     for (let i = 0; i <= RUNS; i++) {
@@ -147,11 +127,5 @@ export default async function run(ctx: BenchContext): Promise<void> {
       'ms',
     );
     await cdp.detach();
-  } finally {
-    if (broker === undefined) delete process.env['CORVANE_BROKER_URL'];
-    else process.env['CORVANE_BROKER_URL'] = broker;
-    await browser?.close();
-    await app?.close();
-    await local.stop();
-  }
+  });
 }
