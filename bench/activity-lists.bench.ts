@@ -5,10 +5,17 @@
 // upload, so the unsent ones stay; from the tap on the menu entry to the list's first rows drawn,
 // the first opening (which fetches the list's code) and later ones. The database worker runs at
 // full speed.
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
-import { admin, startTestConsole } from '../server/testing.ts';
+import type { Page } from 'playwright-core';
+import {
+  benchPhone,
+  CONSOLE,
+  HOME_ROWS,
+  item,
+  openAndLogIn,
+  slowDown,
+  withComposedApp,
+  type ComposedApp,
+} from './composed-app.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 
@@ -18,8 +25,6 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const OPERATIONS = 20_000;
 const UNSENT = 200;
-const item = (id: string): string => `[data-item-id="${id}"]`;
-const HOME_ROWS = `${item('home_list')} .cv-row`;
 const SHEET = `ion-modal${item('pop_up_menu')}`;
 
 /** Run in the database page, as text: it must reach the page as written. */
@@ -40,25 +45,11 @@ const SEED = `async function seed({ operations, unsent }) {
   });
 }`;
 
-async function loggedIn(browser: Browser, app: PreviewedApp): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
-  });
-  const seed = await context.newPage();
-  await seed.goto(`${app.url}e2e/support/shell-db.html`);
-  await seed.waitForFunction('window.shellDbReady === true');
-  await seed.evaluate(`(${SEED})(${JSON.stringify({ operations: OPERATIONS, unsent: UNSENT })})`);
-  await seed.close();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`activity lists page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-app="ready"]');
-  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
-  await page.locator(`${item('choose_console_textfield')} input`).fill('coopsole');
-  await page.locator(`${item('login_textfield_user')} input`).fill('mrossi');
-  await page.locator(`${item('textfield_password')} input`).fill('sole2024');
-  await page.click(item('login_button_login'));
+async function loggedIn(composed: ComposedApp): Promise<Page> {
+  const context = await benchPhone(composed, (seed) =>
+    seed.evaluate(`(${SEED})(${JSON.stringify({ operations: OPERATIONS, unsent: UNSENT })})`),
+  );
+  const page = await openAndLogIn(composed, context, 'activity lists');
   await page.locator(HOME_ROWS).first().waitFor({ timeout: 120_000 });
   // The login's upload was refused: its message goes, home stays.
   const box = page.locator('.cv-box');
@@ -93,29 +84,18 @@ async function timeOpening(page: Page, entry: string, list: string): Promise<num
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
-  const local = await startTestConsole({ reset: true });
-  // The app asks this console's directory: the address is one of the build's settings.
-  const broker = process.env['CORVANE_BROKER_URL'];
-  process.env['CORVANE_BROKER_URL'] = local.running.directoryUrl;
-  let app: PreviewedApp | undefined;
-  let browser: Browser | undefined;
-  try {
-    await admin(local.running, 'config', { console: 'coopsole', name: 'app_privacy', value: '0' });
-    await admin(local.running, 'config', { console: 'coopsole', name: 'app_storico_interventi', value: '1' });
-    await admin(local.running, 'faults', {
+  await withComposedApp({}, async (composed) => {
+    await composed.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+    await composed.admin('config', { console: CONSOLE, name: 'app_storico_interventi', value: '1' });
+    await composed.admin('faults', {
       target: 'rest/1.0/mHalvane/interventi/',
       kind: 'status',
       status: 503,
-      console: 'coopsole',
+      console: CONSOLE,
       count: 1000,
     });
-    [browser, app] = await Promise.all([
-      launchChromium(),
-      buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
-    ]);
-    const page = await loggedIn(browser, app);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const page = await loggedIn(composed);
+    const cdp = await slowDown(page, CPU_SLOWDOWN);
     for (const [entry, list, name] of [
       ['listoperations', 'listoperations_list', 'unsent list'],
       ['listhistoryoperations', 'historyoperations_list', 'history list'],
@@ -135,11 +115,5 @@ export default async function run(ctx: BenchContext): Promise<void> {
       );
     }
     await cdp.detach();
-  } finally {
-    if (broker === undefined) delete process.env['CORVANE_BROKER_URL'];
-    else process.env['CORVANE_BROKER_URL'] = broker;
-    await browser?.close();
-    await app?.close();
-    await local.stop();
-  }
+  });
 }
