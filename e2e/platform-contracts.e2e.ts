@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchChromium } from './support/chromium.ts';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { useBrowser } from './support/app-session.ts';
 import { startEchoServer } from './support/echo.ts';
 import { readdirSync, existsSync } from 'node:fs';
 
@@ -48,17 +48,13 @@ const runners: Readonly<Record<string, Runner>> = {
 let elsewhere: Awaited<ReturnType<typeof startEchoServer>> | undefined;
 
 describe('platform contracts in Chromium', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
+  const browser = useBrowser();
   afterAll(async () => {
-    await browser?.close();
     await elsewhere?.close();
   });
 
   async function openHarness(facility: string): Promise<Page> {
-    const context = await browser.newContext();
+    const context = await browser().newContext();
     const runner = runners[facility];
     await runner?.prepare?.(context);
     const drive = runner?.drive;
