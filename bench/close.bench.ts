@@ -4,10 +4,17 @@
 // screen's controller on the screen framework's fake with the real stores in Node, and the
 // composed app in headless Chromium on a production build served by `vite preview`, the page's
 // CPU slowed down four times, its database in the worker on OPFS.
-import type { Browser, Page } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium.ts';
-import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
-import { admin, startTestConsole } from '../server/testing.ts';
+import type { Page } from 'playwright-core';
+import {
+  benchPhone,
+  CONSOLE,
+  item,
+  openAndLogIn,
+  slowDown,
+  USER,
+  withComposedApp,
+  type ComposedApp,
+} from './composed-app.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import { CloseController, SEND_DELAY_MS } from '../src/activities/close/close-controller.ts';
@@ -26,8 +33,6 @@ const CPU_SLOWDOWN = 4;
 const RUNS = 5;
 const WARM_UP = 1;
 const RECORDS = 20_000;
-const CONSOLE = 'coopsole';
-const USER = 'mrossi';
 const PROJECT = 2001;
 
 const fix = (at: Date) => ({
@@ -180,7 +185,6 @@ async function inMemory(ctx: BenchContext): Promise<void> {
 
 // ---- the composed app, production build ----
 
-const item = (id: string): string => `[data-item-id="${id}"]`;
 const CLOSE_BUTTON = item('closeoperation_button_closeoperation');
 
 /** The records of the phone before the login: a lunch break in progress, the settings. */
@@ -211,30 +215,16 @@ SELECT printf('0f8fad5b-d9cb-469f-a165-%012d', i), '${USER}',
   'true', 'true', 'true', CASE WHEN i % 5 >= 3 THEN 1 END, CASE WHEN i % 5 >= 3 THEN 1 END, 'false'
 FROM n`;
 
-async function atClose(browser: Browser, app: PreviewedApp): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    serviceWorkers: 'block',
+async function atClose(composed: ComposedApp): Promise<Page> {
+  const context = await benchPhone(composed, async (seed) => {
+    await seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(seedText())}))`);
+    await seed.evaluate(`window.shellDb.query(${JSON.stringify(HISTORY_SQL)})`);
+    const [count] = (await seed.evaluate('window.shellDb.query("SELECT count(*) AS n FROM h")')) as {
+      n: number;
+    }[];
+    if (count?.n !== RECORDS) throw new Error(`${count?.n ?? 0} records seeded`);
   });
-  const seed = await context.newPage();
-  await seed.goto(`${app.url}e2e/support/shell-db.html`);
-  await seed.waitForFunction('window.shellDbReady === true');
-  await seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(seedText())}))`);
-  await seed.evaluate(`window.shellDb.query(${JSON.stringify(HISTORY_SQL)})`);
-  const [count] = (await seed.evaluate('window.shellDb.query("SELECT count(*) AS n FROM h")')) as {
-    n: number;
-  }[];
-  if (count?.n !== RECORDS) throw new Error(`${count?.n ?? 0} records seeded`);
-  await seed.close();
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`close page error: ${error.message}`));
-  await page.goto(app.url);
-  await page.waitForSelector('body[data-app="ready"]');
-  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
-  await page.locator(`${item('choose_console_textfield')} input`).fill(CONSOLE);
-  await page.locator(`${item('login_textfield_user')} input`).fill(USER);
-  await page.locator(`${item('textfield_password')} input`).fill('sole2024');
-  await page.click(item('login_button_login'));
+  const page = await openAndLogIn(composed, context, 'close');
   // With an activity in progress the login leads to its close screen.
   await page.locator(`${CLOSE_BUTTON}:visible`).waitFor({ timeout: 120_000 });
   return page;
@@ -258,24 +248,14 @@ const CLOSE_TAP = `new Promise(function (resolve) {
 })`;
 
 async function inTheApp(ctx: BenchContext): Promise<void> {
-  const local = await startTestConsole({ reset: true });
-  const broker = process.env['CORVANE_BROKER_URL'];
-  process.env['CORVANE_BROKER_URL'] = local.running.directoryUrl;
-  let app: PreviewedApp | undefined;
-  let browser: Browser | undefined;
-  try {
-    [browser, app] = await Promise.all([
-      launchChromium(),
-      buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
-    ]);
+  await withComposedApp({}, async (composed) => {
     const samples: number[] = [];
     for (let run = 0; run < 3; run++) {
       // Each run is a new phone: the operator is bound to the first one that signs in.
-      await admin(local.running, 'reset', {});
-      await admin(local.running, 'config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-      const page = await atClose(browser, app);
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      await composed.admin('reset', {});
+      await composed.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+      const page = await atClose(composed);
+      const cdp = await slowDown(page, CPU_SLOWDOWN);
       samples.push((await page.evaluate(CLOSE_TAP)) as number);
       await cdp.detach();
       await page.context().close();
@@ -285,13 +265,7 @@ async function inTheApp(ctx: BenchContext): Promise<void> {
       median(samples),
       'ms',
     );
-  } finally {
-    if (broker === undefined) delete process.env['CORVANE_BROKER_URL'];
-    else process.env['CORVANE_BROKER_URL'] = broker;
-    await browser?.close();
-    await app?.close();
-    await local.stop();
-  }
+  });
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
