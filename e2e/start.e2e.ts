@@ -1,9 +1,9 @@
 // The start of an activity on the composed app at 360 x 740: reached from home after a login to a
 // console of this file's own, with the browser's position set by the test.
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
+import { snap } from './support/main-menu.ts';
 import { boxShown, query } from './support/private-console.ts';
 import { item, pressBack } from './support/shell-app.ts';
 
@@ -13,16 +13,7 @@ const GUALANDI = { latitude: 44.494, longitude: 11.3567, accuracy: 5 };
 /** Via San Donato 149: the head office with an advisory geofence of 150 m. */
 const SAN_DONATO = { latitude: 44.5105, longitude: 11.3793, accuracy: 5 };
 
-const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
 const { appUrl, mine, phone } = appSession();
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!screens) return;
-  mkdirSync(screens, { recursive: true });
-  // Ionic redraws a moment after a change; the picture is of the settled screen.
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${screens}/${name}.png` });
-}
 
 /** Logged in at home, standing where the test says. */
 async function atHome(at?: typeof GUALANDI): Promise<{ context: BrowserContext; page: Page }> {
