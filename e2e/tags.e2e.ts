@@ -2,7 +2,7 @@
 // opens the scanner page, whose photo choice reads a code the local console's tags page shows.
 // While scanning, every origin but the app's and the console's is cut off, so the decoder that
 // reads the photo is the one bundled with the app.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -10,6 +10,7 @@ import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { findChromium } from '../scripts/find-chromium.mjs';
 import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
+import { snap } from './support/main-menu.ts';
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { item, logLines, phoneContext } from './support/shell-app.ts';
 
@@ -18,7 +19,6 @@ const PHOTO_INPUT = `${item('scanner_file_photo')} input[type=file]`;
 const session = appSession();
 const { appUrl, mine } = session;
 let dir: string;
-const screens = process.env['CORVANE_SCREENS'] ? 'docs/screens' : undefined;
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'corvane-tags-'));
@@ -26,13 +26,6 @@ beforeAll(() => {
 afterAll(() => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
-
-async function snap(page: Page, name: string): Promise<void> {
-  if (!screens) return;
-  mkdirSync(screens, { recursive: true });
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${screens}/${name}.png` });
-}
 
 /** A QR code of the console's tags page, for a project of the operator's, as a photo file. */
 interface PageTag {
