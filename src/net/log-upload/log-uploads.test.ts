@@ -351,12 +351,12 @@ describe('postStatsLog', () => {
 
   it.each(failures)(
     'after %s keeps every line and clears the flag, telling the operator nothing',
-    async (_n, spec, line) => {
+    async (_n, answer, line) => {
       row();
       row();
       h.stores.LogStatsStore.sync();
       await h.settle();
-      await fault(PATHS.POST_STATS_LOG, String(spec['kind']), spec);
+      await fault(PATHS.POST_STATS_LOG, String(answer['kind']), answer);
       await uploads.postStatsLog();
       await uploads.whenIdle();
       expect(said().at(-1)?.startsWith(line)).toBe(true);

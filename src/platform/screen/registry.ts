@@ -160,28 +160,28 @@ export function createScreenRegistry<S extends object, L extends Record<string, 
     if (!instance) {
       instance = load(id).then((module) => {
         if (module.kind !== 'panel') throw new Error(`${id} is a page, not a panel`);
-        const spec = module;
+        const declared = module;
         const deps = servicesFor(id, module);
         let controller: unknown;
         const panel = options.screen.createPanel(
-          spec.view as never,
+          declared.view as never,
           {
-            hideOnTapOutside: spec.hideOnTapOutside !== false,
+            hideOnTapOutside: declared.hideOnTapOutside !== false,
             controller: (made: Panel) => {
-              const answer: BackHandler = spec.back
-                ? spec.back(deps, made as never)
+              const answer: BackHandler = declared.back
+                ? declared.back(deps, made as never)
                 : (done) => {
                     made.hide();
                     done();
                     return true;
                   };
               holdBack(made as never, 'Show', 'Hide', BACK_PRIORITY.panel, answer);
-              controller = spec.controller(deps, made as never);
+              controller = declared.controller(deps, made as never);
               return controller as object;
             },
           } as never,
         ) as Panel;
-        const ready: PanelInstance = { panel, module: spec, controller };
+        const ready: PanelInstance = { panel, module: declared, controller };
         made.set(id, ready);
         return ready;
       });
