@@ -15,6 +15,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    rolldownOptions: {
+      // Ionic's index only re-exports: without this, importing initialize from it would pull every
+      // controller it names (menus, toasts' safe strings) into the start-up code.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/index\.js$/, sideEffects: false }],
+      },
+    },
   },
   plugins: [
     // Build only: the app's pictures and privacy page in the build, and the service worker's list.

@@ -3,6 +3,7 @@ import { defineCustomElement as defineIonSearchbar } from '@ionic/core/component
 import { defineCustomElement as defineIonSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineIonTextarea } from '@ionic/core/components/ion-textarea.js';
 import { defineCustomElement as defineIonToast } from '@ionic/core/components/ion-toast.js';
+import '../styles/components-later.css';
 
 export function define(): void {
   defineIonSearchbar();
