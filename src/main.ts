@@ -4,11 +4,11 @@ import { createBrowserBeacons } from './platform/beacons/browser.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
 import { createBrowserGeolocation } from './platform/geolocation/browser.ts';
-import { failed } from './platform/http/http.ts';
-import { imageFailure } from './platform/image/image.ts';
+import type { HttpResponse } from './platform/http/index.ts';
+import type { ImageResult } from './platform/image/index.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
 import { createBrowserMail } from './platform/mail/browser.ts';
-import { unavailable } from './platform/maps/maps.ts';
+import type { MapsLoad } from './platform/maps/index.ts';
 import { createBrowserNetwork } from './platform/network/browser.ts';
 import { ProtectionError } from './platform/protection/protection.ts';
 import { createBrowserScanner } from './platform/scanner/browser.ts';
@@ -21,6 +21,22 @@ import './shell/app.css';
 const settings = buildSettings();
 const network = createBrowserNetwork();
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// The answers of a facility whose module did not arrive, written out here: importing the
+// facility's helpers would bring their whole module into the start-up code.
+const noConnection = (error: unknown): HttpResponse => ({
+  status: 0,
+  headers: {},
+  body: '',
+  failure: { code: 'no_connection', message: messageOf(error) },
+});
+const noPicture = (error: unknown): ImageResult => ({
+  ok: false,
+  error: { code: 'load_failed', message: messageOf(error) },
+});
+const noMap = (error: unknown): MapsLoad => ({
+  available: false,
+  error: { code: 'load_failed', message: messageOf(error) },
+});
 // The HTTP client, the console's pictures, the maps and the stored passwords' key store come
 // after the login screen: their code with their first use. A module that did not arrive fails as
 // each facility says it fails: an exchange without connection, no picture, no map, no key store.
@@ -60,26 +76,14 @@ void startInBrowser({
     unprotect: (stored) => keyStore().then((made) => made.unprotect(stored), keyStoreMissing),
   },
   http: {
-    send: (request) =>
-      httpClient().then(
-        (client) => client.send(request),
-        (error: unknown) => failed('no_connection', messageOf(error)),
-      ),
+    send: (request) => httpClient().then((client) => client.send(request), noConnection),
   },
   images: {
-    loadAsPngDataUrl: (url) =>
-      imageLoader().then(
-        (loader) => loader.loadAsPngDataUrl(url),
-        (error: unknown) => imageFailure('load_failed', messageOf(error)),
-      ),
+    loadAsPngDataUrl: (url) => imageLoader().then((loader) => loader.loadAsPngDataUrl(url), noPicture),
   },
   geolocation: createBrowserGeolocation(),
   maps: {
-    load: () =>
-      maps().then(
-        (made) => made.load(),
-        (error: unknown) => unavailable('load_failed', messageOf(error)),
-      ),
+    load: () => maps().then((made) => made.load(), noMap),
   },
   mail: createBrowserMail(),
   // Only the start screen reads tags: made when it first opens.
