@@ -3,7 +3,7 @@
 import { createBrowserBeacons } from './platform/beacons/browser.ts';
 import { createBrowserDatabaseService } from './platform/database/browser.ts';
 import { createBrowserDevice } from './platform/device/browser.ts';
-import { createBrowserGeolocation } from './platform/geolocation/browser.ts';
+import type { Geolocation, WatchId } from './platform/geolocation/index.ts';
 import type { HttpResponse } from './platform/http/index.ts';
 import type { ImageResult } from './platform/image/index.ts';
 import { createBrowserKeyValue } from './platform/keyvalue/browser.ts';
@@ -59,6 +59,38 @@ const maps = onFirstUse(() =>
   ),
 );
 
+// The position service's code comes with the first watch. A watch cleared before it arrives never
+// starts; without the code every watch hears once that there is no position.
+const positionService = onFirstUse(() =>
+  import('./platform/geolocation/browser.ts').then(({ createBrowserGeolocation }) =>
+    createBrowserGeolocation(),
+  ),
+);
+const watches = new Map<WatchId, WatchId | undefined>();
+let nextWatch = 1;
+const geolocation: Geolocation = {
+  available: globalThis.navigator?.geolocation !== undefined,
+  watchPosition(options, onFix, onError) {
+    const id = nextWatch++;
+    watches.set(id, undefined);
+    positionService().then(
+      (service) => {
+        if (watches.has(id)) watches.set(id, service.watchPosition(options, onFix, onError));
+      },
+      (error: unknown) => {
+        if (watches.delete(id))
+          onError({ code: 'position_unavailable', platformCode: 2, message: messageOf(error) });
+      },
+    );
+    return id;
+  },
+  clearWatch(id) {
+    const started = watches.get(id);
+    watches.delete(id);
+    if (started !== undefined) void positionService().then((service) => service.clearWatch(started));
+  },
+};
+
 // Signed tags are checked only on the start screen: WebCrypto's verifier comes with the first.
 const verifier = onFirstUse(() =>
   import('./platform/signature/browser.ts').then(({ createBrowserSignatureVerifier }) =>
@@ -81,7 +113,7 @@ void startInBrowser({
   images: {
     loadAsPngDataUrl: (url) => imageLoader().then((loader) => loader.loadAsPngDataUrl(url), noPicture),
   },
-  geolocation: createBrowserGeolocation(),
+  geolocation,
   maps: {
     load: () => maps().then((made) => made.load(), noMap),
   },

@@ -2,11 +2,17 @@
 // ZXing WebAssembly where the browser has no detector of its own, load with the first scan, so
 // none of it weighs on the login screen.
 import type { BrowserScannerOptions } from './decoding.ts';
-import { scanFailed, type CameraScan, type ScanOutcome, type Scanner } from './scanner.ts';
+import type { CameraScan, ScanOutcome, Scanner } from './scanner.ts';
 
 export type { BrowserScannerOptions } from './decoding.ts';
 
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+// Written out, not scanFailed: that would bring the scanner's whole interface module into the
+// start-up code.
+const decoderFailed = (error: unknown): ScanOutcome => ({
+  status: 'failed',
+  error: { code: 'decoder_failed', message: messageOf(error) },
+});
 
 export function createBrowserScanner(options: BrowserScannerOptions = {}): Scanner {
   let engine: Promise<Scanner> | undefined;
@@ -26,14 +32,11 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Scann
     scanCamera(host) {
       let cancelled = false;
       let inner: CameraScan | undefined;
-      const result = load().then(
-        (scanner): Promise<ScanOutcome> | ScanOutcome => {
-          if (cancelled) return { status: 'cancelled' };
-          inner = scanner.scanCamera(host);
-          return inner.result;
-        },
-        (error: unknown) => scanFailed('decoder_failed', messageOf(error)),
-      );
+      const result = load().then((scanner): Promise<ScanOutcome> | ScanOutcome => {
+        if (cancelled) return { status: 'cancelled' };
+        inner = scanner.scanCamera(host);
+        return inner.result;
+      }, decoderFailed);
       return {
         result,
         cancel() {
@@ -47,7 +50,7 @@ export function createBrowserScanner(options: BrowserScannerOptions = {}): Scann
       try {
         scanner = await load();
       } catch (error) {
-        return scanFailed('decoder_failed', messageOf(error));
+        return decoderFailed(error);
       }
       return scanner.decodeImage(image);
     },
