@@ -8,32 +8,28 @@ import { listOf } from '../json-list.ts';
 /** The pairs that may be hidden, by the item id of their value. */
 export type DetailPair = 'user' | 'address' | 'endaddress' | 'performances';
 
+/** One text per line of the detail, by the item id it goes to. */
+type DetailTexts = Readonly<
+  Record<
+    | 'operation'
+    | 'user'
+    | 'address'
+    | 'endaddress'
+    | 'startoperation'
+    | 'stopoperation'
+    | 'performances'
+    | 'startposition'
+    | 'stopposition',
+    string
+  >
+>;
+
 export interface DetailValues {
   /** Captions as markup (table texts, escaped values). */
-  readonly captions: {
-    readonly operation: string;
-    readonly user: string;
-    readonly address: string;
-    readonly endaddress: string;
-    readonly startoperation: string;
-    readonly stopoperation: string;
-    readonly performances: string;
-    readonly startposition: string;
-    readonly stopposition: string;
-  };
+  readonly captions: DetailTexts;
   readonly shown: Readonly<Record<DetailPair, boolean>>;
   /** Values as markup: every record value escaped. */
-  readonly values: {
-    readonly operation: string;
-    readonly user: string;
-    readonly address: string;
-    readonly endaddress: string;
-    readonly startoperation: string;
-    readonly stopoperation: string;
-    readonly performances: string;
-    readonly startposition: string;
-    readonly stopposition: string;
-  };
+  readonly values: DetailTexts;
   readonly note: string;
   /** A sent activity's note cannot be changed. */
   readonly editable: boolean;

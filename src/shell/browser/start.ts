@@ -1,28 +1,16 @@
 // The start in a browser tab: the database first (a second tab is told to close), then the
 // composition root over the browser's facilities, then the launch. The service worker is
 // registered once the login page shows, so it never competes with the start itself.
-import type { BeaconService } from '../../platform/beacons/index.ts';
 import type { SqlRow, Database, DatabaseService, OpenedDatabase } from '../../platform/database/database.ts';
 import { isDatabaseError } from '../../platform/database/database.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
-import type { Geolocation } from '../../platform/geolocation/index.ts';
-import type { HttpClient } from '../../platform/http/index.ts';
-import type { ImageLoader } from '../../platform/image/index.ts';
 import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts';
-import type { MailComposer } from '../../platform/mail/index.ts';
-import type { Maps } from '../../platform/maps/index.ts';
-import type { NetworkStatus } from '../../platform/network/index.ts';
-import type { NfcReader } from '../../platform/nfc/index.ts';
-import type { CredentialProtection } from '../../platform/protection/protection.ts';
-import type { Scanner } from '../../platform/scanner/index.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
-import type { AppSettings } from '../../platform/settings/settings.ts';
-import type { SignatureVerifier } from '../../platform/signature/index.ts';
-import type { XmlParser } from '../../platform/xml/index.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
 import { DATABASE_NAME } from '../../common/index.ts';
 import { getText } from '../../texts/index.ts';
 import { composeApp } from '../compose.ts';
+import type { AppPorts } from '../services.ts';
 import { bootScreen, type BootScreen } from './boot-screen.ts';
 import { installBrowserLinkHandler } from './links.ts';
 import { createBrowserShellPlatform } from './platform.ts';
@@ -36,23 +24,26 @@ declare global {
 }
 
 /** The browser's implementations, picked by the entry (src/main.ts). */
-export interface BrowserFacilities {
+/** What the browser entry picks; the rest of the ports are made here from it. */
+export interface BrowserFacilities extends Pick<
+  AppPorts,
+  | 'keyValue'
+  | 'network'
+  | 'protection'
+  | 'http'
+  | 'images'
+  | 'geolocation'
+  | 'maps'
+  | 'mail'
+  | 'loadNfc'
+  | 'loadXml'
+  | 'signature'
+  | 'scanner'
+  | 'beacons'
+  | 'settings'
+> {
   readonly databases: DatabaseService;
-  readonly keyValue: KeyValueStorage;
   readonly device: (storage: KeyValueStorage) => Promise<DeviceInfo>;
-  readonly network: NetworkStatus;
-  readonly protection: CredentialProtection;
-  readonly http: HttpClient;
-  readonly images: ImageLoader;
-  readonly geolocation: Geolocation;
-  readonly maps: Maps;
-  readonly mail: MailComposer;
-  readonly loadNfc: () => Promise<NfcReader>;
-  readonly loadXml: () => Promise<XmlParser>;
-  readonly signature: SignatureVerifier;
-  readonly scanner: Scanner;
-  readonly beacons: BeaconService;
-  readonly settings: AppSettings;
   readonly screen: (host: HTMLElement) => Screen;
 }
 
