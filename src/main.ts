@@ -16,6 +16,7 @@ import { createBrowserScreen } from './platform/screen/browser.ts';
 import { buildSettings } from './platform/settings/browser.ts';
 import { startInBrowser } from './shell/browser/start.ts';
 import { onFirstUse } from './shell/on-demand.ts';
+import { retryableImport } from './common/index.ts';
 import './shell/app.css';
 
 const settings = buildSettings();
@@ -37,34 +38,45 @@ const noMap = (error: unknown): MapsLoad => ({
   available: false,
   error: { code: 'load_failed', message: messageOf(error) },
 });
+// Each facility's module is asked for again, under a fresh address, after it failed to arrive.
+const code = {
+  http: retryableImport(() => import('./platform/http/browser.ts')),
+  image: retryableImport(() => import('./platform/image/browser.ts')),
+  protection: retryableImport(() => import('./platform/protection/browser.ts')),
+  maps: retryableImport(() => import('./platform/maps/browser.ts')),
+  geolocation: retryableImport(() => import('./platform/geolocation/browser.ts')),
+  signature: retryableImport(() => import('./platform/signature/browser.ts')),
+  nfc: retryableImport(() => import('./platform/nfc/browser.ts')),
+  xml: retryableImport(() => import('./platform/xml/browser.ts')),
+};
 // The HTTP client, the console's pictures, the maps and the stored passwords' key store come
 // after the login screen: their code with their first use. A module that did not arrive fails as
 // each facility says it fails: an exchange without connection, no picture, no map, no key store.
 const httpClient = onFirstUse(() =>
-  import('./platform/http/browser.ts').then(({ createBrowserHttpClient }) => createBrowserHttpClient()),
+  code.http().then(({ createBrowserHttpClient }) => createBrowserHttpClient()),
 );
 const imageLoader = onFirstUse(() =>
-  import('./platform/image/browser.ts').then(({ createBrowserImageLoader }) => createBrowserImageLoader()),
+  code.image().then(({ createBrowserImageLoader }) => createBrowserImageLoader()),
 );
 const keyStore = onFirstUse(() =>
-  import('./platform/protection/browser.ts').then(({ createBrowserProtection }) => createBrowserProtection()),
+  code.protection().then(({ createBrowserProtection }) => createBrowserProtection()),
 );
 const keyStoreMissing = (error: unknown): never => {
   throw new ProtectionError('unavailable', messageOf(error), { cause: error });
 };
 // Fetched only when a map is first wanted, and only with the settings' key.
 const maps = onFirstUse(() =>
-  import('./platform/maps/browser.ts').then(({ createBrowserMaps }) =>
-    createBrowserMaps({ apiKey: settings.mapsApiKey, isOnline: () => network.isOnline() }),
-  ),
+  code
+    .maps()
+    .then(({ createBrowserMaps }) =>
+      createBrowserMaps({ apiKey: settings.mapsApiKey, isOnline: () => network.isOnline() }),
+    ),
 );
 
 // The position service's code comes with the first watch. A watch cleared before it arrives never
 // starts; without the code every watch hears once that there is no position.
 const positionService = onFirstUse(() =>
-  import('./platform/geolocation/browser.ts').then(({ createBrowserGeolocation }) =>
-    createBrowserGeolocation(),
-  ),
+  code.geolocation().then(({ createBrowserGeolocation }) => createBrowserGeolocation()),
 );
 const watches = new Map<WatchId, WatchId | undefined>();
 let nextWatch = 1;
@@ -93,9 +105,7 @@ const geolocation: Geolocation = {
 
 // Signed tags are checked only on the start screen: WebCrypto's verifier comes with the first.
 const verifier = onFirstUse(() =>
-  import('./platform/signature/browser.ts').then(({ createBrowserSignatureVerifier }) =>
-    createBrowserSignatureVerifier(),
-  ),
+  code.signature().then(({ createBrowserSignatureVerifier }) => createBrowserSignatureVerifier()),
 );
 
 void startInBrowser({
@@ -119,9 +129,8 @@ void startInBrowser({
   },
   mail: createBrowserMail(),
   // Only the start screen reads tags: made when it first opens.
-  loadNfc: () => import('./platform/nfc/browser.ts').then(({ createBrowserNfc }) => createBrowserNfc()),
-  loadXml: () =>
-    import('./platform/xml/browser.ts').then(({ createBrowserXmlParser }) => createBrowserXmlParser()),
+  loadNfc: () => code.nfc().then(({ createBrowserNfc }) => createBrowserNfc()),
+  loadXml: () => code.xml().then(({ createBrowserXmlParser }) => createBrowserXmlParser()),
   signature: {
     verifyRsaSha1: (key, data, signature) =>
       verifier().then(

@@ -6,3 +6,4 @@ export { looseEqual } from './equality.ts';
 export { later } from './later.ts';
 export { DATABASE_NAME } from './names.ts';
 export { APP_VERSION } from './version.ts';
+export { retryableImport } from './retryable-import.ts';

@@ -18,6 +18,7 @@ import type { LogUploads } from '../net/log-upload/index.ts';
 import { trusted } from '../platform/screen/text.ts';
 import { ASSISTED_USER_INFO_VIEW_ID } from '../screens/ids.ts';
 import { legacyArea } from '../platform/keyvalue/index.ts';
+import { retryableImport } from '../common/index.ts';
 import { onFirstUse } from './on-demand.ts';
 import type { AppServices } from './services.ts';
 import { everyKey } from './ports.ts';
@@ -106,10 +107,9 @@ export function createFlows(services: FlowServices): AppFlows {
   };
   // The recovery is loaded on its first tap, out of the code the login screen needs.
   let recovery: Promise<PasswordRecovery> | undefined;
+  const recoveryCode = retryableImport(() => import('../login/password/recovery.ts'));
   const recoverPassword = (login: LoginScreen): void => {
-    recovery ??= import('../login/password/recovery.ts').then(({ createPasswordRecovery }) =>
-      createPasswordRecovery(loginScreenFlow),
-    );
+    recovery ??= recoveryCode().then(({ createPasswordRecovery }) => createPasswordRecovery(loginScreenFlow));
     recovery.then(
       (made) => void made.onPasswordForgotTap(login),
       () => (recovery = undefined),
@@ -121,9 +121,10 @@ export function createFlows(services: FlowServices): AppFlows {
     consoleNotice: services.consoleNotice,
   };
   // The login past its tap's checks is loaded on the first tap that gets that far.
+  const loginFlowCode = retryableImport(() => import('../login/login-flow/login-flow.ts'));
   const loginFlow = onFirstUse(async () => {
     const [{ createLoginFlow }, consoleData, uploads] = await Promise.all([
-      import('../login/login-flow/login-flow.ts'),
+      loginFlowCode(),
       services.loadService('consoleData'),
       services.loadService('uploads'),
     ]);
@@ -151,8 +152,9 @@ export function createFlows(services: FlowServices): AppFlows {
   const startReport: ReportStarter = (text, automatic) =>
     void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground);
   // The main menu is loaded on the first tap of its button, out of the code the login screen needs.
+  const mainMenuCode = retryableImport(() => import('./menu/main-menu.ts'));
   const mainMenu = onFirstUse(async () => {
-    const { MainMenu } = await import('./menu/main-menu.ts');
+    const { MainMenu } = await mainMenuCode();
     const layout = services.baseLayout.get();
     if (!layout) throw new Error('the main menu opened before the base layout');
     return new MainMenu({
@@ -167,8 +169,9 @@ export function createFlows(services: FlowServices): AppFlows {
     });
   });
   // Only a phone an older version used has legacy records; the copy's code comes with them.
+  const legacyCode = retryableImport(() => import('../store/manager/legacy-migration.ts'));
   const legacy = onFirstUse(async () => {
-    const { createLegacyMigration } = await import('../store/manager/legacy-migration.ts');
+    const { createLegacyMigration } = await legacyCode();
     return createLegacyMigration({
       stores,
       storage: services.keyValue,

@@ -12,6 +12,7 @@ import type { DataRefresh } from '../login/data-refresh/index.ts';
 import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
 import type { NetworkManagement } from '../net/index.ts';
 import { checkConnection } from '../net/index.ts';
+import { retryableImport } from '../common/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
 import type { ActivityUploads } from '../net/upload/index.ts';
 import type { BeaconService } from '../platform/beacons/index.ts';
@@ -80,11 +81,22 @@ export interface OnDemandDeps {
   readonly clock: Clock;
 }
 
+// Each module is asked for again, under a fresh address, after it failed to arrive.
+const code = {
+  consoleData: retryableImport(() => import('../login/console-data/console-data.ts')),
+  loginScreen: retryableImport(() => import('../login/login-screen/login-controller.ts')),
+  uploads: retryableImport(() => import('../net/upload/uploads.ts')),
+  dataRefresh: retryableImport(() => import('../login/data-refresh/data-refresh.ts')),
+  logUploads: retryableImport(() => import('../net/log-upload/log-uploads.ts')),
+  position: retryableImport(() => import('../activities/position/position.ts')),
+  beacons: retryableImport(() => import('../activities/beacons/beacon-recording.ts')),
+};
+
 export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServices> {
   const { core, stores, net, screen, statusBar, clock } = deps;
   return {
     async consoleData() {
-      const { createConsoleData } = await import('../login/console-data/console-data.ts');
+      const { createConsoleData } = await code.consoleData();
       const consoleData = createConsoleData({
         core,
         stores,
@@ -98,15 +110,13 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       consoleData.setLoginPictureHandler((dataUrl, consoleCode) => {
         const first = screen.stack.pages()[0];
         if (consoleCode !== core.context.activeConsoleCode() || !first) return;
-        void import('../login/login-screen/login-controller.ts').then(({ loginScreenOf }) =>
-          loginScreenOf(first)?.showLoginPicture(dataUrl),
-        );
+        void code.loginScreen().then(({ loginScreenOf }) => loginScreenOf(first)?.showLoginPicture(dataUrl));
       });
       return consoleData;
     },
     async uploads(load) {
       const [{ createActivityUploads }, consoleData] = await Promise.all([
-        import('../net/upload/uploads.ts'),
+        code.uploads(),
         load('consoleData'),
       ]);
       return createActivityUploads({
@@ -119,7 +129,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
     },
     async dataRefresh(load) {
       const [{ createDataRefresh }, consoleData] = await Promise.all([
-        import('../login/data-refresh/data-refresh.ts'),
+        code.dataRefresh(),
         load('consoleData'),
       ]);
       return createDataRefresh({
@@ -135,16 +145,13 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       });
     },
     async logUploads() {
-      const { createLogUploads } = await import('../net/log-upload/log-uploads.ts');
+      const { createLogUploads } = await code.logUploads();
       return createLogUploads({ net, core, stores, clock });
     },
     nfc: () => deps.loadNfc(),
     xml: () => deps.loadXml(),
     async position(load) {
-      const [{ createPositionServices }, beacon] = await Promise.all([
-        import('../activities/position/position.ts'),
-        load('beacons'),
-      ]);
+      const [{ createPositionServices }, beacon] = await Promise.all([code.position(), load('beacons')]);
       return createPositionServices({
         core,
         calls: net.calls,
@@ -161,7 +168,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       });
     },
     async beacons() {
-      const { createBeaconRecording } = await import('../activities/beacons/beacon-recording.ts');
+      const { createBeaconRecording } = await code.beacons();
       return createBeaconRecording({
         beacons: deps.beacons,
         context: core.context,

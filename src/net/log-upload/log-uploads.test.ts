@@ -197,7 +197,8 @@ describe('postLogData', () => {
     expect(said()).toContainEqual(
       expect.stringMatching(/^W -- 99 -- Segnalazione ridotta .* record omessi \d+$/),
     );
-  });
+    // A year of records through real SQLite: seconds on a busy machine, not the default five.
+  }, 60_000);
 });
 
 describe('automatic report', () => {

@@ -2,6 +2,7 @@
 // opens, so that a bundler keeps it out of the code loaded at start. Screens open each other by
 // id through it; it gives each module its services and holds its back answer while it is in
 // front (a page while active, a panel while it shows).
+import { retryableImport } from '../../common/index.ts';
 import { BACK_PRIORITY, type BackHandler, type BackHandlers } from './back.ts';
 import type { AnyModule, PageModule, PanelModule } from './modules.ts';
 import type { Page, Panel, Screen } from './screen.ts';
@@ -86,7 +87,13 @@ interface PanelInstance {
 export function createScreenRegistry<S extends object, L extends Record<string, ScreenLoader>>(
   options: RegistryOptions<S, L>,
 ): ScreenRegistry<ModulesOf<L>> {
-  const loaders: Record<string, ScreenLoader> = options.loaders;
+  // A module that failed to arrive is asked for again at the next opening.
+  const loaders: Record<string, ScreenLoader> = Object.fromEntries(
+    Object.entries(options.loaders as Record<string, ScreenLoader>).map(([id, loader]) => [
+      id,
+      retryableImport(loader),
+    ]),
+  );
   const loaded = new Map<string, Promise<AnyModule>>();
   const panels = new Map<string, Promise<PanelInstance>>();
   const made = new Map<string, PanelInstance>();
