@@ -132,8 +132,8 @@ export function parseTag(xml: XmlParser, text: string): TagParse {
     f: read('f'),
     h: read('h'),
   };
-  const signature = spans.get('h');
-  if (missing.length > 0 || !signature)
+  const signatureSpan = spans.get('h');
+  if (missing.length > 0 || !signatureSpan)
     return { ok: false, error: `element ${missing.join(', ')} missing or empty` };
 
   const start = at(outline.root.contentStart);
@@ -143,7 +143,7 @@ export function parseTag(xml: XmlParser, text: string): TagParse {
     parsed: {
       tag,
       values,
-      toSignature: { start, end: at(signature.start) },
+      toSignature: { start, end: at(signatureSpan.start) },
       byRule: ruleEnd >= start ? { start, end: ruleEnd } : undefined,
     },
   };
