@@ -165,6 +165,111 @@ describe('signed QR codes on the start screen', () => {
   });
 });
 
+/** The console's tags for two projects of the operator's, for a forger holding the first. */
+async function twoOwnTags(page: Page) {
+  const mineProjects = await query(page, "SELECT p0, p16, p17 FROM p WHERE p7 = 'mrossi'");
+  const tags = (await mine.admin(`tags?console=${CONSOLE}`)) as { projectId: number; text: string }[];
+  const own = tags
+    .map((tag) => ({ ...tag, project: mineProjects.find((p) => Number(p['p0']) === tag.projectId) }))
+    .filter((tag) => tag.project !== undefined);
+  const [genuine, other] = own;
+  if (!genuine || !other) throw new Error('the operator needs two projects with tags');
+  const valuesOf = (text: string): string => text.slice(text.indexOf('<root>') + 6, text.indexOf('<h>'));
+  return {
+    genuine: genuine.text,
+    subject: `${genuine.project?.['p17']}, ${genuine.project?.['p16']}`,
+    // The other project's values, read first, and the genuine document signed as ever after them.
+    wrapped: `CRV:<w>${valuesOf(other.text)}${genuine.text.slice('CRV:'.length)}</w>`,
+    nested: `CRV:<root>${valuesOf(other.text)}${genuine.text.slice('CRV:'.length)}</root>`,
+  };
+}
+
+describe('forged tags on the start screen', () => {
+  it('a genuine tag wrapped with forged values is refused as incorrect; the genuine one then chooses its person', async () => {
+    const context = await phoneContext(session.browser());
+    const page = await operationStart(context);
+    const tags = await twoOwnTags(page);
+    const scanPhoto = async (name: string, text: string): Promise<void> => {
+      const file = join(dir, `${name}.png`);
+      await QRCode.toFile(file, text, { errorCorrectionLevel: 'L', margin: 2, width: 600 });
+      await page.locator(item('startoperation_button_qrcode')).click();
+      await scannerShown(page);
+      await page.locator(PHOTO_INPUT).setInputFiles(file);
+    };
+
+    await scanPhoto('wrapped', tags.wrapped);
+    const box = await boxShown(page);
+    expect(box.title).toBe('Attenzione');
+    expect(box.message).toMatch(
+      /, questo QR Code non è corretto.\nRiprova e se il problema persiste contatta l'ufficio$/,
+    );
+    await closeBox(page);
+    expect(await userField(page).innerText()).toBe('Seleziona obiettivo');
+    expect(await logged(page, 'rifiutato')).toEqual([
+      `W -- 3 -- QR Code acquisito, ma rifiutato (documento avvolto). Testo QRCode: ${tags.wrapped}`,
+    ]);
+
+    await scanPhoto('genuine', tags.genuine);
+    await startShown(page);
+    await expect.poll(() => userField(page).innerText()).toBe(tags.subject);
+    expect(await page.locator('.cv-box').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an NFC tag nesting the genuine document is refused with its own alert; the genuine tag chooses its person', async () => {
+    const context = await phoneContext(session.browser());
+    // Desktop Chromium has no Web NFC: a reader stands in for it that tags are touched to.
+    await context.addInitScript(() => {
+      const listening = new Set<EventTarget>();
+      class NDEFReader extends EventTarget {
+        async scan(options?: { signal?: AbortSignal }): Promise<void> {
+          listening.add(this);
+          options?.signal?.addEventListener('abort', () => listening.delete(this));
+        }
+      }
+      const touch = (text: string): number => {
+        for (const reader of listening) {
+          const data = new TextEncoder().encode(text);
+          const records = [{ recordType: 'text', encoding: 'utf-8', lang: 'it', data }];
+          reader.dispatchEvent(
+            Object.assign(new Event('reading'), { serialNumber: '04:a2', message: { records } }),
+          );
+        }
+        return listening.size;
+      };
+      Object.assign(window, { NDEFReader, touchNfcTag: touch, nfcListening: () => listening.size });
+    });
+    const page = await operationStart(context);
+    const tags = await twoOwnTags(page);
+    const touch = (text: string) =>
+      page.evaluate((t) => (window as unknown as { touchNfcTag(text: string): number }).touchNfcTag(t), text);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { nfcListening(): number }).nfcListening()))
+      .toBe(1);
+
+    await touch(tags.nested);
+    const box = await boxShown(page);
+    expect(box.message).toMatch(
+      /, questo NFC non è corretto.\nRiprova e se il problema persiste contatta l'ufficio$/,
+    );
+    await closeBox(page);
+    expect(await userField(page).innerText()).toBe('Seleziona obiettivo');
+    expect(await logged(page, 'rifiutato')).toEqual([
+      `W -- 3 -- NFC acquisito, ma rifiutato (elementi annidati). Messaggio NFC: ${tags.nested}`,
+    ]);
+
+    await touch(tags.genuine);
+    await expect.poll(() => userField(page).innerText()).toBe(tags.subject);
+    // Both tags were taken for the app's; only the forged one was refused.
+    expect(await logged(page, 'NFC')).toEqual([
+      'I -- 3 -- NFC Corvane acquisito',
+      `W -- 3 -- NFC acquisito, ma rifiutato (elementi annidati). Messaggio NFC: ${tags.nested}`,
+      'I -- 3 -- NFC Corvane acquisito',
+    ]);
+    await context.close();
+  });
+});
+
 describe('the scanner page with a camera', () => {
   it('shows the camera in its area, with the photo choice and cancel below', async () => {
     const executablePath = findChromium();

@@ -1,7 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from './lib/md5.ts';
-import { signedContent, verifyTag } from './tags.ts';
+import { buildTag, signedContent, verifyTag } from './tags.ts';
 import { MARIA, PATHS, admin, callConsole, startTestConsole } from './testing.ts';
 import type { TestConsole } from './testing.ts';
 
@@ -93,5 +93,24 @@ describe('signed content', () => {
     ['CRV:<a>1</a>', null],
   ])('of %s is %s', (text, expected) => {
     expect(signedContent(text)).toBe(expected);
+  });
+});
+
+describe('the signed stretch', () => {
+  const pair = generateKeyPairSync('rsa', { modulusLength: 1024 });
+  const pem = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  const tagOf = (consoleCode: string): string =>
+    buildTag({ consoleCode, projectId: 12, officeId: 10, bodyId: null, personId: 1003 }, pair.privateKey);
+
+  it('is the written rule\'s when no value holds an "h", so such tags are as they always were', () => {
+    expect(appAccepts(tagOf('coopsole'), pem)).toBe(true);
+    expect(verifyTag(tagOf('coopsole'), pem)).toBe(true);
+  });
+
+  it('runs up to "<h>" when a value holds an "h", leaving no value unsigned', () => {
+    const text = tagOf('coophome');
+    expect(appAccepts(text, pem)).toBe(false);
+    expect(verifyTag(text, pem)).toBe(true);
+    expect(verifyTag(text.replace('<c>12</c>', '<c>13</c>'), pem)).toBe(false);
   });
 });

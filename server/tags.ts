@@ -16,8 +16,8 @@ const xmlText = (value: string): string =>
   value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
- * The part of a tag text that the signature covers: from just after the first "<root>" to just
- * before the character that precedes the first lowercase "h" (normally the "<" opening element h).
+ * The stretch of the signers' written rule: from just after the first "<root>" to just before the
+ * character that precedes the first lowercase "h" (normally the "<" opening element h).
  */
 export function signedContent(tagText: string): string | null {
   const root = tagText.indexOf('<root>');
@@ -28,7 +28,12 @@ export function signedContent(tagText: string): string | null {
   return end >= start ? tagText.slice(start, end) : null;
 }
 
-/** The text of a project's QR code or NFC tag, signed SHA1withRSA over the MD5 hex of its content. */
+/**
+ * The text of a project's QR code or NFC tag, signed SHA1withRSA over the MD5 hex of everything
+ * between "<root>" and "<h>". That is the written rule's stretch whenever no value holds an "h",
+ * so those tags are the same as ever; with an "h" the rule would leave values unsigned, which
+ * the app refuses.
+ */
 export function buildTag(subject: TagSubject, privateKey: KeyObject): string {
   const elements = [
     ['a', subject.bodyId === null ? '1' : '0'],
@@ -40,16 +45,20 @@ export function buildTag(subject: TagSubject, privateKey: KeyObject): string {
   ]
     .map(([name, value]) => `<${name}>${xmlText(value ?? '')}</${name}>`)
     .join('');
-  const unsigned = `${TAG_PREFIX}<root>${elements}<h>`;
-  const content = signedContent(unsigned);
-  if (content === null) throw new Error('tag text has no signed content');
-  const signature = sign('sha1', Buffer.from(md5Hex(content), 'utf8'), privateKey).toString('hex');
-  return `${unsigned}${signature}</h></root>`;
+  const signature = sign('sha1', Buffer.from(md5Hex(elements), 'utf8'), privateKey).toString('hex');
+  return `${TAG_PREFIX}<root>${elements}<h>${signature}</h></root>`;
+}
+
+/** The stretch this console signs: between the first "<root>" and the first "<h>". */
+function contentBeforeSignature(tagText: string): string | null {
+  const root = tagText.indexOf('<root>');
+  const h = tagText.indexOf('<h>');
+  return root >= 0 && h >= root + '<root>'.length ? tagText.slice(root + '<root>'.length, h) : null;
 }
 
 /** Checks a tag text's signature element h against the console's public key (PEM). */
 export function verifyTag(tagText: string, publicPem: string): boolean {
-  const content = signedContent(tagText);
+  const content = contentBeforeSignature(tagText);
   const signature = /<h>([0-9a-fA-F]+)<\/h>/.exec(tagText)?.[1];
   if (content === null || !signature) return false;
   try {

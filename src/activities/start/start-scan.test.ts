@@ -99,6 +99,11 @@ describe('the QR button on the start screen', () => {
       "Anna, non puoi usare questo QR Code.\nContatta l'ufficio",
     ],
     [
+      'a genuine tag wrapped with forged values',
+      qr(`CRV:<w><c>2005</c>${GUALANDI_TAG.slice('CRV:'.length)}</w>`),
+      "Anna, questo QR Code non è corretto.\nRiprova e se il problema persiste contatta l'ufficio",
+    ],
+    [
       'a barcode of another format',
       { format: 'EAN_13', text: GUALANDI_TAG },
       "Anna, questo QR Code non è corretto.\nRiprova e se il problema persiste contatta l'ufficio",

@@ -11,4 +11,5 @@ export type {
   TagScanner,
   TagSource,
 } from './ports.ts';
-export { MAX_TAG_CHARS, TAG_PREFIX, signedContent } from './tag-text.ts';
+export { MAX_TAG_CHARS, TAG_FORGERIES, TAG_PREFIX } from './tag-text.ts';
+export type { TagForgery } from './tag-text.ts';

@@ -1,6 +1,7 @@
 // The alerts and device-log lines of the tag reading, for QR codes and NFC tags.
 import type { TextKey } from '../../texts/index.ts';
 import type { TagSource } from './ports.ts';
+import type { TagForgery } from './tag-text.ts';
 
 /** Log area of the start screen. */
 export const TAG_LOG_AREA = '3';
@@ -24,7 +25,21 @@ export interface SourceMessages {
   readonly notVerifiedLine: string;
   dataMismatchLine(values: string, project: string): string;
   unreadableLine(text: string, error: string): string;
+  forgedLine(forgery: TagForgery, text: string): string;
 }
+
+/** The reason a forged tag was refused, as its log line names it. */
+export const FORGERY_NAMES: Readonly<Record<TagForgery, string>> = {
+  wrapped: 'documento avvolto',
+  nested: 'elementi annidati',
+  markup: 'commento, CDATA o istruzione',
+  declaration: 'DOCTYPE o entità',
+  attributes: 'attributi',
+  extra: 'elemento estraneo',
+  duplicate: 'valore ripetuto',
+  text: 'testo fuori dai valori',
+  unsigned_value: 'valore non firmato',
+};
 
 export const MESSAGES: Readonly<Record<TagSource, SourceMessages>> = {
   qr: {
@@ -42,6 +57,8 @@ export const MESSAGES: Readonly<Record<TagSource, SourceMessages>> = {
       `QR Code acquisito, ma i dati non combaciano (a,f,e,d): ${values} ${project}`,
     unreadableLine: (text, error) =>
       `QR Code acquisito, ma c'è qualcosa di sbagliato. Testo QRCode: ${clipped(text)} errore riscontrato: ${error}`,
+    forgedLine: (forgery, text) =>
+      `QR Code acquisito, ma rifiutato (${FORGERY_NAMES[forgery]}). Testo QRCode: ${clipped(text)}`,
   },
   nfc: {
     notCorvane: 'STARTOPERATION_ERROR_NFC_ACQUIRED_NOT_CORVANE',
@@ -57,6 +74,8 @@ export const MESSAGES: Readonly<Record<TagSource, SourceMessages>> = {
       `NFC acquisito, ma i dati non combaciano (a,f,e,d): ${values} ${project}`,
     unreadableLine: (text, error) =>
       `NFC Corvane acquisito, ma c'è stato un errore. Messaggio NFC: ${clipped(text)} errore riscontrato: ${error}`,
+    forgedLine: (forgery, text) =>
+      `NFC acquisito, ma rifiutato (${FORGERY_NAMES[forgery]}). Messaggio NFC: ${clipped(text)}`,
   },
 };
 

@@ -5,6 +5,7 @@ import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import type { XmlParser } from '../../platform/xml/index.ts';
 import type { TextKey } from '../../texts/index.ts';
+import type { TagForgery } from './tag-text.ts';
 
 export type TagSource = 'qr' | 'nfc';
 
@@ -26,7 +27,9 @@ export interface StartLock {
   clear(): void;
 }
 
+/** A forgery is refused as no tag of ours, whatever the reason; the log line tells which. */
 export type TagRefusalReason =
+  | TagForgery
   | 'not_corvane'
   | 'wrong_console'
   | 'not_verified'

@@ -1,8 +1,10 @@
 // Tags come from the local console: its tags page, and its signing code with the key it gives
 // the app ("chiave_pubblica") for the tags the seed cannot hold (a console code with an "h").
+import { sign } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadOrCreateKey, type ConsoleKey } from '../../../server/keys.ts';
-import { buildTag } from '../../../server/tags.ts';
+import { md5Hex as consoleMd5 } from '../../../server/lib/md5.ts';
+import { buildTag, signedContent } from '../../../server/tags.ts';
 import {
   MARIA,
   PATHS,
@@ -21,10 +23,10 @@ import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import { createNodeXmlParser } from '../../platform/xml/node.ts';
 import { closingService } from '../../store/manager/test-support.ts';
 import type { TextKey } from '../../texts/index.ts';
-import { MAX_LOGGED_CHARS } from './messages.ts';
+import { MAX_LOGGED_CHARS, MESSAGES } from './messages.ts';
 import type { NdefMessageData, TagOutcome, TagRefusalReason, TagScanner, TagSource } from './ports.ts';
 import { createTagReading } from './tag-reading.ts';
-import { signedContent } from './tag-text.ts';
+import { parseTag, type Stretch, type TagForgery } from './tag-text.ts';
 
 interface ConsoleProject {
   readonly id_progetto: number;
@@ -177,6 +179,14 @@ function consoleTag(consoleCode: string, key: ConsoleKey, project = mariaProject
   );
 }
 
+/** The tag re-signed over the written rule's stretch alone, as a signer following it to the letter does. */
+function signedByRule(text: string, key: ConsoleKey): string {
+  const content = signedContent(text);
+  if (content === null) throw new Error('no rule stretch');
+  const signature = sign('sha1', Buffer.from(consoleMd5(content), 'utf8'), key.privateKey).toString('hex');
+  return withValue(text, 'h', signature);
+}
+
 interface SourceTexts {
   readonly acquired: string;
   readonly wrongConsole: TextKey;
@@ -222,31 +232,42 @@ function refusedWith(
   expect(outcome).toEqual({ kind: 'refused', reason, alert: { title, message, name: 'Maria' } });
 }
 
-describe('the signed content', () => {
+describe('the signed stretches', () => {
+  const stretchesOf = (text: string) => {
+    const parsed = parseTag(createNodeXmlParser(), text);
+    if (!parsed.ok) throw new Error(`refused: ${JSON.stringify(parsed)}`);
+    const { toSignature, byRule } = parsed.parsed;
+    const slice = (s: Stretch | undefined) => s && text.slice(s.start, s.end);
+    return [slice(toSignature), slice(byRule)];
+  };
+  const betweenRootAndH = (t: string) => t.slice(t.indexOf('<root>') + 6, t.indexOf('<h>'));
+
   it.each([
+    ['a console tag: both everything between "<root>" and element h', bodyTag, () => undefined],
     [
-      'a console tag: everything between "<root>" and element h',
-      () => bodyTag(),
-      (t: string) => t.slice(t.indexOf('<root>') + 6, t.indexOf('<h>')),
-    ],
-    [
-      'a console code with an "h": up to the character before it',
+      'a console code with an "h": the rule up to the character before it',
       () => consoleTag('coophome', soleKey),
       () => '<a>0</a><b>coo',
     ],
     [
-      'an "h" opening a value: the ">" before it is cut too',
+      'an "h" opening a value: the rule cuts the ">" before it too',
       () => consoleTag('hcoop', soleKey),
       () => '<a>0</a><b',
     ],
-  ])('%s', (_name, text, expected) => {
+  ])('%s', (_name, text, rule) => {
     const tag = text();
-    expect(signedContent(tag)).toBe(expected(tag));
+    const expected = betweenRootAndH(tag);
+    expect(stretchesOf(tag)).toEqual([expected, rule() ?? expected]);
   });
 
-  it('is none without "<root>", or when the first "h" comes before it', () => {
-    expect(signedContent('CRV:<radice><h>00</h></radice>')).toBeUndefined();
-    expect(signedContent('CRV:h<root><h>00</h></root>')).toBeUndefined();
+  it('are located in the parsed document, not by the first "<root>" of the text', () => {
+    const tag = bodyTag().replace('CRV:', 'CRV:<?xml version="1.0" encoding="UTF-8"?>\n ');
+    expect(stretchesOf(tag)).toEqual([betweenRootAndH(tag), betweenRootAndH(tag)]);
+  });
+
+  it('has no rule stretch when the first "h" comes before the end of "<root>"', () => {
+    const tag = bodyTag().replace('CRV:', 'CRV:<?xml version="1.0" encoding="Shift_JIS"?>');
+    expect(stretchesOf(tag)).toEqual([betweenRootAndH(tag), undefined]);
   });
 });
 
@@ -270,14 +291,27 @@ describe('a tag of the local console', () => {
     expect(outcome).toEqual({ kind: 'chosen', data: { id_project: elementOf(text, 'c') } });
   });
 
-  it('with a lowercase "h" in b is held to what the signature covers, and no further', async () => {
-    const text = consoleTag('coophome', soleKey);
-    // Element a lies inside the signed content: changing it breaks the signature.
-    const changedA = await readTag('qr', withValue(text, 'a', '2'), { consoleCode: 'coophome' });
+  it('signed by the rule, with a lowercase "h" in b, stands for none of its values', async () => {
+    const genuine = signedByRule(consoleTag('coophome', soleKey), soleKey);
+    // Element a lies inside the rule's stretch: changing it breaks the signature.
+    const changedA = await readTag('qr', withValue(genuine, 'a', '2'), { consoleCode: 'coophome' });
     refusedWith(changedA.outcome, 'not_verified', QR.notVerified);
-    // Element d lies after the cut: the signature still verifies, and the stored project refuses it.
-    const changedD = await readTag('qr', withValue(text, 'd', '99'), { consoleCode: 'coophome' });
-    refusedWith(changedD.outcome, 'data_mismatch', QR.dataMismatch);
+    // The rest lies after the cut: its signature verifies, and it still is no tag of ours.
+    for (const text of [genuine, withValue(genuine, 'd', '99')]) {
+      const { outcome, lines } = await readTag('qr', text, { consoleCode: 'coophome' });
+      refusedWith(outcome, 'unsigned_value', 'STARTOPERATION_ERROR_QRCODE_ACQUIRED_NOT_CORVANE');
+      expect(lines.at(-1)).toEqual([
+        'W',
+        '3',
+        `QR Code acquisito, ma rifiutato (valore non firmato). Testo QRCode: ${text}`,
+      ]);
+    }
+  });
+
+  it('of a console code with an "h" holds every value under its signature', async () => {
+    const text = withValue(consoleTag('coophome', soleKey), 'd', '99');
+    const { outcome } = await readTag('qr', text, { consoleCode: 'coophome' });
+    refusedWith(outcome, 'not_verified', QR.notVerified);
   });
 });
 
@@ -399,12 +433,6 @@ describe.each(['qr', 'nfc'] as const)('a refused tag read by %s', (source) => {
       line: unreadable,
     },
     {
-      name: 'with a document type',
-      text: () => bodyTag().replace('CRV:', 'CRV:<!DOCTYPE root [<!ENTITY x "coopsole">]>'),
-      reason: 'unreadable',
-      line: unreadable,
-    },
-    {
       name: 'when no public key is held',
       text: bodyTag,
       options: () => ({ publicKey: undefined }),
@@ -443,6 +471,102 @@ describe.each(['qr', 'nfc'] as const)('a refused tag read by %s', (source) => {
     expect(last?.slice(0, 2)).toEqual(['W', '3']);
     if (row.reason === 'unreadable') expect(last?.[2].startsWith(row.line(text))).toBe(true);
     else expect(last?.[2]).toBe(row.line(text));
+  });
+});
+
+describe.each(['qr', 'nfc'] as const)('a forgery from a genuine tag read by %s', (source) => {
+  const t = TEXTS[source];
+  const genuine = (): string => bodyTag();
+  const inner = (): string => genuine().slice('CRV:<root>'.length, -'</root>'.length);
+  const valuesOf = (text: string): string => text.slice(text.indexOf('<root>') + 6, text.indexOf('<h>'));
+  const signatureOf = (text: string): string => text.slice(text.indexOf('<h>'), text.indexOf('</root>'));
+  /** The values of another of the operator's projects: what a forger wants chosen. */
+  const forgedValues = (): string => {
+    const other = mariaProjects.find((p) => String(p.id_progetto) !== elementOf(genuine(), 'c'));
+    if (!other) throw new Error('the operator has one project only');
+    return valuesOf(consoleTag('coopsole', lunaKey, other));
+  };
+  const forgedC = (): string => elementOf(forgedValues(), 'c');
+  const moved = (text: string, name: string): string => {
+    const element = `<${name}>${elementOf(text, name)}</${name}>`;
+    return text.replace(element, '').replace('</root>', `${element}</root>`);
+  };
+
+  it.each<[string, () => string, TagRefusalReason]>([
+    ['wrapped, forged values first', () => `CRV:<w>${forgedValues()}<root>${inner()}</root></w>`, 'wrapped'],
+    [
+      'nested in a root of forged values',
+      () => `CRV:<root x="">${forgedValues()}<root>${inner()}</root></root>`,
+      'nested',
+    ],
+    ['a value holding an element', () => genuine().replace(/<c>(\d+)<\/c>/, '<c><i>$1</i></c>'), 'nested'],
+    [
+      'the genuine document in a comment, forged values signed by its signature',
+      () => `CRV:<!--<root>${inner()}</root>--><root>${forgedValues()}${signatureOf(genuine())}</root>`,
+      'markup',
+    ],
+    ['a comment inside root', () => genuine().replace('<h>', '<!--x--><h>'), 'markup'],
+    ['a value in CDATA', () => genuine().replace(/<c>(\d+)<\/c>/, '<c><![CDATA[$1]]></c>'), 'markup'],
+    ['a processing instruction', () => genuine().replace('CRV:', 'CRV:<?corvane x?>'), 'markup'],
+    [
+      'a DOCTYPE with an entity for a value',
+      () =>
+        genuine()
+          .replace('CRV:', `CRV:<!DOCTYPE root [<!ENTITY c "${forgedC()}">]>`)
+          .replace(/<c>\d+<\/c>/, '<c>&c;</c>'),
+      'declaration',
+    ],
+    ['an attribute on root', () => genuine().replace('<root>', '<root id="1">'), 'attributes'],
+    ['an attribute on a value', () => genuine().replace('<c>', '<c id="1">'), 'attributes'],
+    ['a trailing element of another name', () => genuine().replace('</root>', '<g>1</g></root>'), 'extra'],
+    [
+      'a trailing forged value',
+      () => genuine().replace('</root>', `<c>${forgedC()}</c></root>`),
+      'duplicate',
+    ],
+    [
+      'a forged value before the genuine ones',
+      () => genuine().replace('<root>', `<root><c>${forgedC()}</c>`),
+      'duplicate',
+    ],
+    [
+      'a second signature',
+      () => genuine().replace('</root>', `${signatureOf(genuine())}</root>`),
+      'duplicate',
+    ],
+    ['text after the signature', () => genuine().replace('</root>', 'x</root>'), 'text'],
+    ['a value moved out of the signed stretch', () => moved(genuine(), 'f'), 'unsigned_value'],
+    [
+      'the signature before the values',
+      () => `CRV:<root>${signatureOf(genuine())}${valuesOf(genuine())}</root>`,
+      'unsigned_value',
+    ],
+  ])('%s is refused: %s', async (_name, text, reason) => {
+    const forged = text();
+    expect(forged.startsWith('CRV:')).toBe(true);
+    const { outcome, lines } = await readTag(source, forged);
+    refusedWith(outcome, reason, MESSAGES[source].notCorvane);
+    expect(lines.slice(-2)).toEqual([
+      ['I', '3', t.acquired],
+      ['W', '3', MESSAGES[source].forgedLine(reason as TagForgery, forged)],
+    ]);
+  });
+
+  it('with a value changed is refused as not verified', async () => {
+    const { outcome, lines } = await readTag(source, withValue(genuine(), 'c', forgedC()));
+    refusedWith(outcome, 'not_verified', t.notVerified);
+    expect(lines.at(-1)).toEqual(['W', '3', t.notVerifiedLine]);
+  });
+
+  it.each([
+    ['as the console writes it', genuine],
+    [
+      'with an XML declaration and blanks around root',
+      () => genuine().replace('CRV:', 'CRV:<?xml version="1.0"?>\n').replace('</root>', '</root>\n'),
+    ],
+  ])('is the genuine tag chosen %s', async (_name, text) => {
+    const { outcome } = await readTag(source, text());
+    expect(outcome).toEqual({ kind: 'chosen', data: { id_project: elementOf(genuine(), 'c') } });
   });
 });
 

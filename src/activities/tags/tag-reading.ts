@@ -18,7 +18,15 @@ import type {
   TagRefusalReason,
   TagSource,
 } from './ports.ts';
-import { namesBody, readTagElements, signatureBytes, signedContent, TAG_PREFIX } from './tag-text.ts';
+import {
+  covers,
+  namesBody,
+  parseTag,
+  signatureBytes,
+  TAG_PREFIX,
+  type Stretch,
+  type TagForgery,
+} from './tag-text.ts';
 import type { TextKey } from '../../texts/index.ts';
 
 export interface TagReading {
@@ -51,9 +59,14 @@ export function createTagReading(deps: TagDependencies): TagReading {
       return refusal('unreadable', m.dataMismatch);
     };
 
-    const reading = readTagElements(xml, text);
-    if (!reading.ok) return unreadable(reading.error);
-    const tag = reading.tag;
+    const forged = (forgery: TagForgery): TagOutcome => {
+      warn(m.forgedLine(forgery, text));
+      return refusal(forgery, m.notCorvane);
+    };
+
+    const reading = parseTag(xml, text);
+    if (!reading.ok) return reading.forgery ? forged(reading.forgery) : unreadable(reading.error);
+    const { tag, values, toSignature, byRule } = reading.parsed;
 
     // Another console's tag is refused before its signature is looked at.
     const consoleCode = context.activeConsoleCode();
@@ -64,12 +77,22 @@ export function createTagReading(deps: TagDependencies): TagReading {
 
     const publicKey = configuration.getConfiguration('chiave_pubblica');
     if (publicKey === false || publicKey.trim() === '') return unreadable('no public key "chiave_pubblica"');
-    const content = signedContent(text);
-    if (content === undefined) return unreadable('no signed content');
+    // Every value the signature stands for must lie before h, whatever the stretch it verifies.
+    if (!covers(toSignature, values)) return forged('unsigned_value');
     // A signature not written as the console writes it cannot verify; the key is still read,
     // so that an unreadable key is told as such.
     const signed = signatureBytes(tag.h) ?? new Uint8Array(0);
-    const outcome = await signature.verifyRsaSha1(publicKey, utf8.encode(md5Hex(content)), signed);
+    const verify = (stretch: Stretch) =>
+      signature.verifyRsaSha1(publicKey, utf8.encode(md5Hex(text.slice(stretch.start, stretch.end))), signed);
+
+    // The stretch up to h covers every value whatever it holds. The console's written rule cuts
+    // earlier when a value holds an "h"; a tag signed that way stands only if the cut is after
+    // every value read.
+    let outcome = await verify(toSignature);
+    if (outcome.ok && !outcome.verified && byRule && byRule.end < toSignature.end) {
+      outcome = await verify(byRule);
+      if (outcome.ok && outcome.verified && !covers(byRule, values)) return forged('unsigned_value');
+    }
     if (!outcome.ok) return unreadable(`${outcome.error.code}: ${outcome.error.message}`);
     if (!outcome.verified) {
       warn(m.notVerifiedLine);

@@ -1,6 +1,6 @@
 // The text of a signed tag, the same on QR codes and NFC tags: "CRV:" and a small XML document
 // with the elements a to f and the signature h. Everything in it is outside input.
-import { firstElement, textContent, type XmlParser } from '../../platform/xml/index.ts';
+import { textContent, type XmlParser, type XmlSpan } from '../../platform/xml/index.ts';
 
 export const TAG_PREFIX = 'CRV:';
 
@@ -20,25 +20,106 @@ export interface TagElements {
   readonly h: string;
 }
 
-export type TagReading =
-  { readonly ok: true; readonly tag: TagElements } | { readonly ok: false; readonly error: string };
-
 /** "1" in `a` means the tag names no body, so `e` is neither read nor compared. */
 export function namesBody(tag: Pick<TagElements, 'a'>): boolean {
   return tag.a !== '1';
 }
 
-/** Parses the text after the prefix and reads each element as the text of its first occurrence. */
-export function readTagElements(xml: XmlParser, text: string): TagReading {
+/**
+ * Why a tag that parses is no tag of a console: the ways a genuine tag's signature can be made to
+ * stand for values it never covered.
+ * `wrapped`: the document element is not `root`. `nested`: an element inside a value, or a
+ * second `root`. `markup`: a comment, CDATA section or processing instruction. `declaration`: a
+ * document type or entity. `attributes`: on `root` or a value. `extra`: an element other than
+ * `a` to `f` and `h`. `duplicate`: one of them twice. `text`: text in `root` outside the values.
+ * `unsigned_value`: a value read lies outside the stretch whose signature verified.
+ */
+export const TAG_FORGERIES = [
+  'wrapped',
+  'nested',
+  'markup',
+  'declaration',
+  'attributes',
+  'extra',
+  'duplicate',
+  'text',
+  'unsigned_value',
+] as const;
+export type TagForgery = (typeof TAG_FORGERIES)[number];
+
+/** A stretch of the whole tag text, prefix included: from `start` up to, not including, `end`. */
+export interface Stretch {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** A tag's elements, where each lies in the tag text, and the stretches a signature may cover. */
+export interface ParsedTag {
+  readonly tag: TagElements;
+  /** The whole element (tags included) of each value read. */
+  readonly values: readonly Stretch[];
+  /** From just after `root`'s start tag to the start tag of `h`. */
+  readonly toSignature: Stretch;
+  /** The console's written rule, cut before the character preceding the first lowercase "h". */
+  readonly byRule: Stretch | undefined;
+}
+
+export type TagParse =
+  | { readonly ok: true; readonly parsed: ParsedTag }
+  | { readonly ok: false; readonly forgery: TagForgery }
+  | { readonly ok: false; readonly forgery?: undefined; readonly error: string };
+
+const VALUE_NAMES = ['a', 'b', 'c', 'd', 'e', 'f', 'h'] as const;
+type ValueName = (typeof VALUE_NAMES)[number];
+const isValueName = (name: string): name is ValueName => (VALUE_NAMES as readonly string[]).includes(name);
+// A start tag with nothing but its name (blanks allowed, as XML does).
+const BARE_START_TAG = /^<[^\s/>]+[ \t\r\n]*\/?>$/;
+const BLANK = /^[ \t\n]*$/;
+
+/** Whether every value lies inside the stretch. */
+export function covers(stretch: Stretch, values: readonly Stretch[]): boolean {
+  return values.every((value) => value.start >= stretch.start && value.end <= stretch.end);
+}
+
+/**
+ * Parses the text after the prefix as one document: the element `root`, holding the values `a`
+ * to `f` and the signature `h` as its direct children, each at most once and holding text only,
+ * with nothing else in the document. The first shape that a genuine tag never has is its forgery.
+ */
+export function parseTag(xml: XmlParser, text: string): TagParse {
   if (text.length > MAX_TAG_CHARS)
     return { ok: false, error: `tag text of ${text.length} characters, at most ${MAX_TAG_CHARS}` };
-  const parsed = xml.parse(text.slice(TAG_PREFIX.length), TAG_XML_LIMITS);
-  if (!parsed.ok) return { ok: false, error: `xml ${parsed.error.code}: ${parsed.error.message}` };
+  const source = text.slice(TAG_PREFIX.length);
+  const result = xml.parse(source, TAG_XML_LIMITS);
+  if (!result.ok) {
+    if (result.error.code === 'doctype') return { ok: false, forgery: 'declaration' };
+    return { ok: false, error: `xml ${result.error.code}: ${result.error.message}` };
+  }
+  const { root, outline } = result;
+  const forged = (forgery: TagForgery): TagParse => ({ ok: false, forgery });
+  if (root.name !== 'root') return forged('wrapped');
+  if (outline.markup.length > 0) return forged('markup');
+  const elements = root.children.filter((child) => typeof child !== 'string');
+  if (elements.some((e) => e.name === 'root' || e.children.some((c) => typeof c !== 'string')))
+    return forged('nested');
+  const startTag = (span: XmlSpan): string => source.slice(span.start, span.contentStart);
+  if (![outline.root, ...outline.children].every((span) => BARE_START_TAG.test(startTag(span))))
+    return forged('attributes');
+  if (elements.some((e) => !isValueName(e.name))) return forged('extra');
+  if (new Set(elements.map((e) => e.name)).size !== elements.length) return forged('duplicate');
+  if (root.children.some((child) => typeof child === 'string' && !BLANK.test(child))) return forged('text');
+
+  // Offsets in the whole tag text, as the signature's stretches are counted.
+  const spans = new Map(outline.children.map((span) => [span.name, span] as const));
+  const at = (offset: number): number => offset + TAG_PREFIX.length;
   const missing: string[] = [];
-  const read = (name: string): string => {
-    const element = firstElement(parsed.root, name);
+  const values: Stretch[] = [];
+  const read = (name: ValueName): string => {
+    const element = elements.find((e) => e.name === name);
     const value = element ? textContent(element) : '';
-    if (value === '') missing.push(name);
+    const span = spans.get(name);
+    if (value === '' || !span) missing.push(name);
+    else if (name !== 'h') values.push({ start: at(span.start), end: at(span.end) });
     return value;
   };
   const a = read('a');
@@ -51,24 +132,21 @@ export function readTagElements(xml: XmlParser, text: string): TagReading {
     f: read('f'),
     h: read('h'),
   };
-  if (missing.length > 0) return { ok: false, error: `element ${missing.join(', ')} missing or empty` };
-  return { ok: true, tag };
-}
+  const signatureSpan = spans.get('h');
+  if (missing.length > 0 || !signatureSpan)
+    return { ok: false, error: `element ${missing.join(', ')} missing or empty` };
 
-/**
- * What the signature covers, positions counted in the whole tag text: from just after the first
- * "<root>" to just before the character that precedes the first lowercase "h". When no value
- * before element h holds an "h", that character is the "<" opening h. The console's signer cuts
- * the text by the same rule, so it must not be "improved" here: a tag would stop verifying.
- * Undefined when the text has no such stretch.
- */
-export function signedContent(text: string): string | undefined {
-  const root = text.indexOf('<root>');
-  const h = text.indexOf('h');
-  if (root < 0 || h < 0) return undefined;
-  const start = root + '<root>'.length;
-  const end = h - 1;
-  return end >= start ? text.slice(start, end) : undefined;
+  const start = at(outline.root.contentStart);
+  const ruleEnd = text.indexOf('h') - 1;
+  return {
+    ok: true,
+    parsed: {
+      tag,
+      values,
+      toSignature: { start, end: at(signatureSpan.start) },
+      byRule: ruleEnd >= start ? { start, end: ruleEnd } : undefined,
+    },
+  };
 }
 
 /**

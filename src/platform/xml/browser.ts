@@ -11,6 +11,7 @@ import {
   type XmlParser,
   type XmlParseResult,
 } from './xml.ts';
+import { accepted } from './outline.ts';
 
 const XHTML = 'http://www.w3.org/1999/xhtml';
 const ELEMENT_NODE = 1;
@@ -33,7 +34,7 @@ function prefixRefused(element: Element): string | undefined {
   return undefined;
 }
 
-function copyTree(documentElement: Element, limits: XmlLimits): XmlParseResult {
+function copyTree(documentElement: Element, limits: XmlLimits): XmlElement | XmlParseResult {
   const root: XmlElement = { name: documentElement.localName, children: [] };
   // An explicit stack: a deep document must not exhaust the call stack before it is refused.
   const pending: Copy[] = [{ from: documentElement, children: root.children as XmlNode[], depth: 1 }];
@@ -58,7 +59,7 @@ function copyTree(documentElement: Element, limits: XmlLimits): XmlParseResult {
     }
     pending.push(...later.reverse());
   }
-  return { ok: true, root };
+  return root;
 }
 
 export function createBrowserXmlParser(makeParser: () => DOMParser = () => new DOMParser()): XmlParser {
@@ -81,7 +82,8 @@ export function createBrowserXmlParser(makeParser: () => DOMParser = () => new D
         return refused('malformed', detail.slice(0, MESSAGE_CHARS));
       }
       if (document.doctype) return refused('doctype', 'document type declarations are refused');
-      return copyTree(root, limits);
+      const tree = copyTree(root, limits);
+      return 'ok' in tree ? tree : accepted(text, tree);
     },
   };
 }

@@ -7,7 +7,9 @@ import {
   type XmlErrorCode,
   type XmlLimits,
   type XmlNode,
+  type XmlOutline,
   type XmlParser,
+  type XmlSpan,
 } from './xml.ts';
 
 export interface XmlSubject {
@@ -20,6 +22,19 @@ function parsed(parser: XmlParser, text: string, limits?: Partial<XmlLimits>): X
     throw new Error(`${JSON.stringify(text)} refused: ${result.error.code} ${result.error.message}`);
   return result.root;
 }
+
+function outlined(parser: XmlParser, text: string): XmlOutline {
+  const result = parser.parse(text);
+  if (!result.ok) throw new Error(`${JSON.stringify(text)} refused: ${result.error.code}`);
+  return result.outline;
+}
+
+/** A span as the source text it covers: the whole element and its content. */
+const sourceOf = (text: string, span: XmlSpan): [string, string, string] => [
+  span.name,
+  text.slice(span.start, span.end),
+  text.slice(span.contentStart, span.contentEnd),
+];
 
 function checkRefused(
   parser: XmlParser,
@@ -146,6 +161,57 @@ export const xmlContract: ContractSuite<XmlSubject> = {
         const six = `<root>${'<a/>'.repeat(5)}</root>`;
         checkRefused(parser, six, 'too_complex', { maxElements: 5 });
         check(parser.parse(six, { maxElements: 6 }).ok, 'elements at the limit');
+      },
+    },
+    {
+      name: 'the outline places the document element and its direct children in the text given',
+      async run({ parser }) {
+        const text =
+          '<?xml version="1.0"?>\r\n<root z=">/"><a>1</a>\r\n<b k=\'a>b\'>x &gt; y<i>j</i></b><e/><c >2</c ></root> ';
+        const outline = outlined(parser, text);
+        checkEqual(
+          sourceOf(text, outline.root),
+          ['root', text.slice(text.indexOf('<root'), -1), text.slice(text.indexOf('<a>'), -8)],
+          'document element',
+        );
+        checkEqual(
+          outline.children.map((span) => sourceOf(text, span)),
+          [
+            ['a', '<a>1</a>', '1'],
+            ['b', "<b k='a>b'>x &gt; y<i>j</i></b>", 'x &gt; y<i>j</i>'],
+            ['e', '<e/>', ''],
+            ['c', '<c >2</c >', '2'],
+          ],
+          'children',
+        );
+        checkEqual(outline.markup, [], 'no markup');
+        checkEqual(
+          outlined(parser, '<r/>').root,
+          { name: 'r', start: 0, contentStart: 4, contentEnd: 4, end: 4 },
+          'empty',
+        );
+      },
+    },
+    {
+      name: 'the outline tells every comment, CDATA section and instruction, the XML declaration aside',
+      async run({ parser }) {
+        const text =
+          '<?xml version="1.0"?><!-- <root><a>1</a></root> --><root><?pi <a>?><a><![CDATA[<b>]]></a></root><?fine?>';
+        checkEqual(
+          outlined(parser, text).markup,
+          [
+            { kind: 'comment', start: text.indexOf('<!--') },
+            { kind: 'instruction', start: text.indexOf('<?pi') },
+            { kind: 'cdata', start: text.indexOf('<![CDATA[') },
+            { kind: 'instruction', start: text.indexOf('<?fine') },
+          ],
+          'markup',
+        );
+        checkEqual(
+          outlined(parser, text).children.map((span) => sourceOf(text, span)),
+          [['a', '<a><![CDATA[<b>]]></a>', '<![CDATA[<b>]]>']],
+          'children',
+        );
       },
     },
     {

@@ -13,6 +13,7 @@ import {
   type XmlParser,
   type XmlParseResult,
 } from './xml.ts';
+import { accepted } from './outline.ts';
 
 const NAME_START =
   'A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D' +
@@ -256,7 +257,7 @@ export function createStrictXmlParser(): XmlParser {
       const early = precheck(text, limits);
       if (early) return early;
       try {
-        return { ok: true, root: parseDocument(text, limits) };
+        return accepted(text, parseDocument(text, limits));
       } catch (error) {
         if (error instanceof Refusal) return refused(error.code, error.message);
         throw error;

@@ -7,7 +7,7 @@ const TAG =
 const SPECIALS = ['<', '>', '&', '/', '!', '?', '-', '[', ']', '"', ':', ';', '#', 'x', ' '];
 
 describe('strict XML parser', () => {
-  it('answers every one-character edit of a document with a tree or a refusal, never a throw', () => {
+  it('answers every one-character edit of a document with a tree and its outline or a refusal, never a throw', () => {
     const parser = createNodeXmlParser();
     const codes = new Set<string>();
     for (let i = 0; i <= TAG.length; i++) {
@@ -18,6 +18,12 @@ describe('strict XML parser', () => {
       for (const text of edits) {
         const result = parser.parse(text);
         codes.add(result.ok ? 'ok' : result.error.code);
+        if (!result.ok) continue;
+        // The outline cuts out the very element that was read, and each child of it.
+        const { root, children } = result.outline;
+        const again = parser.parse(text.slice(root.start, root.end));
+        expect(again.ok && again.root).toEqual(result.root);
+        for (const span of children) expect(parser.parse(text.slice(span.start, span.end)).ok).toBe(true);
       }
     }
     expect([...codes].sort()).toEqual(['malformed', 'ok']);

@@ -25,8 +25,35 @@ export interface XmlElement {
 
 export type XmlNode = XmlElement | string;
 
+/** Where an element lies in the text given to the parser, as offsets into that text. */
+export interface XmlSpan {
+  readonly name: string;
+  /** The "<" of its start tag. */
+  readonly start: number;
+  /** Just after its start tag. */
+  readonly contentStart: number;
+  /** The "<" of its end tag; for an empty-element tag, just after it. */
+  readonly contentEnd: number;
+  /** Just after its end tag. */
+  readonly end: number;
+}
+
+/** A comment, CDATA section or processing instruction (the XML declaration is none), by its "<". */
+export interface XmlMarkup {
+  readonly kind: 'comment' | 'cdata' | 'instruction';
+  readonly start: number;
+}
+
+/** The document element, its direct child elements in order, and every other markup of the text. */
+export interface XmlOutline {
+  readonly root: XmlSpan;
+  readonly children: readonly XmlSpan[];
+  readonly markup: readonly XmlMarkup[];
+}
+
 export type XmlParseResult =
-  { readonly ok: true; readonly root: XmlElement } | { readonly ok: false; readonly error: XmlError };
+  | { readonly ok: true; readonly root: XmlElement; readonly outline: XmlOutline }
+  | { readonly ok: false; readonly error: XmlError };
 
 export interface XmlLimits {
   /** Characters of the whole text. */
@@ -40,7 +67,10 @@ export interface XmlLimits {
 export const DEFAULT_XML_LIMITS: XmlLimits = { maxChars: 16_384, maxDepth: 16, maxElements: 512 };
 
 export interface XmlParser {
-  /** Never throws: a refused text gives its error. Comments and processing instructions are dropped. */
+  /**
+   * Never throws: a refused text gives its error. Comments and processing instructions are
+   * dropped from the tree and told in the outline.
+   */
   parse(text: string, limits?: Partial<XmlLimits>): XmlParseResult;
 }
 
