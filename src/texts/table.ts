@@ -406,6 +406,8 @@ export const AppTexts = {
   APP_MAIL_TRUNCATED:
     'Lo storico è troppo lungo per una sola e-mail: sono incluse solo le attività più recenti.',
   APP_MAIL_NOT_OPENED: "Non è stato possibile aprire l'applicazione di posta.",
+  // The status bar and home: the console silent while the phone is on line, what waits, the clock
+  STATUSBAR_CONSOLE_UNREACHABLE: 'Console non raggiungibile',
 } as const;
 
 type Table = typeof TextTranslation;
