@@ -7,6 +7,8 @@ export { checkConnection, noAnswerText } from './connection.ts';
 export { bodyHead, consoleErrorOf, isStoredAnswer, parseAnswer, serverTimeOf } from './answer.ts';
 export type { Answer, ConsoleError, Parsed } from './answer.ts';
 export { leadsToLogin } from './errors.ts';
+export { clockWarning, CLOCK_SKEW_LIMIT_MS } from './clock-check.ts';
+export type { ClockSkew, PhoneClockCheck } from './clock-check.ts';
 export type { AjaxCall, AnswerHandler, SentRequest } from './request.ts';
 export type { Digests } from './auth.ts';
 export type { PositionReport } from './services.ts';

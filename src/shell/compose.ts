@@ -14,7 +14,7 @@ import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { createAppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice } from '../login/privacy/console-notice.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
-import { checkConnection, createNetworkManagement } from '../net/index.ts';
+import { checkConnection, clockWarning, createNetworkManagement } from '../net/index.ts';
 import { createBackHandlers } from '../platform/screen/back.ts';
 import { createScreenRegistry, type ScreenRegistry } from '../platform/screen/registry.ts';
 import { createStores, sharedDatabase } from '../store/index.ts';
@@ -80,7 +80,11 @@ export function composeApp(
   const back = createBackHandlers();
   const privacyAcceptance = createPrivacyAcceptance(core, stores);
   // Given to every layer that writes the status bar; drawn once the base layout exists.
-  const statusBar = createStatusBarPort();
+  const statusBar = createStatusBarPort({
+    unsentCount: () => core.operations.getUnsentCount(),
+    isConnected: () => checkConnection(network),
+  });
+  net.phoneClock.onSkew((skew) => statusBar.changeStatustextMessage(clockWarning(skew), 'warning'));
   // Screens open through the registry, and the registry hands them the services it is part of.
   const late: { services?: AppServices } = {};
   const screens = createScreenRegistry({

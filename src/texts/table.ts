@@ -408,6 +408,8 @@ export const AppTexts = {
   APP_MAIL_NOT_OPENED: "Non è stato possibile aprire l'applicazione di posta.",
   // The status bar and home: the console silent while the phone is on line, what waits, the clock
   STATUSBAR_CONSOLE_UNREACHABLE: 'Console non raggiungibile',
+  APP_PHONE_CLOCK_WRONG: "L'ora del telefono non è corretta: per la console sono le {0}",
+  HOME_LABEL_UNSENT: 'Attività non inviate: {0}',
 } as const;
 
 type Table = typeof TextTranslation;

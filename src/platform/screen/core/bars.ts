@@ -86,6 +86,7 @@ export class StatusBarModel implements StatusBar {
     positionIconVisible: false,
     text: '',
     kind: undefined,
+    count: 0,
   };
 
   constructor(private readonly renderer: Renderer) {}
@@ -145,6 +146,14 @@ export class StatusBarModel implements StatusBar {
 
   getTextKind(): string | undefined {
     return this.state.kind;
+  }
+
+  setCount(count: number): void {
+    this.update({ count: Number.isInteger(count) && count > 0 ? count : 0 });
+  }
+
+  getCount(): number {
+    return this.state.count;
   }
 
   private update(change: Partial<StatusState>): void {
