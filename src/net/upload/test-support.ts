@@ -2,7 +2,7 @@
 // records what it is told and a stand-in for the history pruning that counts its runs.
 import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
-import type { OperationRecord } from '../../store/index.ts';
+import { createReceipts, type OperationRecord, type Receipts } from '../../store/index.ts';
 import { makeNetHarness, type NetHarness, type NetHarnessOptions } from '../test-support.ts';
 import { createActivityUploads, type ActivityUploads } from './uploads.ts';
 
@@ -11,6 +11,7 @@ export type StatusEvent =
 
 export interface UploadHarness extends NetHarness {
   readonly uploads: ActivityUploads;
+  readonly receipts: Receipts;
   readonly statusEvents: StatusEvent[];
   /** How many times the history pruning ran. */
   prunings(): number;
@@ -34,7 +35,10 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   const h = makeNetHarness(options);
   const statusEvents: StatusEvent[] = [];
   let prunings = 0;
+  const receipts = createReceipts(h.database);
   const uploads = createActivityUploads({
+    receipts,
+    clock: { now: () => new Date() },
     net: h.net,
     core: h.core,
     stores: h.stores,
@@ -53,6 +57,7 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   return {
     ...h,
     uploads,
+    receipts,
     statusEvents,
     prunings: () => prunings,
     activity: (values) =>

@@ -2,11 +2,11 @@
 // console that still has something to send goes in one request; on success the records are
 // marked sent or deleted by the history rule and the history is pruned; on failure nothing
 // changes and they go with the next upload, under the same "uuid".
-import type { Configuration, Core, LogWriter } from '../../core/index.ts';
+import type { Clock, Configuration, Core, LogWriter } from '../../core/index.ts';
 import { trusted } from '../../platform/screen/text.ts';
-import type { OperationRecord, Stores } from '../../store/index.ts';
+import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
-import { bodyHead, isStoredAnswer, type Answer } from '../answer.ts';
+import { bodyHead, isStoredAnswer, parseAnswer, serverTimeOf, type Answer } from '../answer.ts';
 import type { AuthCalls } from '../auth.ts';
 import { noAnswerText } from '../connection.ts';
 import { PATHS } from '../constants.ts';
@@ -45,6 +45,9 @@ export interface UploadDeps {
   readonly statusBar: UploadStatusBar;
   /** `removeOldOperations` of the console-data processing. */
   readonly removeOldOperations: HistoryPruning;
+  /** Where the console's receipt of each activity is kept. */
+  readonly receipts: Pick<Receipts, 'record'>;
+  readonly clock: Clock;
 }
 
 /** 1: sent or nothing to send; -1: failed. */
@@ -232,6 +235,8 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     answer: Answer,
     request: SentRequest,
   ): void => {
+    const parsed = parseAnswer(answer.text);
+    deps.receipts.record(batch.ends, deps.clock.now(), parsed.ok ? serverTimeOf(parsed.value) : undefined);
     mark(batch);
     statusBar.changeCssStatusSynIcon('icon-synced');
     status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
