@@ -157,6 +157,9 @@ export class StatusBarModel implements StatusBar {
   }
 
   private update(change: Partial<StatusState>): void {
+    // Nothing new is not drawn again: the bar is written often with the same state.
+    const keys = Object.keys(change) as (keyof StatusState)[];
+    if (keys.every((key) => change[key] === this.state[key])) return;
     this.state = { ...this.state, ...change };
     this.renderer.statusBar(this.state);
   }
