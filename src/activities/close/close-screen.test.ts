@@ -256,6 +256,7 @@ describe('save and send', () => {
     });
     await tapClose();
     await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
 
     expect(h.screenEvents).toContainEqual({ goToLogin: true });
     expect(h.screenEvents.some((e) => 'alert' in e)).toBe(true);
@@ -307,6 +308,7 @@ describe('save and send', () => {
       await h.fault(OPERATIONS_PATH, kind, extra);
       await tapClose();
       await h.runTimers();
+      await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
 
       expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT, checkboxes: [] });
       expect(h.screenEvents.filter((e) => 'alert' in e).map((e) => JSON.stringify(e))).toEqual([
@@ -449,6 +451,8 @@ describe('the data-acquired notice', () => {
     typeNotes('Visita');
     await tapClose();
     await h.runTimers();
+    // Each send goes over HTTP to the local console: its answer is waited for.
+    await expect.poll(() => h.fake.openBox?.message).toBe(SENT);
     expect(h.fake.openBox).toMatchObject({ message: SENT, checkboxes: [{ checked: false }] });
     h.fake.tickBoxCheckbox('Non mostrare più', true);
     h.fake.answerBox('OK');
@@ -461,6 +465,7 @@ describe('the data-acquired notice', () => {
     await h.fault(OPERATIONS_PATH, 'drop');
     await tapClose();
     await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toContain('Pausa pranzo');
     expect(h.fake.openBox).toMatchObject({
       message: 'L\'attività "Pausa pranzo" è terminata, ma non inviata alla console',
       checkboxes: [],
@@ -475,8 +480,8 @@ describe('the data-acquired notice', () => {
     h.fake.type('closeoperation_numberfield_km', '12');
     await tapClose();
     await h.runTimers();
+    await expect.poll(() => lines('Non ho mostrato il popup, continuo una nuova attività').length).toBe(1);
     expect(h.fake.boxesShown).toHaveLength(shown);
-    expect(lines('Non ho mostrato il popup, continuo una nuova attività')).toHaveLength(1);
   });
 });
 
