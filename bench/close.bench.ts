@@ -130,6 +130,7 @@ async function newPhone(ctx: BenchContext, engine: Awaited<ReturnType<typeof eng
     statusBar: { changeCssStatusSynIcon: () => undefined, changeStatustextMessage: () => undefined },
     uploads: { postAllTypeOperations: async () => undefined },
     errors: { showNetworkErrorsByStatus: () => undefined },
+    isConnected: () => true,
     position: (page) =>
       position.forScreen('close', {
         view: { showMap: () => ({}), showNoMap: () => undefined },

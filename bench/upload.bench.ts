@@ -88,6 +88,8 @@ async function newPhone(service: DatabaseService, name: string) {
     stores,
     statusBar: { changeCssStatusSynIcon: () => undefined, changeStatustextMessage: () => undefined },
     removeOldOperations: consoleData.removeOldOperations,
+    receipts: { record: () => undefined },
+    clock,
   });
   stores.ConsolesStore.add({
     code: CONSOLE,

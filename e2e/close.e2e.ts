@@ -102,7 +102,8 @@ describe('the close screen', () => {
       ],
     });
     expect(await page.locator(item('closeoperation_label_user_name')).innerText()).toBe('Pausa pranzo');
-    // The connection to the console is lost (the app's own files still load, as from its cache).
+    // The console cannot be reached (the app's own files still load, as from its cache); the
+    // phone itself keeps its network.
     const consoleCalls = `${mine.console.running.restUrl(CONSOLE)}/**`;
     await context.route(consoleCalls, (route) => route.abort('internetdisconnected'));
     await page.click(item('closeoperation_button_closeoperation'));
@@ -111,7 +112,7 @@ describe('the close screen', () => {
       message: 'L\'attività "Pausa pranzo" è terminata, ma non inviata alla console',
     });
     expect(await page.locator(item('baselyout_label_status_text_icon')).innerText()).toContain(
-      'Non connesso',
+      'Console non raggiungibile',
     );
     await closeBox(page);
     await page.locator(HOME_ROWS).first().waitFor();

@@ -16,6 +16,8 @@ export interface OperationQueries {
   getNotAtomicOperationNotEnded(): OperationRecord | false;
   /** Closed activities not yet sent. */
   getOperationsEndedCount(): number;
+  /** What the console has still to receive: closed activities not sent, punches whose start is not. */
+  getUnsentCount(): number;
   /** Closed activities listed in the history whose start is inside the history period. */
   getOperationsHistoryCount(): number;
 }
@@ -26,6 +28,9 @@ const startTime = (record: OperationRecord): number =>
   readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY;
 
 const typeOf = (record: OperationRecord): number => Number.parseInt(String(record.h2), 10);
+
+/** Head-office and business-trip punches: their start goes to the console on its own. */
+const PUNCH_TYPES: readonly number[] = [HEADOFFICE_PUNCH_ID, -5];
 
 /** The same day `months` calendar months earlier, on the month's last day when it is shorter. */
 export function monthsBefore(date: Date, months: number): Date {
@@ -81,6 +86,10 @@ export function createOperationQueries(
     getAtomicOperationNotEnded: () => lastOpenInView((type) => type !== HEADOFFICE_PUNCH_ID),
     getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH_ID),
     getOperationsEndedCount: () => countOwned((r) => !isEmpty(r.h4) && r.h14 !== true),
+    getUnsentCount: () =>
+      countOwned(
+        (r) => (!isEmpty(r.h4) && r.h14 !== true) || (r.h21 !== true && PUNCH_TYPES.includes(typeOf(r))),
+      ),
     getOperationsHistoryCount() {
       const owned = ownedBy();
       if (!owned) return 0;

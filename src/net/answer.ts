@@ -57,3 +57,27 @@ export function statisticsStatus(answer: Answer, succeeded: boolean): number | s
   const subCode = parsed.ok ? consoleErrorOf(parsed.value)?.subCode : undefined;
   return subCode === undefined ? answer.status : `${answer.status}.${subCode}`;
 }
+
+/** How much of a body a log line keeps. */
+export const BODY_HEAD_LENGTH = 80;
+
+/**
+ * Whether an upload's answer says the console stored what it carried: status 200 or 201 and a
+ * JSON object whose "error" is absent, null, false or empty. A proxy's page, an empty body or
+ * another 2xx proves nothing.
+ */
+export function isStoredAnswer(answer: Answer): boolean {
+  if (answer.status !== 200 && answer.status !== 201) return false;
+  const parsed = parseAnswer(answer.text);
+  if (!parsed.ok) return false;
+  const value = parsed.value;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const error = (value as Record<string, unknown>)['error'];
+  return error === undefined || error === null || error === false || error === '';
+}
+
+/** The first characters of a body, on one line, for the device log. */
+export function bodyHead(text: string): string {
+  const head = text.slice(0, BODY_HEAD_LENGTH).replace(/\s+/g, ' ');
+  return text.length > BODY_HEAD_LENGTH ? `${head}…` : head;
+}

@@ -41,3 +41,8 @@ export function checkConnection(network: NetworkStatus, asText?: boolean): boole
   const state = connectionState(network);
   return asText ? state.text : state.connected;
 }
+
+/** What the status bar says when a request got no answer: the phone off line, or the console silent. */
+export function noAnswerText(connected: boolean): TextKey {
+  return connected ? 'STATUSBAR_CONSOLE_UNREACHABLE' : 'STATUSBAR_NO_CONNECTION';
+}

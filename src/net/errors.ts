@@ -52,6 +52,11 @@ function rowFor(status: number, subCode: number | undefined): Row {
   }
 }
 
+/** Whether the message for this answer takes the navigation back to the login view. */
+export function leadsToLogin(status: number, subCode?: number | string | null): boolean {
+  return rowFor(status, subCodeNumber(subCode)).toLogin;
+}
+
 export interface NetworkErrors {
   /** Shows the operator what went wrong; may take the navigation back to the login view. */
   showNetworkErrorsByStatus(status: number, subCode?: number | string | null, txt?: string | null): void;

@@ -9,6 +9,7 @@ import type { AppSettings } from '../platform/settings/settings.ts';
 import type { Stores } from '../store/index.ts';
 import { createAuthCalls, type AuthCalls } from './auth.ts';
 import { createAutomaticReport } from './auto-report.ts';
+import { createPhoneClockCheck, type PhoneClockCheck } from './clock-check.ts';
 import { checkConnection } from './connection.ts';
 import { AJAX_LONG_TIMEOUT, BROKER_PATH, HEADERS, PATHS } from './constants.ts';
 import { createNetworkErrors, type NetworkErrors } from './errors.ts';
@@ -54,6 +55,8 @@ export interface NetworkManagement {
   readonly calls: ConsoleCalls;
   /** What the operator is told when a call fails. */
   readonly errors: NetworkErrors;
+  /** The phone's clock held against the console's answers. */
+  readonly phoneClock: PhoneClockCheck;
   /** Whether the phone is connected; with `asText`, the connection-type text. */
   checkConnection(): boolean;
   checkConnection(asText: true): string | undefined;
@@ -69,6 +72,7 @@ export function createNetworkManagement(deps: NetworkManagementDeps): NetworkMan
   const BROKER_URL = deps.settings.brokerUrl.replace(/\/+$/, '') + BROKER_PATH;
   const seams: { report?: ReportStarter; passwordChange?: PasswordChangeOpener } = {};
   const isConnected = (): boolean => checkConnection(deps.network);
+  const phoneClock = createPhoneClockCheck(log);
 
   const errors = createNetworkErrors({
     labels: core.labels,
@@ -102,6 +106,7 @@ export function createNetworkManagement(deps: NetworkManagementDeps): NetworkMan
       isConnected,
       starter: () => seams.report,
     }),
+    onServerTime: (serverTime, phoneTime) => phoneClock.observe(serverTime, phoneTime),
   });
   const auth = createAuthCalls({
     requests,
@@ -142,6 +147,7 @@ export function createNetworkManagement(deps: NetworkManagementDeps): NetworkMan
     auth,
     calls,
     errors,
+    phoneClock,
     checkConnection: connection,
     setAutomaticReportStarter(start) {
       seams.report = start;

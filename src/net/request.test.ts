@@ -379,3 +379,22 @@ describe('automatic report', () => {
     expect(h.reports).toEqual([]);
   });
 });
+
+describe("the phone's clock against the answers", () => {
+  it.each([
+    ['agrees with the console', 0, false],
+    ['is three hours behind', -3 * 3_600_000, true],
+  ])('a phone whose clock %s is told so: %s', async (_case, offset, wrong) => {
+    h = makeNetHarness({
+      service: databases.service,
+      http: createNodeHttpClient(),
+      running: tc.running,
+      now: () => new Date(Date.now() + offset),
+    });
+    h.signIn();
+    await h.net.calls.restorePassword('mrossi', () => undefined);
+    await h.net.calls.restorePassword('mrossi', () => undefined);
+    expect(h.net.phoneClock.skew() !== undefined).toBe(wrong);
+    expect(h.logLines().filter((l) => l.includes('Ora del telefono diversa'))).toHaveLength(wrong ? 1 : 0);
+  });
+});

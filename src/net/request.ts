@@ -53,6 +53,8 @@ export interface RequestLayerDeps {
   readonly sendBlockNotice: (user: string) => Promise<void>;
   /** Runs right after a request went to the HTTP client. */
   readonly afterHandOver: (callName: string, isDirectoryCall: boolean) => void;
+  /** Every answer's "server_time", with the phone's time when it came. */
+  readonly onServerTime?: (serverTime: string, phoneTime: Date) => void;
 }
 
 export interface RequestLayer {
@@ -112,6 +114,8 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
     const succeeded = response.status >= 200 && response.status < 300;
     const elapsed = deps.clock.now().getTime() - start.getTime();
     const parsed = parseAnswer(answer.text);
+    const serverTime = parsed.ok ? serverTimeOf(parsed.value) : undefined;
+    if (serverTime !== undefined) deps.onServerTime?.(serverTime, deps.clock.now());
     deliver(succeeded ? call.success : call.failure, answer, request);
     deps.statsLog.writeToStatsLog({
       start,
@@ -125,7 +129,7 @@ export function createRequestLayer(deps: RequestLayerDeps): RequestLayer {
       status: statisticsStatus(answer, succeeded),
       // A failed statistics upload must not start another one.
       doNotSend: !succeeded && request.callName === PATHS.POST_STATS_LOG,
-      serverTime: parsed.ok ? (serverTimeOf(parsed.value) ?? null) : null,
+      serverTime: serverTime ?? null,
       statType: 'T',
       consoleCode: call.consoleCode,
       userName: call.userName,

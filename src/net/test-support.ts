@@ -82,6 +82,8 @@ export interface NetHarnessOptions {
   readonly credentials?: (h: CoreHarness) => LoginProtectionPort;
   /** Wi-Fi when not given. */
   readonly network?: FakeNetwork;
+  /** The request layer's clock, the phone's real time when not given. */
+  readonly now?: () => Date;
 }
 
 export function makeNetHarness(options: NetHarnessOptions): NetHarness {
@@ -120,7 +122,7 @@ export function makeNetHarness(options: NetHarnessOptions): NetHarness {
     network,
     device,
     settings: { brokerUrl: options.running.directoryUrl },
-    clock: { now: () => new Date() },
+    clock: { now: options.now ?? (() => new Date()) },
     screen: {
       alert: (title, message) => screenEvents.push({ alert: { title, message } }),
       goToLogin: () => screenEvents.push({ goToLogin: true }),

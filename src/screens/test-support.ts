@@ -76,6 +76,7 @@ export function makeScreensHarness(options: {
   const services = {
     core: h.core,
     stores: h.stores,
+    receipts: h.receipts,
     screen: ui,
     uploads: h.uploads,
     statusBar: {

@@ -14,10 +14,10 @@ import { createPrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { createAppNotice } from '../login/privacy/app-notice.ts';
 import { createConsoleNotice } from '../login/privacy/console-notice.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
-import { checkConnection, createNetworkManagement } from '../net/index.ts';
+import { checkConnection, clockWarning, createNetworkManagement } from '../net/index.ts';
 import { createBackHandlers } from '../platform/screen/back.ts';
 import { createScreenRegistry, type ScreenRegistry } from '../platform/screen/registry.ts';
-import { createStores, sharedDatabase } from '../store/index.ts';
+import { createReceipts, createStores, sharedDatabase } from '../store/index.ts';
 import { BaseLayout, type BaseLayoutDeps } from './base-layout.ts';
 import { createFlows, FLOW_NAMES, type AppFlows, type FlowServices } from './flows.ts';
 import { launch } from './launch.ts';
@@ -57,6 +57,9 @@ export function composeApp(
     DATABASE_NAME,
   );
   const stores = createStores({ database, log: storeLog.log, newId: ports.newId });
+  // Read once, in turn with the launch's loads; the lists show them long after.
+  const receipts = createReceipts(database, storeLog.log);
+  void receipts.load();
   const core = createCore({
     stores,
     clock,
@@ -80,7 +83,11 @@ export function composeApp(
   const back = createBackHandlers();
   const privacyAcceptance = createPrivacyAcceptance(core, stores);
   // Given to every layer that writes the status bar; drawn once the base layout exists.
-  const statusBar = createStatusBarPort();
+  const statusBar = createStatusBarPort({
+    unsentCount: () => core.operations.getUnsentCount(),
+    isConnected: () => checkConnection(network),
+  });
+  net.phoneClock.onSkew((skew) => statusBar.changeStatustextMessage(clockWarning(skew), 'warning'));
   // Screens open through the registry, and the registry hands them the services it is part of.
   const late: { services?: AppServices } = {};
   const screens = createScreenRegistry({
@@ -111,6 +118,7 @@ export function composeApp(
         statusBar,
         consoleNotice,
         clock,
+        receipts,
         images: ports.images,
         geolocation: ports.geolocation,
         maps: ports.maps,
@@ -131,6 +139,7 @@ export function composeApp(
   const base: FlowServices = {
     database,
     stores,
+    receipts,
     core,
     credentials,
     net,

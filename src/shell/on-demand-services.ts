@@ -24,7 +24,7 @@ import type { NetworkStatus } from '../platform/network/index.ts';
 import type { NfcReader } from '../platform/nfc/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
-import type { Stores } from '../store/index.ts';
+import type { Receipts, Stores } from '../store/index.ts';
 import type { XmlParser } from '../platform/xml/index.ts';
 import type { ServiceMakers } from './on-demand.ts';
 import { everyKey } from './ports.ts';
@@ -79,6 +79,7 @@ export interface OnDemandDeps {
   readonly statusBar: StatusBarPort;
   readonly consoleNotice: ConsoleNotice;
   readonly clock: Clock;
+  readonly receipts: Receipts;
 }
 
 // Each module is asked for again, under a fresh address, after it failed to arrive.
@@ -125,6 +126,8 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
         stores,
         statusBar,
         removeOldOperations: (done) => consoleData.removeOldOperations(done),
+        receipts: deps.receipts,
+        clock,
       });
     },
     async dataRefresh(load) {

@@ -31,7 +31,7 @@ import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
 import type { SignatureVerifier } from '../platform/signature/index.ts';
 import type { XmlParser } from '../platform/xml/index.ts';
-import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
+import type { DatabaseHandleProvider, Receipts, Stores } from '../store/index.ts';
 import type { BaseLayout } from './base-layout.ts';
 import type { LayoutHolder } from './menu/layout-holder.ts';
 import type { LoadService } from './on-demand.ts';
@@ -121,6 +121,8 @@ export interface AppServices {
   readonly loadService: LoadService<OnDemandServices>;
   readonly database: DatabaseHandleProvider;
   readonly stores: Stores;
+  /** When the console answered that it stored each activity. */
+  readonly receipts: Receipts;
   readonly core: Core;
   readonly credentials: Credentials;
   readonly net: NetworkManagement;

@@ -49,3 +49,68 @@ describe('the status bar operations', () => {
     });
   });
 });
+
+describe('the status bar with what waits and the network', () => {
+  const setup = (waiting: { n: number }, connected = true) => {
+    const screen = createFakeScreen();
+    const port = createStatusBarPort({ unsentCount: () => waiting.n, isConnected: () => connected });
+    port.attach(screen.statusBar);
+    const shown = () => {
+      const s = screen.statusBarShown;
+      return { icon: s.syncIcon, count: s.count, text: port.getStatusText() };
+    };
+    return { port, shown };
+  };
+
+  it.each([
+    [
+      'synced asked while two wait',
+      2,
+      'icon-synced',
+      'Attività inviate',
+      'icon-no-synced',
+      'Attività non inviate',
+    ],
+    ['no-synced asked with nothing waiting', 0, 'icon-no-synced', 'Attività non inviate', 'icon-synced', ''],
+    [
+      'the launch text with one waiting',
+      1,
+      'icon-synced',
+      'Ci sono attività non inviate',
+      'icon-no-synced',
+      'Ci sono attività non inviate',
+    ],
+    ['syncing while one waits', 1, 'icon-syncing', 'Invio attività', 'icon-syncing', 'Invio attività'],
+    [
+      'another text with nothing waiting',
+      0,
+      'icon-synced',
+      'Progetto in scadenza',
+      'icon-synced',
+      'Progetto in scadenza',
+    ],
+  ] as const)('icon, number and text agree: %s', (_case, n, asked, text, icon, shownText) => {
+    const { port, shown } = setup({ n });
+    port.changeStatustextMessage(text, 'info');
+    port.changeCssStatusSynIcon(asked);
+    expect(shown()).toEqual({ icon, count: n, text: shownText });
+  });
+
+  it('counts again when asked, and hides the number at zero', () => {
+    const waiting = { n: 3 };
+    const { port, shown } = setup(waiting);
+    expect(shown()).toEqual({ icon: 'icon-no-synced', count: 3, text: '' });
+    waiting.n = 0;
+    port.refreshUnsent();
+    expect(shown()).toEqual({ icon: 'icon-synced', count: 0, text: '' });
+  });
+
+  it.each([
+    [true, 'Console non raggiungibile'],
+    [false, 'Non connesso'],
+  ])('a lost answer with a network %s reads %s', (connected, text) => {
+    const { port, shown } = setup({ n: 0 }, connected);
+    port.changeStatustextMessage('Non connesso', 'info');
+    expect(shown().text).toBe(text);
+  });
+});

@@ -25,6 +25,8 @@ export type {
   ReadSorter,
 } from './sql-mapping.ts';
 export { sharedDatabase, DATABASE_NAME } from './shared-database.ts';
+export { createReceipts, RECEIPTS_TABLE } from './receipts.ts';
+export type { Receipt, Receipts } from './receipts.ts';
 export type { DatabaseHandleProvider } from './shared-database.ts';
 export { recordTypes, DEFAULT_TEXT_TABLE, FINGERPRINT_FIELDS } from './records.ts';
 export type * from './records.ts';

@@ -406,6 +406,14 @@ export const AppTexts = {
   APP_MAIL_TRUNCATED:
     'Lo storico è troppo lungo per una sola e-mail: sono incluse solo le attività più recenti.',
   APP_MAIL_NOT_OPENED: "Non è stato possibile aprire l'applicazione di posta.",
+  // The status bar and home: the console silent while the phone is on line, what waits, the clock
+  STATUSBAR_CONSOLE_UNREACHABLE: 'Console non raggiungibile',
+  APP_PHONE_CLOCK_WRONG: "L'ora del telefono non è corretta: per la console sono le {0}",
+  HOME_LABEL_UNSENT: 'Attività non inviate: {0}',
+  // The console's receipt of an activity, in the lists and the detail
+  APP_RECEIPT_CAPTION: 'Ricevuta dalla console',
+  APP_RECEIPT_LINE: 'Ricevuta dalla console il {0}',
+  APP_RECEIPT_WITH_CONSOLE_TIME: '{0} (ora della console {1})',
 } as const;
 
 type Table = typeof TextTranslation;

@@ -4,7 +4,14 @@
 import type { Core } from '../../core/index.ts';
 import { formatDate } from '../../core/dates.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
-import { consoleErrorOf, parseAnswer, type Answer, type NetworkManagement } from '../../net/index.ts';
+import {
+  consoleErrorOf,
+  leadsToLogin,
+  noAnswerText,
+  parseAnswer,
+  type Answer,
+  type NetworkManagement,
+} from '../../net/index.ts';
 import { isUploadSummary, type ActivityUploads, type UploadSummary } from '../../net/upload/index.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { formatTrusted, trusted, type DisplayText, type TrustedText } from '../../platform/screen/text.ts';
@@ -81,6 +88,8 @@ export interface CloseDeps {
   readonly statusBar: CloseStatusBar;
   readonly uploads: Pick<ActivityUploads, 'postAllTypeOperations'>;
   readonly errors: Pick<NetworkManagement['errors'], 'showNetworkErrorsByStatus'>;
+  /** Whether the phone has a network, to tell a lost connection from a silent console. */
+  readonly isConnected: () => boolean;
   /** The screen's position watch, map and geofence check, made when the page is. */
   readonly position: (page: ClosePage) => ClosePosition;
   /** Without it nothing is monitored. */
@@ -92,12 +101,6 @@ export interface CloseDeps {
   readonly now: () => Date;
 }
 
-/** Statuses after which the close still ends: the record waits for the next upload. */
-const endsAnyway = (status: number | undefined): boolean =>
-  status === undefined || status === 0 || status === 500;
-/** Statuses whose console error is shown to the operator. */
-const SHOWN_STATUSES = new Set([401, 412, 415, 418, 433, 500]);
-
 /** The close fields, to put back when the save fails and the close has to be tried again. */
 const CLOSE_FIELDS = ['h4', 'h9', 'h10', 'h12', 'h13', 'h16', 'h18', 'h24', 'h28'] as const;
 
@@ -105,6 +108,8 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   private choice: PerformanceChoice = NO_PERFORMANCES;
   private position: ClosePosition | undefined;
   private page: ClosePage | undefined;
+  /** The activity the screen shows: the only one its button may close. */
+  private shownId: OperationRecord['id'] | undefined;
 
   constructor(private readonly deps: CloseDeps) {}
 
@@ -117,6 +122,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     this.position = this.deps.position(page);
     this.showChoice(page);
     const activity = this.deps.core.operations.getOperationNotEnded();
+    this.shownId = activity ? activity.id : undefined;
     if (activity) this.showActivity(page, activity);
   }
 
@@ -223,6 +229,14 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     const activity = core.operations.getOperationNotEnded();
     if (!activity) {
       this.log('I', "Tap: bottone di fine attività, non è attivo il lock, ma non c'è un'attività iniziata");
+      return;
+    }
+    // Another activity is never closed from a screen that shows this one; the lock stays set.
+    if (activity.id !== this.shownId) {
+      this.log(
+        'W',
+        `Tap: bottone di fine attività, l'attività in corso non è quella mostrata: ${String(activity.id)}`,
+      );
       return;
     }
     const type = typeOf(activity);
@@ -469,34 +483,37 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     );
   }
 
+  /**
+   * Whatever the console answered, the close has ended: the record is closed and waits for the
+   * next upload. The operator is told so, and what the console said.
+   */
   private notSent(labelKey: TextKey | undefined, outcome: UploadSummary | Answer): void {
     const { screen, statusBar, errors } = this.deps;
     screen.mask.hide();
     const answer = isUploadSummary(outcome) ? undefined : outcome;
     const status = answer?.status;
-    if (endsAnyway(status)) {
-      this.finished(
-        labelKey
-          ? this.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_MESSAGE', labelKey)
-          : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_MESSAGE'),
-      );
-    } else {
-      this.deps.lock.clear();
-    }
+    const parsed = answer && status !== 0 ? parseAnswer(answer.text) : undefined;
+    const error = parsed?.ok ? consoleErrorOf(parsed.value) : undefined;
+    // The console's message goes back to the login for these: that navigation leaves the screen.
+    const toLogin = status !== undefined && status !== 0 && leadsToLogin(status, error?.subCode);
+    this.finished(
+      labelKey
+        ? this.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_MESSAGE', labelKey)
+        : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_MESSAGE'),
+      { always: true, leave: !toLogin },
+    );
     statusBar.changeCssStatusSynIcon('icon-no-synced');
     statusBar.changeStatustextMessage(tableText('STATUSBAR_OPERATIONS_NOTSYNCHED'), 'info');
     if (status === 0) {
-      statusBar.changeStatustextMessage(tableText('STATUSBAR_NO_CONNECTION'), 'info');
-    } else if (answer && status !== undefined) {
-      const parsed = parseAnswer(answer.text);
+      statusBar.changeStatustextMessage(tableText(noAnswerText(this.deps.isConnected())), 'info');
+    } else if (parsed && status !== undefined) {
       if (!parsed.ok) {
         errors.showNetworkErrorsByStatus(status);
         this.log(
           'E',
           `Errore nella ricezione della risposta di errore all'invio delle attività: ${parsed.error}`,
         );
-      } else if (SHOWN_STATUSES.has(status)) {
-        const error = consoleErrorOf(parsed.value);
+      } else {
         errors.showNetworkErrorsByStatus(status, error?.subCode, error?.txt);
       }
     }
@@ -506,18 +523,28 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     );
   }
 
-  /** The data-acquired notice when the operator wants it, then the way out. */
-  private finished(message: TrustedText): void {
+  /**
+   * The data-acquired notice, then the way out. The operator may turn off the notice of a
+   * close that reached the console; the one of a close that did not is always shown.
+   */
+  private finished(message: TrustedText, options: { always?: boolean; leave?: boolean } = {}): void {
     const { core } = this.deps;
+    const { always = false, leave = true } = options;
+    const leaveScreen = (): void => {
+      if (leave && !this.page?.isDestroyed()) this.whatToDoAfterFinish();
+    };
     const settings = core.userSettings.getCurrentUserSettings();
-    if (settings && settings.show_close_operation_popup === false) {
+    if (!always && settings && settings.show_close_operation_popup === false) {
       this.log('I', 'Non ho mostrato il popup, continuo una nuova attività');
-      this.whatToDoAfterFinish();
+      leaveScreen();
       return;
     }
-    void this.notice(message, 'show_close_operation_popup').then(() => {
+    const shown = always
+      ? this.deps.screen.boxes.alert({ title: tableText('CLOSEOPERATION_POPUP_TITLE'), message })
+      : this.notice(message, 'show_close_operation_popup');
+    void shown.then(() => {
       this.log('I', 'Si è deciso di fare una nuova attività');
-      this.whatToDoAfterFinish();
+      leaveScreen();
     });
   }
 

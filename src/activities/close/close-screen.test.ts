@@ -95,7 +95,6 @@ const tapClose = async () => {
   h.fake.tap('closeoperation_button_closeoperation');
   await h.settleAll();
 };
-const boxMessages = () => h.fake.boxesShown.map((b) => b.message);
 const lines = (like: string) => h.logLines().filter((l) => l.includes(like));
 const received = () => h.bodies('interventi');
 const pages = () => h.fake.stack.pages().map((p) => p.itemId);
@@ -218,10 +217,12 @@ describe('save and send', () => {
     const first = await operation();
     await h.openClose(['login', 'home']);
     typeNotes('Prima visita');
-    // The connection drops on the way: the answer never comes (status 0).
+    // The phone loses its network on the way: the answer never comes (status 0).
     await h.fault(OPERATIONS_PATH, 'drop');
+    h.network.goOffline();
     await tapClose();
     await h.runTimers();
+    h.network.goOnline();
 
     expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT });
     expect(h.statusEvents.at(-1)).toEqual({ text: 'Non connesso', kind: 'info' });
@@ -245,7 +246,7 @@ describe('save and send', () => {
     expect(await h.stored()).toEqual([]);
   });
 
-  it("answered 401, shows the console's message and returns to the login; the record stays unsent", async () => {
+  it("answered 401, tells it was not sent, shows the console's message and returns to the login", async () => {
     await operation();
     await h.openClose(['login', 'home']);
     typeNotes('Visita');
@@ -255,19 +256,106 @@ describe('save and send', () => {
     });
     await tapClose();
     await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
 
     expect(h.screenEvents).toContainEqual({ goToLogin: true });
     expect(h.screenEvents.some((e) => 'alert' in e)).toBe(true);
-    // No data-acquired notice: the close did not end on this screen.
-    expect(boxMessages()).not.toContain(NOT_SENT);
-    expect(boxMessages()).not.toContain(SENT);
+    expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT, checkboxes: [] });
     expect(h.statusEvents.at(-1)).toEqual({ text: 'Attività non inviate', kind: 'info' });
     expect(lines('Attività non inviate, status della risposta: 401')).toHaveLength(1);
     const [kept] = await h.stored();
     expect(kept).toMatchObject({ h14: 'false' });
     expect(kept?.['h4']).not.toBeNull();
     expect(await received()).toEqual([]);
+    // The login navigation leaves the screen; the notice does not lead anywhere else.
+    h.fake.answerBox('OK');
+    await h.settleAll();
+    expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID, CLOSE_VIEW_ID]);
   });
+
+  it.each([
+    [
+      '404 with a JSON body',
+      { status: 404, body: { error: { sub_code: 0, txt: 'Percorso sconosciuto' } } },
+      'Percorso sconosciuto',
+    ],
+    [
+      '412 with sub-code 7',
+      { status: 412, body: { error: { sub_code: 7, txt: '' } } },
+      'La password inserita è troppo corta',
+    ],
+    [
+      'a 200 that is not JSON',
+      { status: 200, kind: 'notJson', body: '<html>proxy</html>' },
+      'Errore durante la connessione',
+    ],
+  ] as const)(
+    'answered %s, ends the close as not sent, shows the console message and closes nothing more',
+    async (_case, fault, message) => {
+      const { kind = 'status', ...extra } = fault as { kind?: 'status' | 'notJson' };
+      // A punch of the morning stays open under the operation.
+      const punch = await h.inProgress({
+        h2: -4,
+        h5: true,
+        h21: true,
+        h22: 1,
+        h23: 1,
+        h3: new Date(Date.now() - 5 * 3_600_000),
+      });
+      const first = await operation();
+      await h.openClose(['login', 'home']);
+      typeNotes('Visita');
+      await h.fault(OPERATIONS_PATH, kind, extra);
+      await tapClose();
+      await h.runTimers();
+      await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
+
+      expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT, checkboxes: [] });
+      expect(h.screenEvents.filter((e) => 'alert' in e).map((e) => JSON.stringify(e))).toEqual([
+        expect.stringContaining(message),
+      ]);
+      expect(h.screenEvents).not.toContainEqual({ goToLogin: true });
+      // A second tap before the notice is answered finds the lock set.
+      h.fake.tap('closeoperation_button_closeoperation');
+      await h.settleAll();
+      expect(lines('Tap: bottone di fine attività, è attivo il lock')).toHaveLength(1);
+      h.fake.answerBox('OK');
+      await h.settleAll();
+      expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
+      const rows = await h.stored();
+      expect(rows.find((r) => r['id'] === first.id)).toMatchObject({ h14: 'false' });
+      expect(rows.find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
+    },
+  );
+
+  it('a screen left over from a closed activity never closes the next one', async () => {
+    // An office without a geofence: nothing else would stop the punch from closing.
+    h.stores.HeadofficesStore.getAllRecords()[0]?.set('geofence_stato', 0);
+    const punch = await h.inProgress({
+      h2: -4,
+      h5: true,
+      h21: true,
+      h22: 1,
+      h23: 1,
+      h3: new Date(Date.now() - 5 * 3_600_000),
+    });
+    const lunch = await h.inProgress({ h2: -2 });
+    await h.openClose(['login', 'home']);
+    // The lunch break ends elsewhere (another screen of the same app); this one is activated again.
+    h.stores.OperationsStore.getAllRecords()
+      .find((r) => r.id === lunch.id)
+      ?.set('h4', new Date());
+    await h.store();
+    h.fake.stack.push(view('other_layout', [label('other_label', { text: 'altro' })]), { title: 'Altro' });
+    await h.settleAll();
+    h.fake.stack.pop();
+    await h.settleAll();
+    await tapClose();
+    await h.runTimers();
+    expect(lines("l'attività in corso non è quella mostrata")).toHaveLength(1);
+    expect((await h.stored()).find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
+  });
+
   it('a save that fails tells the operator and leaves the activity in progress, to be tried again', async () => {
     const record = await operation();
     await h.openClose(['login', 'home']);
@@ -353,6 +441,47 @@ describe('the start notice', () => {
     expect(h.fake.boxesShown).toEqual([]);
     expect(h.fake.component('closeoperation_checkbox_hoursrecovery').visible).toBe(false);
     expect(h.fake.component('closeoperation_button_closeoperation').text).toBe('Fine Timbratura');
+  });
+});
+
+describe('the data-acquired notice', () => {
+  it('"Non mostrare più" on a sent close hides later sent notices, never a not-sent one', async () => {
+    await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await tapClose();
+    await h.runTimers();
+    // Each send goes over HTTP to the local console: its answer is waited for.
+    await expect.poll(() => h.fake.openBox?.message).toBe(SENT);
+    expect(h.fake.openBox).toMatchObject({ message: SENT, checkboxes: [{ checked: false }] });
+    h.fake.tickBoxCheckbox('Non mostrare più', true);
+    h.fake.answerBox('OK');
+    await h.settleAll();
+    expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ show_close_operation_popup: false });
+
+    // Off line: told all the same, with no box to turn it off.
+    await h.inProgress({ h2: -2 });
+    await h.openClose([]);
+    await h.fault(OPERATIONS_PATH, 'drop');
+    await tapClose();
+    await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toContain('Pausa pranzo');
+    expect(h.fake.openBox).toMatchObject({
+      message: 'L\'attività "Pausa pranzo" è terminata, ma non inviata alla console',
+      checkboxes: [],
+    });
+    h.fake.answerBox('OK');
+    await h.settleAll();
+
+    // On line again: the sent notice stays off.
+    const shown = h.fake.boxesShown.length;
+    await h.inProgress({ h2: -3 });
+    await h.openClose([]);
+    h.fake.type('closeoperation_numberfield_km', '12');
+    await tapClose();
+    await h.runTimers();
+    await expect.poll(() => lines('Non ho mostrato il popup, continuo una nuova attività').length).toBe(1);
+    expect(h.fake.boxesShown).toHaveLength(shown);
   });
 });
 

@@ -33,7 +33,7 @@ export interface CloseScreenDeps {
   readonly screens: Pick<ScreenOpener<CloseScreens>, 'push'>;
   readonly statusBar: CloseDeps['statusBar'];
   readonly uploads: CloseDeps['uploads'];
-  readonly net: { readonly errors: CloseDeps['errors'] };
+  readonly net: { readonly errors: CloseDeps['errors']; checkConnection(): boolean };
   readonly position: Pick<PositionServices, 'forScreen'>;
   readonly beacons: NonNullable<CloseDeps['beacons']>;
   /** The start screen of a type, when only one type is enabled. */
@@ -63,6 +63,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
     statusBar: deps.statusBar,
     uploads: deps.uploads,
     errors: deps.net.errors,
+    isConnected: () => deps.net.checkConnection(),
     lock,
     position: (page: ClosePage) =>
       deps.position.forScreen('close', {

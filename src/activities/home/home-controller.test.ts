@@ -9,6 +9,7 @@ import { closingService } from '../../store/manager/test-support.ts';
 import { createHomeLock, HomeController, type HomeLock, type HomePage } from './home-controller.ts';
 import { homeView } from './home-view.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';
+import type { ClockSkew } from '../../net/index.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -30,6 +31,8 @@ interface Home {
   readonly opened: { id: string; title: string; projectType: number }[];
   readonly checks: string[];
   readonly delayed: { ms: number; work: () => void }[];
+  /** How often the status bar was asked to count again. */
+  readonly refreshes: () => number;
 }
 
 interface Setup {
@@ -38,6 +41,7 @@ interface Setup {
   readonly punchOpen?: boolean;
   readonly below?: (screen: FakeScreen) => void;
   readonly arrange?: (h: CoreHarness) => void;
+  readonly skew?: ClockSkew;
 }
 
 const startedAt = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
@@ -62,6 +66,7 @@ async function openHome(setup: Setup = {}): Promise<Home> {
   const opened: Home['opened'] = [];
   const checks: string[] = [];
   const delayed: Home['delayed'] = [];
+  let refreshes = 0;
   const controller = new HomeController({
     core: h.core,
     screen,
@@ -69,10 +74,12 @@ async function openHome(setup: Setup = {}): Promise<Home> {
     openScreen: (id, o) => opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
     checkLastSync: (area) => checks.push(area),
     later: (ms, work) => delayed.push({ ms, work }),
+    phoneClock: { skew: () => setup.skew },
+    refreshUnsent: () => void refreshes++,
   });
   const page = screen.stack.push(homeView, { title: 'Home', controller: () => controller });
   await h.settle();
-  return { h, screen, page, lock, opened, checks, delayed };
+  return { h, screen, page, lock, opened, checks, delayed, refreshes: () => refreshes };
 }
 
 const list = (t: Home): ListHandle<HomeEntry> => t.page.get('home_list');
@@ -329,3 +336,45 @@ describe('a close screen left below home', () => {
     expect(t.delayed).toEqual([]);
   });
 });
+
+describe('what home tells above the entries', () => {
+  const shown = (t: Home, id: 'home_label_clock' | 'home_label_unsent') => {
+    const label = t.page.get(id);
+    return label.isVisible() ? readableText(label.getText()) : undefined;
+  };
+
+  it('nothing while all is sent and the clock agrees', async () => {
+    const t = await openHome({ punchOpen: true, arrange: (h) => openPunchSent(h) });
+    expect([shown(t, 'home_label_clock'), shown(t, 'home_label_unsent')]).toEqual([undefined, undefined]);
+    expect(t.refreshes()).toBe(1);
+  });
+
+  it('how many activities wait, punches whose start waits among them, and the console time', async () => {
+    const t = await openHome({
+      punchOpen: true,
+      skew: { consoleTime: new Date(2024, 4, 6, 9, 5), phoneTime: new Date(2024, 4, 6, 11, 30) },
+      arrange: (h) => {
+        h.stores.OperationsStore.add({ h1: 'anna', h11: 'C1', h2: -2, h3: startedAt(90), h4: startedAt(60) });
+        // Another operator's is not counted.
+        h.stores.OperationsStore.add({
+          h1: 'bruno',
+          h11: 'C1',
+          h2: -2,
+          h3: startedAt(90),
+          h4: startedAt(60),
+        });
+        h.stores.OperationsStore.sync();
+      },
+    });
+    expect(shown(t, 'home_label_unsent')).toBe('Attività non inviate: 2');
+    expect(shown(t, 'home_label_clock')).toBe(
+      "L'ora del telefono non è corretta: per la console sono le 06-05-2024 09:05",
+    );
+  });
+});
+
+/** The open punch's start reached the console. */
+function openPunchSent(h: CoreHarness): void {
+  for (const r of h.stores.OperationsStore.getAllRecords()) r.set('h21', true);
+  h.stores.OperationsStore.sync();
+}

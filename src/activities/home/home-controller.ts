@@ -1,6 +1,8 @@
 // `HomeController`: builds the entries once, refreshes the head-office punch entry and the
 // punch-first rule at each showing, and opens the start or close screen of the entry tapped.
 import type { Core } from '../../core/index.ts';
+import { clockWarning, type PhoneClockCheck } from '../../net/index.ts';
+import { formatText, getText } from '../../texts/index.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import {
@@ -35,6 +37,10 @@ export interface HomeDeps {
   readonly checkLastSync: (area: string) => void;
   /** Runs `work` once after `ms` milliseconds. */
   readonly later: (ms: number, work: () => void) => void;
+  /** The phone's clock against the console's. */
+  readonly phoneClock: Pick<PhoneClockCheck, 'skew'>;
+  /** Puts the status bar's count of what waits in line with the records. */
+  readonly refreshUnsent: () => void;
 }
 
 export type HomePage = Page<HomeView>;
@@ -101,7 +107,24 @@ export class HomeController implements PageHandlers<HomeView> {
     }
   }
 
+  /** The phone's clock and what waits to be sent, above the entries; each hidden when all is well. */
+  private showState(page: HomePage): void {
+    const { core, phoneClock } = this.deps;
+    const skew = phoneClock.skew();
+    const clock = page.get('home_label_clock');
+    clock.setText(skew ? clockWarning(skew) : '');
+    if (skew) clock.show();
+    else clock.hide();
+    const waiting = core.operations.getUnsentCount();
+    const unsent = page.get('home_label_unsent');
+    unsent.setText(waiting > 0 ? formatText(getText('HOME_LABEL_UNSENT'), waiting) : '');
+    if (waiting > 0) unsent.show();
+    else unsent.hide();
+    this.deps.refreshUnsent();
+  }
+
   private refresh(page: HomePage): void {
+    this.showState(page);
     const { core } = this.deps;
     const punchOpen = core.operations.getNotAtomicOperationNotEnded() !== false;
     const list = page.get('home_list');

@@ -13,11 +13,13 @@ export interface HomeScreenDeps {
   readonly openActivityScreen: OpenActivityScreen;
   readonly dataRefresh: { checkLastSync(area?: string): unknown };
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
+  readonly net: { readonly phoneClock: HomeDeps['phoneClock'] };
+  readonly statusBar: { refreshUnsent(): void };
 }
 
 export default definePage({
   view: homeView,
-  needs: ['core', 'screen', 'homeLock', 'openActivityScreen', 'dataRefresh', 'platform'],
+  needs: ['core', 'screen', 'homeLock', 'openActivityScreen', 'dataRefresh', 'platform', 'net', 'statusBar'],
   title: () => tableText('HOME_TITLE'),
   controller: (deps: HomeScreenDeps) =>
     new HomeController({
@@ -27,5 +29,7 @@ export default definePage({
       openScreen: deps.openActivityScreen,
       checkLastSync: (area) => void deps.dataRefresh.checkLastSync(area),
       later: (ms, work) => void deps.platform.scheduler.later(ms, work),
+      phoneClock: deps.net.phoneClock,
+      refreshUnsent: () => deps.statusBar.refreshUnsent(),
     }),
 });

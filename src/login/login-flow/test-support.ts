@@ -156,6 +156,8 @@ export function realUpload(h: NetHarness, calls: string[], statusBar: LoginStatu
     stores: h.stores,
     statusBar,
     removeOldOperations: (done) => pruning.removeOldOperations(done),
+    receipts: { record: () => undefined },
+    clock: { now: () => new Date() },
   });
   return {
     postAllTypeOperations: (success, failure) => {

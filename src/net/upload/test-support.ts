@@ -2,7 +2,7 @@
 // records what it is told and a stand-in for the history pruning that counts its runs.
 import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
-import type { OperationRecord } from '../../store/index.ts';
+import { createReceipts, type OperationRecord, type Receipts } from '../../store/index.ts';
 import { makeNetHarness, type NetHarness, type NetHarnessOptions } from '../test-support.ts';
 import { createActivityUploads, type ActivityUploads } from './uploads.ts';
 
@@ -11,6 +11,7 @@ export type StatusEvent =
 
 export interface UploadHarness extends NetHarness {
   readonly uploads: ActivityUploads;
+  readonly receipts: Receipts;
   readonly statusEvents: StatusEvent[];
   /** How many times the history pruning ran. */
   prunings(): number;
@@ -19,7 +20,11 @@ export interface UploadHarness extends NetHarness {
   /** Writes every pending change and waits until it is in the database. */
   store(): Promise<void>;
   /** A fault for the next requests of one upload path. */
-  fault(path: string, kind: 'status' | 'drop' | 'delay', extra?: Record<string, unknown>): Promise<void>;
+  fault(
+    path: string,
+    kind: 'status' | 'notJson' | 'drop' | 'delay',
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
   /** The items the console received of one kind, by their bodies. */
   bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
   /** Toast texts shown, in order. */
@@ -30,7 +35,10 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   const h = makeNetHarness(options);
   const statusEvents: StatusEvent[] = [];
   let prunings = 0;
+  const receipts = createReceipts(h.database);
   const uploads = createActivityUploads({
+    receipts,
+    clock: { now: () => new Date() },
     net: h.net,
     core: h.core,
     stores: h.stores,
@@ -49,6 +57,7 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   return {
     ...h,
     uploads,
+    receipts,
     statusEvents,
     prunings: () => prunings,
     activity: (values) =>

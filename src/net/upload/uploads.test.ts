@@ -112,8 +112,16 @@ describe('postOperations', () => {
     [
       'no connection',
       'drop',
-      {},
+      { offline: true },
       [{ icon: 'icon-no-synced' }, { text: 'Non connesso', kind: 'info' }],
+      ['Invio dati in corso', 'Invio dati posticipato per mancanza di connessione a Internet'],
+      0,
+    ],
+    [
+      'a console that does not answer',
+      'drop',
+      {},
+      [{ icon: 'icon-no-synced' }, { text: 'Console non raggiungibile', kind: 'info' }],
       ['Invio dati in corso', 'Invio dati posticipato per mancanza di connessione a Internet'],
       0,
     ],
@@ -130,7 +138,9 @@ describe('postOperations', () => {
     async (_case, kind, extra, status, toasts, alerts) => {
       h.activity({ h2: -2, h3: at(12, 30), h4: at(13, 30) });
       await h.store();
-      await h.fault('rest/1.0/mHalvane/interventi/', kind, extra);
+      const { offline, ...fault } = extra as { offline?: boolean };
+      if (offline) h.network.goOffline();
+      await h.fault('rest/1.0/mHalvane/interventi/', kind, fault);
       await h.uploads.postOperations();
       expect(await rows()).toEqual([{ h2: -2, h14: 'false', h21: 'false' }]);
       expect(h.statusEvents.slice(2)).toEqual(status);
@@ -144,6 +154,39 @@ describe('postOperations', () => {
       expect(h.prunings()).toBe(0);
     },
   );
+
+  it.each([
+    ['a 200 that is not JSON', 'notJson', { body: '<html><body>Gateway</body></html>' }, '200: <html><body>'],
+    ['an empty 200', 'notJson', { body: '' }, '200:'],
+    ['a 200 carrying an error', 'status', { status: 200, body: { error: { sub_code: 1 } } }, "200: {'error'"],
+    ['a 202', 'status', { status: 202, body: {} }, '202: {'],
+  ] as const)('after %s keeps every record unsent and fails as a 500', async (_case, kind, extra, line) => {
+    h.activity({ h2: -2, h3: at(12, 30), h4: at(13, 30) });
+    await h.store();
+    await h.fault('rest/1.0/mHalvane/interventi/', kind, extra);
+    const failures: number[] = [];
+    await h.uploads.postOperations(
+      () => failures.push(-1),
+      (answer) => failures.push(answer.status),
+    );
+    expect(failures).toEqual([500]);
+    expect(await rows()).toEqual([{ h2: -2, h14: 'false', h21: 'false' }]);
+    expect(h.statusEvents.slice(2)).toEqual([
+      { icon: 'icon-no-synced' },
+      { text: 'Attività non inviate', kind: 'warning' },
+    ]);
+    const lines = h
+      .logLines()
+      .filter((l) =>
+        l.includes("-- E -- 99 -- Risposta non valida all'invio di rest/1.0/mHalvane/interventi/"),
+      );
+    expect(lines.map((l) => l.slice(l.indexOf(', status ') + 9).startsWith(line))).toEqual([true]);
+    expect(h.prunings()).toBe(0);
+    // The same records go with the next upload, once.
+    await h.uploads.postOperations();
+    expect(await h.bodies('interventi')).toHaveLength(1);
+    expect(await rows()).toEqual([]);
+  });
 
   it('sends every record again with the same uuid after a failed attempt', async () => {
     h.activity({ h2: -2, h3: at(12, 30), h4: at(13, 30) });

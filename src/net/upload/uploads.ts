@@ -2,12 +2,13 @@
 // console that still has something to send goes in one request; on success the records are
 // marked sent or deleted by the history rule and the history is pruned; on failure nothing
 // changes and they go with the next upload, under the same "uuid".
-import type { Configuration, Core, LogWriter } from '../../core/index.ts';
+import type { Clock, Configuration, Core, LogWriter } from '../../core/index.ts';
 import { trusted } from '../../platform/screen/text.ts';
-import type { OperationRecord, Stores } from '../../store/index.ts';
+import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
-import type { Answer } from '../answer.ts';
+import { bodyHead, isStoredAnswer, parseAnswer, serverTimeOf, type Answer } from '../answer.ts';
 import type { AuthCalls } from '../auth.ts';
+import { noAnswerText } from '../connection.ts';
 import { PATHS } from '../constants.ts';
 import type { NetworkErrors } from '../errors.ts';
 import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
@@ -33,6 +34,8 @@ export interface UploadDeps {
     readonly requests: Pick<RequestLayer, 'baseAjaxCall' | 'consoleUrl'>;
     readonly auth: Pick<AuthCalls, 'identityHeaders' | 'timeoutFor'>;
     readonly errors: Pick<NetworkErrors, 'reportFailedAnswer'>;
+    /** Whether the phone has a network: an answer that never came is then the console's silence. */
+    readonly checkConnection: () => boolean;
   };
   readonly core: Pick<Core, 'context' | 'userSettings' | 'navigation' | 'getDeviceId'> & {
     readonly configuration: Pick<Configuration, 'getConfiguration'>;
@@ -42,6 +45,9 @@ export interface UploadDeps {
   readonly statusBar: UploadStatusBar;
   /** `removeOldOperations` of the console-data processing. */
   readonly removeOldOperations: HistoryPruning;
+  /** Where the console's receipt of each activity is kept. */
+  readonly receipts: Pick<Receipts, 'record'>;
+  readonly clock: Clock;
 }
 
 /** 1: sent or nothing to send; -1: failed. */
@@ -222,6 +228,47 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     store.sync();
   };
 
+  const stored = (
+    kind: Kind,
+    batch: Batch,
+    success: AnswerHandler | undefined,
+    answer: Answer,
+    request: SentRequest,
+  ): void => {
+    const parsed = parseAnswer(answer.text);
+    deps.receipts.record(batch.ends, deps.clock.now(), parsed.ok ? serverTimeOf(parsed.value) : undefined);
+    mark(batch);
+    statusBar.changeCssStatusSynIcon('icon-synced');
+    status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
+    try {
+      if (success) success(answer, request);
+      else {
+        toast(kind.sent);
+        log('I', AREA, kind.sentLine);
+      }
+    } finally {
+      prune();
+    }
+  };
+
+  const notStored = (
+    kind: Kind,
+    failure: AnswerHandler | undefined,
+    answer: Answer,
+    request: SentRequest,
+  ): void => {
+    statusBar.changeCssStatusSynIcon('icon-no-synced');
+    if (answer.status === 0) status(noAnswerText(net.checkConnection()), 'info');
+    else status('STATUSBAR_OPERATIONS_NOTSYNCHED', 'warning');
+    if (failure) {
+      failure(answer, request);
+      return;
+    }
+    if (answer.status !== 0) net.errors.reportFailedAnswer(answer, kind.parseError, '99');
+    log('E', kind.notSentArea, kind.notSentLine + answer.status);
+    if (answer.status === 0) toast(kind.notSent);
+  };
+
   const send = async (
     kind: Kind,
     batch: Batch,
@@ -240,31 +287,19 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
       timeoutMs: net.auth.timeoutFor('app_timeout_attivita'),
       recordIds: [...new Set([...batch.starts, ...batch.ends])],
       success: (answer: Answer, request: SentRequest) => {
-        mark(batch);
-        statusBar.changeCssStatusSynIcon('icon-synced');
-        status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
-        try {
-          if (success) success(answer, request);
-          else {
-            toast(kind.sent);
-            log('I', AREA, kind.sentLine);
-          }
-        } finally {
-          prune();
-        }
-      },
-      failure: (answer: Answer, request: SentRequest) => {
-        statusBar.changeCssStatusSynIcon('icon-no-synced');
-        if (answer.status === 0) status('STATUSBAR_NO_CONNECTION', 'info');
-        else status('STATUSBAR_OPERATIONS_NOTSYNCHED', 'warning');
-        if (failure) {
-          failure(answer, request);
+        if (isStoredAnswer(answer)) {
+          stored(kind, batch, success, answer, request);
           return;
         }
-        if (answer.status !== 0) net.errors.reportFailedAnswer(answer, kind.parseError, '99');
-        log('E', kind.notSentArea, kind.notSentLine + answer.status);
-        if (answer.status === 0) toast(kind.notSent);
+        // Nothing proves the console kept the items: they stay unsent and go again.
+        log(
+          'E',
+          '99',
+          `Risposta non valida all'invio di ${request.callName}, status ${answer.status}: ${bodyHead(answer.text)}`,
+        );
+        notStored(kind, failure, { status: 500, text: answer.text }, request);
       },
+      failure: (answer: Answer, request: SentRequest) => notStored(kind, failure, answer, request),
     });
   };
 

@@ -577,6 +577,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
             positionIconVisible: false,
             text: '',
             kind: undefined,
+            count: 0,
           },
           'at first',
         );
@@ -588,6 +589,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         bar.showPositionIcon();
         bar.setPositionIcon('icon-nogps');
         bar.setText(trusted('Ci sono attività non inviate'), 'info');
+        bar.setCount(3);
         checkEqual(
           await driver.statusBar(),
           {
@@ -597,6 +599,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
             positionIconVisible: true,
             text: 'Ci sono attività non inviate',
             kind: 'info',
+            count: 3,
           },
           'after changes',
         );
@@ -604,8 +607,13 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual([bar.getText(), bar.getTextKind()], ['Progetto in scadenza', 'warning'], 'text replaced');
         bar.setText('');
         bar.setSyncIcon(undefined);
+        bar.setCount(0);
         const cleared = await driver.statusBar();
-        checkEqual([cleared.text, cleared.kind, cleared.syncIcon], ['', undefined, undefined], 'cleared');
+        checkEqual(
+          [cleared.text, cleared.kind, cleared.syncIcon, cleared.count],
+          ['', undefined, undefined, 0],
+          'cleared',
+        );
       },
     },
     {

@@ -37,6 +37,7 @@ export interface StatusBarSnapshot {
   readonly positionIconVisible: boolean;
   readonly text: string;
   readonly kind: string | undefined;
+  readonly count: number;
 }
 
 export interface ScreenDriver {

@@ -451,6 +451,9 @@ export interface StatusBar {
   setText(text: DisplayText, kind?: string): void;
   getText(): string;
   getTextKind(): string | undefined;
+  /** The number shown beside the sync icon; 0 hides it. */
+  setCount(count: number): void;
+  getCount(): number;
 }
 
 export interface BoxCheckbox {
@@ -552,6 +555,8 @@ export interface LayoutIds {
   readonly syncIcon: string;
   readonly statusText: string;
   readonly positionIcon: string;
+  /** The number of activities that wait to be sent, beside the sync icon. */
+  readonly unsentCount: string;
 }
 
 export interface Screen {

@@ -6,7 +6,8 @@ import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted } from '../../platform/screen/text.ts';
 import { button, group, label, textArea, view } from '../../platform/screen/view.ts';
-import type { OperationRecord, Stores } from '../../store/index.ts';
+import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
+import { receiptValue } from '../receipt-text.ts';
 import { getText } from '../../texts/index.ts';
 import { OPERATION_DETAIL_VIEW_ID } from '../ids.ts';
 import { infoPair } from '../pairs.ts';
@@ -27,6 +28,7 @@ const detailView = view(OPERATION_DETAIL_VIEW_ID, [
     ...pair('performances'),
     ...pair('startposition'),
     ...pair('stopposition'),
+    ...pair('receipt'),
     label('operationdetail_label_label_notes', {
       look: 'note',
       text: tableText('OPERATIONDETAIL_LABEL_NOTES'),
@@ -68,6 +70,7 @@ export interface DetailDeps {
   readonly core: Pick<Core, 'deviceLog'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
   readonly screen: Pick<Screen, 'stack' | 'boxes'>;
+  readonly receipts: Pick<Receipts, 'receiptOf'>;
 }
 
 type Shown = keyof DetailValues['values'];
@@ -100,6 +103,20 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
     }
     page.get('operationdetail_textarea_notes').setValue(shown.note);
     if (!shown.editable) page.get('operationdetail_cont_buttons').hide();
+    this.showReceipt(page);
+  }
+
+  /** When the console answered that it has the activity; hidden until it has. */
+  private showReceipt(page: DetailPage): void {
+    const receipt = this.deps.receipts.receiptOf(page.getData().record.id);
+    const caption = page.get('operationdetail_label_label_receipt');
+    const value = page.get('operationdetail_label_text_receipt');
+    caption.setText(tableText('APP_RECEIPT_CAPTION'));
+    value.setText(receipt ? trusted(receiptValue(receipt)) : '');
+    for (const component of [caption, value]) {
+      if (receipt) component.show();
+      else component.hide();
+    }
   }
 
   onOperationdetail_button_modifynoteTap(): void {
@@ -139,7 +156,7 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
 
 export default definePage({
   view: detailView,
-  needs: ['core', 'stores', 'screen'],
+  needs: ['core', 'stores', 'screen', 'receipts'],
   title: (_deps: DetailDeps, data: DetailData) => tableText(detailTitleKey(data.record)),
   controller: (deps: DetailDeps, page: DetailPage) => new DetailController(deps, page),
 });

@@ -9,7 +9,7 @@ import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { ListHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { formatTrusted } from '../../platform/screen/text.ts';
 import { button, group, list, view } from '../../platform/screen/view.ts';
-import type { OperationRecord, Stores } from '../../store/index.ts';
+import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
 import { HISTORY_LIST_VIEW_ID } from '../ids.ts';
 import { DetailOpener, type DetailScreens } from './detail-opener.ts';
@@ -20,6 +20,7 @@ import {
   inHistory,
   OPERATION_ROW_HEIGHT,
   operationRow,
+  operationRowWith,
   showOperations,
   type OperationsListDeps,
 } from './operations.ts';
@@ -58,6 +59,7 @@ export type HistoryPage = Page<HistoryView>;
 export interface HistoryListDeps {
   readonly core: Pick<Core, 'context' | 'userSettings' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly receipts: Pick<Receipts, 'receiptOf'>;
   readonly platform: OperationsListDeps['platform'];
   readonly screen: Pick<Screen, 'stack' | 'boxes'>;
   readonly screens: Pick<ScreenOpener<DetailScreens>, 'push'>;
@@ -73,6 +75,7 @@ export class HistoryListController implements PageHandlers<HistoryView> {
     private readonly page: HistoryPage,
   ) {
     this.detail = new DetailOpener(deps.screens);
+    page.get('historyoperations_list').setTemplate(operationRowWith((id) => deps.receipts.receiptOf(id)));
   }
 
   onListhistoryoperations_layoutActivate(): void {
@@ -136,7 +139,7 @@ export class HistoryListController implements PageHandlers<HistoryView> {
 
 export default definePage({
   view: historyView,
-  needs: ['core', 'stores', 'platform', 'screen', 'screens', 'mail', 'clock'],
+  needs: ['core', 'stores', 'receipts', 'platform', 'screen', 'screens', 'mail', 'clock'],
   title: () => tableText('LISTHISTORYOPERATIONS_TITLE'),
   controller: (deps: HistoryListDeps, page: HistoryPage) => new HistoryListController(deps, page),
 });

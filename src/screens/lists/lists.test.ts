@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ListHandle } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
-import type { OperationRecord } from '../../store/index.ts';
+import { createReceipts, type OperationRecord } from '../../store/index.ts';
 import { HISTORY_LIST_VIEW_ID, UNSENT_LIST_VIEW_ID } from '../ids.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
@@ -251,5 +251,60 @@ describe('a row tapped', () => {
     h.ui.tapRow('listoperations_list', 1);
     await h.idle();
     expect(readableText(h.ui.navigationBar.getTitle())).toBe('Dettaglio attività');
+  });
+});
+
+describe("the console's receipt", () => {
+  const rowText = (listId: string, index: number): string => {
+    const list = h.ui.lookup(listId) as unknown as { render(i: number): Parameters<typeof readableText>[0] };
+    return readableText(list.render(index) ?? '');
+  };
+
+  it('shows in the history and the detail once the console has the activity, and not before', async () => {
+    keepHistory();
+    h.closed({ h12: 'pranzo', h2: -2 }, 3);
+    await open(UNSENT_LIST_VIEW_ID);
+    expect(rowText('listoperations_list', 0)).not.toContain('Ricevuta');
+    h.ui.tap('listoperations_list_button');
+    await h.idle();
+    h.ui.answerBox('OK');
+    await open(HISTORY_LIST_VIEW_ID);
+    const received = (await h.bodies('interventi')).length;
+    expect(received).toBe(1);
+    expect(rowText('historyoperations_list', 0)).toMatch(
+      /Ricevuta dalla console il \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/,
+    );
+    h.ui.tapRow('historyoperations_list', 0);
+    await h.idle();
+    expect(h.ui.component('operationdetail_label_label_receipt')).toMatchObject({
+      visible: true,
+      text: 'Ricevuta dalla console',
+    });
+    expect(h.ui.component('operationdetail_label_text_receipt').text).toMatch(
+      /^\d{2}-\d{2}-\d{4} \d{2}:\d{2} \(ora della console \d{2}-\d{2}-\d{4} \d{2}:\d{2}\)$/,
+    );
+  });
+
+  it('is kept in a table of its own, read again at the next start, none for records gone', async () => {
+    const [kept, gone] = [h.closed({ h12: 'resta' }, 3), h.closed({ h12: 'va via' }, 2)];
+    await h.store();
+    h.receipts.record(
+      [String(kept.id), String(gone.id)],
+      new Date(2024, 4, 20, 17, 0),
+      '2024-05-20 17:00:01',
+    );
+    h.stores.OperationsStore.remove([gone]);
+    await h.store();
+    await h.receipts.whenWritten();
+    const again = createReceipts(h.database);
+    await again.load();
+    expect(again.receiptOf(kept.id)).toEqual({
+      receivedAt: new Date(2024, 4, 20, 17, 0),
+      serverTime: '2024-05-20 17:00:01',
+    });
+    expect(again.receiptOf(gone.id)).toBeUndefined();
+    expect(await h.sql('PRAGMA table_info(h)')).not.toContainEqual(
+      expect.objectContaining({ name: expect.stringMatching(/receipt|ricevut/i) }),
+    );
   });
 });

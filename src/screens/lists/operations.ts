@@ -8,6 +8,7 @@ import { getTemplate } from '../../core/templates.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';
 import { compareFieldValues } from '../../store/compare.ts';
 import type { OperationRecord, Stores } from '../../store/index.ts';
+import { receiptLine, type ReceiptOf } from '../receipt-text.ts';
 
 export type OperationFilter = (record: OperationRecord) => boolean;
 
@@ -113,5 +114,16 @@ const rowLayout = getTemplate('listoperations_listitem');
 export const operationRow = (record: OperationRecord): TrustedText =>
   trusted(rowLayout({ h2: record.h2, h3: record.h3, h4: record.h4, h17: record.h17 }));
 
-/** Rows have one height, so a year of history scrolls without drawing every row. */
-export const OPERATION_ROW_HEIGHT = 64;
+/** The row, with a third line when the console has the activity. */
+export function operationRowWith(receiptOf: ReceiptOf): (record: OperationRecord) => TrustedText {
+  return (record) => {
+    const receipt = receiptOf(record.id);
+    const row = rowLayout({ h2: record.h2, h3: record.h3, h4: record.h4, h17: record.h17 });
+    if (!receipt) return trusted(row);
+    // Inside the row layout's own box, after its two lines.
+    return trusted(`${row.slice(0, -'</div>'.length)}<div class="line3">${receiptLine(receipt)}</div></div>`);
+  };
+}
+
+/** Rows have one height, so a year of history scrolls without drawing every row; three lines fit. */
+export const OPERATION_ROW_HEIGHT = 80;

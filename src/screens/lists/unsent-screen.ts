@@ -7,12 +7,13 @@ import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { ListHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { button, list, view } from '../../platform/screen/view.ts';
-import type { OperationRecord, Stores } from '../../store/index.ts';
+import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
 import { UNSENT_LIST_VIEW_ID } from '../ids.ts';
 import {
   isUnsent,
   OPERATION_ROW_HEIGHT,
   operationRow,
+  operationRowWith,
   showOperations,
   type OperationsListDeps,
 } from './operations.ts';
@@ -40,6 +41,7 @@ export type UnsentPage = Page<UnsentView>;
 export interface UnsentListDeps {
   readonly core: Pick<Core, 'context' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'OperationsStore'>;
+  readonly receipts: Pick<Receipts, 'receiptOf'>;
   readonly platform: OperationsListDeps['platform'];
   readonly screen: Pick<Screen, 'stack' | 'mask' | 'boxes'>;
   readonly screens: Pick<ScreenOpener<DetailScreens>, 'push'>;
@@ -55,6 +57,7 @@ export class UnsentListController implements PageHandlers<UnsentView> {
     private readonly page: UnsentPage,
   ) {
     this.detail = new DetailOpener(deps.screens);
+    page.get('listoperations_list').setTemplate(operationRowWith((id) => deps.receipts.receiptOf(id)));
   }
 
   onListoperations_layoutActivate(): void {
@@ -127,7 +130,7 @@ export class UnsentListController implements PageHandlers<UnsentView> {
 
 export default definePage({
   view: unsentView,
-  needs: ['core', 'stores', 'platform', 'screen', 'screens', 'uploads', 'statusBar'],
+  needs: ['core', 'stores', 'receipts', 'platform', 'screen', 'screens', 'uploads', 'statusBar'],
   title: () => tableText('LISTOPERATIONS_TITLE'),
   controller: (deps: UnsentListDeps, page: UnsentPage) => new UnsentListController(deps, page),
 });

@@ -179,7 +179,8 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       const sync = root.querySelector<HTMLElement>(byItemId(ids.syncIcon));
       const position = root.querySelector<HTMLElement>(byItemId(ids.positionIcon));
       const text = root.querySelector<HTMLElement>(byItemId(ids.statusText));
-      if (!bar || !sync || !position || !text) throw new Error('no status bar');
+      const count = root.querySelector<HTMLElement>(byItemId(ids.unsentCount));
+      if (!bar || !sync || !position || !text || !count) throw new Error('no status bar');
       return {
         visible: !bar.hidden,
         syncIcon: classIn(sync, SYNC_ICONS),
@@ -187,6 +188,7 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
         positionIconVisible: !position.hidden,
         text: readable(text),
         kind: classIn(text, STATUS_KINDS),
+        count: count.hidden ? 0 : Number(count.textContent),
       };
     },
     async box(): Promise<BoxSnapshot | undefined> {

@@ -24,6 +24,7 @@ export class DomRenderer implements Renderer {
   private readonly pagesNode: HTMLElement;
   private readonly status: HTMLElement;
   private readonly syncIcon: HTMLElement;
+  private readonly unsentCount: HTMLElement;
   private readonly statusText: HTMLElement;
   private readonly positionIcon: HTMLElement;
   private readonly maskNode: HTMLElement;
@@ -63,7 +64,9 @@ export class DomRenderer implements Renderer {
     this.syncIcon = create('span', 'cv-status-icon cv-status-sync', ids.syncIcon);
     this.statusText = create('span', 'cv-status-text', ids.statusText);
     this.positionIcon = create('span', 'cv-status-icon cv-status-position', ids.positionIcon);
-    this.status.append(this.syncIcon, this.statusText, this.positionIcon);
+    this.unsentCount = create('span', 'cv-status-count', ids.unsentCount);
+    this.unsentCount.hidden = true;
+    this.status.append(this.syncIcon, this.unsentCount, this.statusText, this.positionIcon);
 
     this.maskNode = create('div', 'cv-mask');
     this.maskNode.setAttribute('role', 'progressbar');
@@ -157,6 +160,8 @@ export class DomRenderer implements Renderer {
     if (state.kind && (STATUS_KINDS as readonly string[]).includes(state.kind))
       this.statusText.classList.add(state.kind);
     setMarkup(this.statusText, state.text);
+    this.unsentCount.textContent = state.count > 0 ? String(state.count) : '';
+    this.unsentCount.hidden = state.count === 0;
   }
 
   openBox(box: BoxModel, animated: boolean): void {

@@ -86,6 +86,7 @@ export class StatusBarModel implements StatusBar {
     positionIconVisible: false,
     text: '',
     kind: undefined,
+    count: 0,
   };
 
   constructor(private readonly renderer: Renderer) {}
@@ -147,7 +148,18 @@ export class StatusBarModel implements StatusBar {
     return this.state.kind;
   }
 
+  setCount(count: number): void {
+    this.update({ count: Number.isInteger(count) && count > 0 ? count : 0 });
+  }
+
+  getCount(): number {
+    return this.state.count;
+  }
+
   private update(change: Partial<StatusState>): void {
+    // Nothing new is not drawn again: the bar is written often with the same state.
+    const keys = Object.keys(change) as (keyof StatusState)[];
+    if (keys.every((key) => change[key] === this.state[key])) return;
     this.state = { ...this.state, ...change };
     this.renderer.statusBar(this.state);
   }

@@ -19,6 +19,8 @@ export interface StatusState {
   readonly positionIconVisible: boolean;
   readonly text: DisplayText;
   readonly kind: string | undefined;
+  /** 0 shows no number. */
+  readonly count: number;
 }
 
 export interface MaskState {

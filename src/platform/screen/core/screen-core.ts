@@ -24,6 +24,7 @@ export const DEFAULT_LAYOUT_IDS: LayoutIds = {
   syncIcon: 'baselayout_comp_status_sync_icon',
   statusText: 'baselyout_label_status_text_icon',
   positionIcon: 'baselayout_comp_status_geolocation_icon',
+  unsentCount: 'baselayout_label_status_unsent_count',
 };
 
 export class ScreenCore implements Screen {
