@@ -190,10 +190,13 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         screen.stack.onActivePageChange((active, previous) =>
           changes.push(`${previous?.itemId}>${active?.itemId}`),
         );
+        const depths: number[] = [];
+        screen.stack.onPagesChange(() => depths.push(screen.stack.pages().length));
         screen.stack.push(plain('login_layout'), { title: 'Login' });
         const settings = screen.stack.push(plain('settings'), { title: 'Impostazioni' });
         const profile = screen.stack.push(plain('operatorinfo_layout'), { title: 'Info operatore' });
         check(screen.stack.remove(settings), 'middle page removed');
+        checkEqual(depths, [1, 2, 3, 2], 'every change of the pages heard, the removal below the top too');
         check(settings.isDestroyed(), 'removed page is destroyed');
         checkEqual(screen.stack.backTitles(), ['Login'], 'back titles after removal');
         checkEqual(screen.stack.activePage()?.itemId, 'operatorinfo_layout', 'active page stays');

@@ -414,6 +414,8 @@ export interface PageStack {
   onActivePageChange(
     listener: (active: PageInfo | undefined, previous: PageInfo | undefined) => void,
   ): () => void;
+  /** Any change of the pages held: a push, a pop, or a page taken out below the active one. */
+  onPagesChange(listener: () => void): () => void;
 }
 
 export type NavigationBarVariant = 'ios-legacy' | 'narrow';
