@@ -239,6 +239,25 @@ export const screenContract: ContractSuite<ScreenSubject> = {
       },
     },
     {
+      name: 'a text area given the focus takes it with the caret after its text; a disabled one does not',
+      async run({ screen, driver }) {
+        const page = screen.stack.push(form, { title: 'Note' });
+        const notes = page.get('form_textarea_notes');
+        notes.setValue('Pranzo con la famiglia');
+        notes.disable();
+        notes.focus();
+        checkEqual((await driver.component('form_textarea_notes')).caret, undefined, 'disabled: no focus');
+        notes.enable();
+        notes.focus();
+        let caret: number | undefined;
+        for (let tries = 0; caret === undefined && tries < 50; tries++) {
+          caret = (await driver.component('form_textarea_notes')).caret;
+          if (caret === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        checkEqual(caret, 'Pranzo con la famiglia'.length, 'caret at the end');
+      },
+    },
+    {
       name: 'fields: operator input reaches the handlers, set values show, disabled and hidden fields take none',
       async run({ screen, driver }) {
         const heard: string[] = [];

@@ -28,6 +28,8 @@ export interface ComponentSnapshot {
   readonly readOnly?: boolean;
   /** Check boxes: the style class "checked" is on while ticked. */
   readonly checkedStyle?: boolean;
+  /** Text fields holding the focus: where the caret is. */
+  readonly caret?: number;
 }
 
 export interface StatusBarSnapshot {

@@ -274,8 +274,11 @@ function snapshotOfComponent(model: AnyModel): ComponentSnapshot {
       masked: !model.isPasswordShown(),
     };
   }
-  if (model instanceof TextFieldModel || model instanceof SearchFieldModel)
-    return { ...base, value: model.getValue() };
+  if (model instanceof TextFieldModel) {
+    const value = model.getValue();
+    return { ...base, value, ...(model.wasFocused() ? { caret: value.length } : {}) };
+  }
+  if (model instanceof SearchFieldModel) return { ...base, value: model.getValue() };
   if (model instanceof NumberFieldModel) return { ...base, value: String(model.getValue() ?? '') };
   if (model instanceof CheckboxModel)
     return { ...base, checked: model.isChecked(), checkedStyle: model.isChecked() };

@@ -115,6 +115,8 @@ interface Field<V> extends Common {
 
 export interface TextFieldHandle extends Field<string>, Listenable<FieldEvents<string, TextFieldHandle>> {
   readonly kind: 'text' | 'textarea';
+  /** Takes the focus with the caret after the last character; a field the operator cannot use does not. */
+  focus(): void;
 }
 
 export interface NumberFieldHandle

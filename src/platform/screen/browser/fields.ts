@@ -210,19 +210,34 @@ function text(model: TextFieldModel): Built {
     },
     (value) => model.userCommit(value),
   );
+  const update = textUpdate(
+    node,
+    model,
+    fieldLabel(
+      node,
+      () => model.displayLabel(),
+      () => model.getPlaceholder(),
+    ),
+  );
   return {
     node,
-    update: textUpdate(
-      node,
-      model,
-      fieldLabel(
-        node,
-        () => model.displayLabel(),
-        () => model.getPlaceholder(),
-      ),
-    ),
+    update: (change) => (change === 'focus' ? focusAtEnd(node, model.getValue()) : update(change)),
     showDisabled: controlDisabled(node, model),
   };
+}
+
+/** The native control takes the focus, the caret after its last character. */
+function focusAtEnd(node: HTMLIonInputElement | HTMLIonTextareaElement, value: string): void {
+  void customElements
+    .whenDefined(node.localName)
+    .then((): Promise<HTMLInputElement | HTMLTextAreaElement> => node.getInputElement())
+    .then((control) => {
+      // Asked only of a usable field, which Ionic may not have drawn enabled and filled yet.
+      control.disabled = false;
+      if (control.value !== value) control.value = value;
+      control.focus();
+      control.setSelectionRange(value.length, value.length);
+    });
 }
 
 function textArea(decl: TextAreaSpec): HTMLIonTextareaElement {

@@ -63,7 +63,8 @@ export type Change =
   | 'rows'
   | 'selection'
   | 'disabled-rows'
-  | 'scroll-top';
+  | 'scroll-top'
+  | 'focus';
 
 export interface Presenter {
   update(change: Change): void;
@@ -333,6 +334,18 @@ export class TextFieldModel
   implements TextFieldHandle
 {
   declare readonly kind: 'text' | 'textarea';
+  private focused = false;
+
+  focus(): void {
+    if (!this.interactive()) return;
+    this.focused = true;
+    this.changed('focus');
+  }
+
+  /** Whether it was given the focus; what the screen did with it since is the screen's. */
+  wasFocused(): boolean {
+    return this.focused;
+  }
 }
 
 export class SearchFieldModel
