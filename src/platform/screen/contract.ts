@@ -11,6 +11,7 @@ import {
   host,
   label,
   list,
+  numberField,
   panel,
   passwordField,
   searchField,
@@ -236,6 +237,29 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         await driver.pressMenu();
         checkEqual(menus, 1, 'a hidden menu button takes no tap');
         checkEqual((await driver.navigation()).menu, false, 'menu button hidden');
+      },
+    },
+    {
+      name: 'fields marked for it take the style "notempty" while they hold a value, typed or set',
+      async run({ screen, driver }) {
+        const page = screen.stack.push(
+          view('filled_layout', [
+            textArea('filled_textarea_notes', { markFilled: true }),
+            numberField('filled_numberfield_km', { markFilled: true }),
+            textField('filled_textfield_plain'),
+          ]),
+          { title: 'Campi' },
+        );
+        const style = async (id: string) => (await driver.component(id)).filledStyle;
+        checkEqual(await style('filled_textarea_notes'), false, 'empty at first');
+        await driver.type('filled_textarea_notes', 'nota');
+        await driver.type('filled_numberfield_km', '0');
+        await driver.type('filled_textfield_plain', 'testo');
+        checkEqual(await style('filled_textarea_notes'), true, 'typed text');
+        checkEqual(await style('filled_numberfield_km'), true, 'a typed 0 is a value');
+        checkEqual(await style('filled_textfield_plain'), undefined, 'a field not marked has no such style');
+        page.get('filled_textarea_notes').setValue('   ');
+        checkEqual(await style('filled_textarea_notes'), false, 'blanks are no value');
       },
     },
     {

@@ -64,7 +64,9 @@ export type Change =
   | 'selection'
   | 'disabled-rows'
   | 'scroll-top'
-  | 'focus';
+  | 'focus'
+  /** Whether a field marked for it holds a value may have changed. */
+  | 'filled';
 
 export interface Presenter {
   update(change: Change): void;
@@ -294,6 +296,11 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   setValue(value: string): void {
     this.value = value;
     this.changed('value');
+    this.changed('filled');
+  }
+
+  holdsValue(): boolean {
+    return this.value.trim() !== '';
   }
 
   setPlaceholder(placeholder: string): void {
@@ -318,6 +325,7 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   userInput(value: string): void {
     if (!this.interactive()) return;
     this.value = value;
+    this.changed('filled');
     this.events.fire('Keyup', value, this);
   }
 
@@ -325,6 +333,7 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   userCommit(value: string): void {
     if (!this.interactive()) return;
     this.value = value;
+    this.changed('filled');
     this.events.fire('Change', value, this);
   }
 }
@@ -419,6 +428,11 @@ export class NumberFieldModel
   setValue(value: number | undefined): void {
     this.value = value !== undefined && Number.isFinite(value) ? value : undefined;
     this.changed('value');
+    this.changed('filled');
+  }
+
+  holdsValue(): boolean {
+    return this.value !== undefined;
   }
 
   setPlaceholder(placeholder: string): void {
@@ -442,12 +456,14 @@ export class NumberFieldModel
   userInput(raw: string): void {
     if (!this.interactive()) return;
     this.value = parseNumber(raw);
+    this.changed('filled');
     this.events.emit('Keyup', this.value, this);
   }
 
   userCommit(raw: string): void {
     if (!this.interactive()) return;
     this.value = parseNumber(raw);
+    this.changed('filled');
     this.events.emit('Change', this.value, this);
   }
 }
