@@ -104,6 +104,10 @@ describe('the unsent list in Chromium', () => {
     await page.click(item('operationdetail_button_modifynote'));
     const note = page.locator(`${item('operationdetail_textarea_notes')} textarea`).filter({ visible: true });
     await expect.poll(() => note.evaluate((n) => (n as HTMLTextAreaElement).disabled)).toBe(false);
+    // The note takes the focus: what the operator types goes into it.
+    await expect.poll(() => note.evaluate((n) => n === document.activeElement)).toBe(true);
+    await page.keyboard.type('Pranzo');
+    expect(await note.inputValue()).toBe('Pranzo');
     await note.fill('  Pranzo con la famiglia Rossi  ');
     await page.click(item('operationdetail_button_ok'));
     await page.locator(UNSENT_ROWS).first().waitFor();

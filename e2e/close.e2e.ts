@@ -42,7 +42,11 @@ describe('the close screen', () => {
     expect(await text('closeoperation_label_select_performances')).toContain('Seleziona prestazioni');
     expect(await text('closeoperation_label_nomap')).toBe('Mappa non presente');
     expect(await query(page, 'SELECT h5 FROM h')).toEqual([{ h5: 'true' }]);
-    await page.locator(`${item('closeoperation_textarea_notes')} textarea`).fill('Igiene fatta, tutto bene');
+    const notes = page.locator(item('closeoperation_textarea_notes'));
+    expect(await notes.evaluate((n) => n.classList.contains('notempty'))).toBe(false);
+    await notes.locator('textarea').fill('Igiene fatta, tutto bene');
+    // A filled field stands out.
+    await expect.poll(() => notes.evaluate((n) => n.classList.contains('notempty'))).toBe(true);
     if (process.env['CORVANE_SCREENS']) {
       mkdirSync('docs/screens', { recursive: true });
       await page.screenshot({ path: 'docs/screens/close.png', clip: { x: 0, y: 0, ...PHONE } });

@@ -105,6 +105,30 @@ describe('the first login on a new phone', () => {
   });
 });
 
+describe('a console that demands its notice without a text', () => {
+  it('lets the login through to home, says so in the device log, and asks once a text comes', async () => {
+    await mine.admin('label', { console: CONSOLE, name: 'app_privacy_testo', value: null });
+    const { page } = await phone();
+    await logIn(page);
+    expect(await homeEntries(page)).toEqual(ENTRIES);
+    expect(await page.locator(item('privacy_popup')).isVisible()).toBe(false);
+    expect(await lines(page, 'non ne ha mandato il testo')).toEqual([
+      'W -- 2 -- La console chiede la privacy ma non ne ha mandato il testo: proseguo senza mostrarla',
+    ]);
+    await mine.admin('label', {
+      console: CONSOLE,
+      name: 'app_privacy_testo',
+      value: 'Informativa della console',
+    });
+    await pressBack(page);
+    await logIn(page);
+    const popup = page.locator(item('privacy_popup'));
+    await expect
+      .poll(() => popup.locator(item('privacy_label_info')).innerText())
+      .toBe('Informativa della console');
+  });
+});
+
 describe('later logins', () => {
   it('send the fingerprints, and the console answers "1" for the sets unchanged', async () => {
     await noConsoleNotice();

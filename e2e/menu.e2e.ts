@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, logIn } from './support/app-session.ts';
-import { activePage, chooseEntry, menuEntries, openMenu, snap } from './support/main-menu.ts';
+import { activePage, chooseEntry, fromMenu, menuEntries, openMenu, snap } from './support/main-menu.ts';
 import { ACCEPTED, item, openApp, PHONE, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
@@ -44,6 +44,28 @@ const RUNNING: Seed = {
   ],
   UserSettingsStore: [{ operator: 'mrossi', console: CONSOLE, show_initialize_close_operation_popup: false }],
 };
+
+/** A lunch break of mrossi closed an hour ago and not sent. */
+const UNSENT: Seed = {
+  ...ACCEPTED,
+  OperationsStore: [
+    {
+      id: '0b5d63aa-0000-4000-8000-00000000a002',
+      h1: 'mrossi',
+      h11: CONSOLE,
+      h2: -2,
+      h3: new Date(Date.now() - 120 * 60_000),
+      h4: new Date(Date.now() - 60 * 60_000),
+      h14: false,
+    },
+  ],
+};
+
+const UNSENT_ROWS = `${item('listoperations_list')} .cv-row`;
+
+/** The pages of the stack, bottom first, as the page holds them. */
+const pageIds = (page: Page): Promise<(string | null)[]> =>
+  page.locator('section.cv-page').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-item-id')));
 
 describe('the main menu in Chromium', () => {
   it('offers "Informazioni", "Privacy" and "Esci" on the login page, under its button, inside the screen', async () => {
@@ -104,6 +126,45 @@ describe('the main menu in Chromium', () => {
     );
     await pressBack(page);
     expect(await activePage(page)).toBe('closeoperation_layout');
+  });
+
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ['the back key', pressBack],
+    [
+      "the navigation bar's back button",
+      (page) => page.locator(`${item('baselayout_navigation_bar')} .cv-back`).click(),
+    ],
+  ])(
+    'the profile opened from the settings replaces them: one press of %s leads home',
+    async (_case, back) => {
+      const { page } = await phone();
+      await logIn(page);
+      await page.locator(HOME_ROWS).first().waitFor();
+      await fromMenu(page, 'Impostazioni');
+      await page.locator(item('settings_button_save')).filter({ visible: true }).waitFor();
+      await fromMenu(page, 'Profilo');
+      await page.locator(item('operatorinfo_label_text_operations')).filter({ visible: true }).waitFor();
+      await expect.poll(() => pageIds(page)).toEqual(['login_layout', 'home_layout', 'operatorinfo_layout']);
+      await back(page);
+      await expect.poll(() => activePage(page)).toBe('home_layout');
+      expect(await pageIds(page)).toEqual(['login_layout', 'home_layout']);
+    },
+  );
+
+  it('the unsent list opened from a detail replaces it and the list below: one back press leads home', async () => {
+    const { context, page } = await phone(UNSENT);
+    // The activity stays unsent: the console takes no upload.
+    await context.route('**/mHalvane/interventi/**', (route) => route.abort('internetdisconnected'));
+    await logIn(page);
+    await page.locator(HOME_ROWS).first().waitFor();
+    await fromMenu(page, 'Attività non inviate (1)');
+    await page.locator(UNSENT_ROWS).first().click();
+    await page.locator(item('operationdetail_button_modifynote')).filter({ visible: true }).waitFor();
+    await fromMenu(page, 'Attività non inviate (1)');
+    await expect.poll(() => pageIds(page)).toEqual(['login_layout', 'home_layout', 'listoperations_layout']);
+    await pressBack(page);
+    await expect.poll(() => activePage(page)).toBe('home_layout');
+    expect(await pageIds(page)).toEqual(['login_layout', 'home_layout']);
   });
 
   it('"Esci" returns to the login page, and the back key from there leaves the app', async () => {

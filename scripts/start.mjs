@@ -1,9 +1,11 @@
 // `npm start`: installs what is missing, starts the local console, builds the app against it
-// and serves the build on 127.0.0.1. Ctrl+C or SIGTERM stops every server it started.
+// and serves the build on 127.0.0.1. Ctrl+C, SIGTERM or SIGHUP to it, to npm or to any of its
+// servers stops every server it started; when this script dies, even by SIGKILL, they stop too.
 // PORT (5173), CONSOLE_PORT (8787), CONSOLE_DATA (server/data) and BUILD_DIR (dist) move them.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { ensureDependencies } from './ensure-deps.mjs';
 import { accepting } from './ports.mjs';
 
@@ -15,14 +17,19 @@ const consoleUrl = `http://127.0.0.1:${consolePort}`;
 const buildDir = process.env.BUILD_DIR ?? 'dist';
 const vite = join('node_modules', 'vite', 'bin', 'vite.js');
 const withConsole = existsSync('server/main.ts');
+const parentWatch = fileURLToPath(new URL('./parent-watch.mjs', import.meta.url));
 /** @type {Set<import('node:child_process').ChildProcess>} */
 const children = new Set();
 let stopping = null;
 
 // Each child leads a process group of its own, so that stopping it stops whatever it started,
-// and a Ctrl+C reaches it only through stop().
-function start(args, stdio) {
-  const child = spawn(process.execPath, args, { stdio, detached: true });
+// and a Ctrl+C reaches it only through stop(). Its standard input is a pipe from here that
+// tells it, by closing, that this script is gone (parent-watch.mjs).
+function start(args, output) {
+  const child = spawn(process.execPath, ['--import', parentWatch, ...args], {
+    stdio: ['pipe', ...output],
+    detached: true,
+  });
   children.add(child);
   child.once('exit', () => children.delete(child));
   return child;
@@ -69,8 +76,14 @@ function stop(code) {
   return stopping;
 }
 
-process.on('SIGINT', () => void stop(0));
-process.on('SIGTERM', () => void stop(0));
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void stop(0));
+
+// npm does not pass its SIGTERM on: once the process that started this one is gone, the
+// servers go too.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 250).unref();
 // Last resort when this process ends another way.
 process.on('exit', () => {
   for (const child of children) signalGroup(child, 'SIGKILL');
@@ -100,16 +113,13 @@ function watch(child, name) {
 if (withConsole) {
   const args = ['--import', 'tsx', 'server/main.ts', '--port', String(consolePort)];
   if (process.env.CONSOLE_DATA) args.push('--data', process.env.CONSOLE_DATA);
-  watch(start(args, ['ignore', 'inherit', 'inherit']), 'The local console');
+  watch(start(args, ['inherit', 'inherit']), 'The local console');
 }
 
 process.env.CORVANE_BROKER_URL ??= consoleUrl;
 console.log('Building the app...');
 const built = await exitCode(
-  start(
-    [vite, 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir'],
-    ['ignore', 'inherit', 'inherit'],
-  ),
+  start([vite, 'build', '--logLevel', 'warn', '--outDir', buildDir, '--emptyOutDir'], ['inherit', 'inherit']),
 );
 if (stopping) await stopping;
 if (built !== 0) {
@@ -119,7 +129,7 @@ if (built !== 0) {
 
 const preview = start(
   [vite, 'preview', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--outDir', buildDir],
-  ['ignore', 'ignore', 'inherit'],
+  ['ignore', 'inherit'],
 );
 watch(preview, 'The app server');
 if (await waitForPort(appPort, preview)) {

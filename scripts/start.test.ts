@@ -1,4 +1,5 @@
-// `npm start` leaves nothing behind: after Ctrl+C or SIGTERM its servers are gone and their ports free.
+// `npm start` leaves nothing behind: however it is stopped, its servers are gone, their ports and
+// the console's data folder free.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -51,6 +52,15 @@ function descendants(root: number): number[] {
   return found;
 }
 
+/** The command line of a process; empty once it is gone. */
+function commandLine(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
+  } catch {
+    return '';
+  }
+}
+
 const running = (pid: number): boolean => {
   const info = processInfo(pid);
   return info !== undefined && info.state !== 'Z';
@@ -87,44 +97,61 @@ function exited(child: ChildProcess, ms: number): Promise<number | null> {
   });
 }
 
+/** Whether every process of `pids` is gone within `ms`. */
+async function allGone(pids: readonly number[], ms: number): Promise<number[]> {
+  const deadline = Date.now() + ms;
+  while (pids.some(running) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+  return pids.filter(running);
+}
+
+type Target = 'group' | 'npm' | 'script' | 'console';
+
 describe.skipIf(!existsSync('/proc/self/stat'))('npm start', () => {
-  it.each([
-    ['Ctrl+C', 'SIGINT', true],
-    ['SIGTERM', 'SIGTERM', false],
-  ] as const)(
-    'stops every server it started on %s, and their ports are free',
+  it.each<[string, 'node' | 'npm', Target, NodeJS.Signals]>([
+    ['Ctrl+C', 'node', 'group', 'SIGINT'],
+    ['SIGTERM to the script', 'node', 'script', 'SIGTERM'],
+    ['SIGTERM to the npm process alone', 'npm', 'npm', 'SIGTERM'],
+    ['SIGKILL to the script', 'npm', 'script', 'SIGKILL'],
+    ['SIGTERM to the local console', 'node', 'console', 'SIGTERM'],
+  ])(
+    'on %s, stops every process it started, frees their ports and the data folder',
     { timeout: 120_000 },
-    async (_case, signal, toGroup) => {
+    async (_case, how, target, signal) => {
       const [appPort, consolePort] = [await freePort(), await freePort()];
       const folder = mkdtempSync(join(tmpdir(), 'corvane-start-'));
+      const data = join(folder, 'data');
       const env: NodeJS.ProcessEnv = {
         ...process.env,
         PORT: String(appPort),
         CONSOLE_PORT: String(consolePort),
-        CONSOLE_DATA: join(folder, 'data'),
+        CONSOLE_DATA: data,
         BUILD_DIR: join(folder, 'build'),
       };
       delete env.NODE_ENV; // set by the test runner; `npm start` makes a production build
       delete env.CORVANE_BROKER_URL;
       // Its own process group, as a terminal gives it; a Ctrl+C goes to the whole group.
-      const script = spawn(process.execPath, ['scripts/start.mjs'], {
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: true,
-      });
+      const [command, args] = how === 'npm' ? ['npm', ['start']] : [process.execPath, ['scripts/start.mjs']];
+      const launched = spawn(command, args, { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
       let started: number[] = [];
       try {
-        await waitForLine(script, 'Press Ctrl+C to stop.', 100_000);
+        await waitForLine(launched, 'Press Ctrl+C to stop.', 100_000);
         expect([await accepting(appPort), await accepting(consolePort)]).toEqual([true, true]);
-        started = descendants(script.pid ?? -1);
-        expect(started.length).toBeGreaterThanOrEqual(2);
+        started = descendants(launched.pid ?? -1);
+        const script = started.find((pid) => commandLine(pid).includes('scripts/start.mjs')) ?? launched.pid;
+        const consolePid = started.find((pid) => commandLine(pid).includes('server/main.ts'));
+        expect(started.length).toBeGreaterThanOrEqual(how === 'npm' ? 3 : 2);
+        expect(consolePid).toBeDefined();
 
-        process.kill(toGroup ? -(script.pid ?? 0) : (script.pid ?? 0), signal);
-        expect(await exited(script, 15_000)).toBe(0);
-        expect(started.filter(running)).toEqual([]);
+        const pid =
+          { group: -(launched.pid ?? 0), npm: launched.pid, script, console: consolePid }[target] ?? 0;
+        process.kill(pid, signal);
+        await exited(launched, 15_000);
+        expect(await allGone(started, 15_000)).toEqual([]);
         expect([await accepting(appPort), await accepting(consolePort)]).toEqual([false, false]);
+        // The next start finds the data folder free.
+        expect(readdirSync(data).filter((name) => name.endsWith('.lock'))).toEqual([]);
       } finally {
-        for (const pid of [script.pid ?? 0, ...started].filter(running)) process.kill(pid, 'SIGKILL');
+        for (const pid of [launched.pid ?? 0, ...started].filter(running)) process.kill(pid, 'SIGKILL');
         rmSync(folder, { recursive: true, force: true });
       }
     },

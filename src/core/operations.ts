@@ -1,6 +1,6 @@
 // Questions about the operator's activities: which one is still open, how many wait or sit in
 // the history. Scans read the records as they are in memory.
-import type { OperationRecord, Stores } from '../store/index.ts';
+import type { OperationRecord, Stores, UserSettingsRecord } from '../store/index.ts';
 import { HEADOFFICE_PUNCH_ID } from './activity-types.ts';
 import type { ActiveContext } from './context.ts';
 import { readDate } from './dates.ts';
@@ -41,6 +41,17 @@ export function monthsBefore(date: Date, months: number): Date {
   const lastDay = new Date(result.getFullYear(), result.getMonth() + 1, 0).getDate();
   result.setDate(Math.min(day, lastDay));
   return result;
+}
+
+/**
+ * Months the history keeps, from the user settings given; 1 when they say nothing usable (none,
+ * 0 or less, a fraction). The menu's count, the history list and the pruning all read it so.
+ */
+export function historyMonths(
+  settings: Pick<UserSettingsRecord, 'history_length'> | false | undefined,
+): number {
+  const months = settings ? settings.history_length : undefined;
+  return typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 1;
 }
 
 export function createOperationQueries(
@@ -93,8 +104,7 @@ export function createOperationQueries(
     getOperationsHistoryCount() {
       const owned = ownedBy();
       if (!owned) return 0;
-      const settings = userSettings.getCurrentUserSettings();
-      const months = settings && typeof settings.history_length === 'number' ? settings.history_length : 1;
+      const months = historyMonths(userSettings.getCurrentUserSettings());
       const limit = monthsBefore(clock.now(), months).getTime();
       return countOwned((r) => r.h15 === true && !isEmpty(r.h4) && startTime(r) >= limit);
     },

@@ -77,6 +77,23 @@ describe('the back key over the history', () => {
     expect(t.history.currentDepth()).toBe(1);
   });
 
+  it.each<[string, number[]]>([
+    ['pages taken out one after another before the history moved', [4, 3]],
+    ['one taken out, then one pushed before the history moved', [4, 5]],
+  ])('%s: the entries follow the stack, and the next move back is a press', (_case, depths) => {
+    const t = setUp(5);
+    for (const depth of depths) {
+      t.stack.depth = depth;
+      t.key.stackChanged();
+    }
+    t.history.flush();
+    expect(t.presses).toEqual([]);
+    expect(t.history.currentDepth()).toBe(depths.at(-1));
+    t.history.back();
+    t.history.flush();
+    expect(t.presses).toEqual([depths.at(-1)]);
+  });
+
   it('takes the browser forward button back to where the stack is', () => {
     const t = setUp(3);
     t.stack.depth = 1;

@@ -8,8 +8,11 @@ export class BackKey {
   private handling = false;
   /** Set while a move out of the application is under way: nothing is added back. */
   private leaving = false;
-  /** Depth of the entry a move of our own is heading to; its report is no back press. */
-  private ownMoveTo: number | undefined;
+  /**
+   * Depths of the entries our own moves head to, in the order they land; their reports are no
+   * back press. Pages taken out one after another ask for one move each before any has landed.
+   */
+  private ownMoves: number[] = [];
   private stop: (() => void) | undefined;
 
   constructor(
@@ -47,17 +50,19 @@ export class BackKey {
   /** Goes back past every entry of the app, out of the application. */
   leave(): void {
     const depth = this.history.currentDepth() ?? 0;
-    this.ownMoveTo = undefined;
+    this.ownMoves = [];
     this.leaving = true;
     this.history.go(-(depth + 1));
   }
 
   private moved(depth: number | undefined, onBack: (done: () => void) => void): void {
-    if (depth !== undefined && depth === this.ownMoveTo) {
-      this.ownMoveTo = undefined;
+    if (depth !== undefined && depth === this.ownMoves[0]) {
+      this.ownMoves.shift();
+      // Once the last has landed, whatever changed meanwhile is lined up.
+      if (this.ownMoves.length === 0 && !this.handling) this.sync();
       return;
     }
-    this.ownMoveTo = undefined;
+    this.ownMoves = [];
     this.leaving = false;
     const wanted = this.stackDepth();
     // Forward, or a press that lands on an entry that is not the app's: only line up again.
@@ -79,12 +84,22 @@ export class BackKey {
   private sync(): void {
     if (this.leaving) return;
     const wanted = this.stackDepth();
+    const heading = this.ownMoves.at(-1);
+    if (heading !== undefined) {
+      // Moves land in the order asked; entries are added once they have.
+      if (heading > wanted) this.moveBack(wanted, heading);
+      return;
+    }
     const at = this.history.currentDepth() ?? 0;
     if (at < wanted) {
       for (let depth = at + 1; depth <= wanted; depth++) this.history.push(depth);
     } else if (at > wanted) {
-      this.ownMoveTo = wanted;
-      this.history.go(wanted - at);
+      this.moveBack(wanted, at);
     }
+  }
+
+  private moveBack(to: number, from: number): void {
+    this.ownMoves.push(to);
+    this.history.go(to - from);
   }
 }

@@ -103,6 +103,8 @@ export class BaseLayout {
     this.backKey.start((done) => this.backPressed(done));
     this.stops.push(
       screen.stack.onActivePageChange(() => this.pageChanged()),
+      // A page taken out below the top changes no active page, yet the entries must follow.
+      screen.stack.onPagesChange(() => this.backKey.stackChanged()),
       screen.navigationBar.onBack(() => this.backKey.press()),
       screen.navigationBar.onMenu(() => deps.openMainMenu()),
     );
@@ -191,7 +193,6 @@ export class BaseLayout {
       if (statusBarShownOn(this.deps.screen.stack.activePage())) this.deps.statusBar.showStatusBar();
       else this.deps.statusBar.hideStatusBar();
     });
-    this.backKey.stackChanged();
   }
 
   private networkChanged(event: NetworkEvent): void {

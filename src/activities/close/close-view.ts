@@ -71,17 +71,20 @@ export const closeView = view(CLOSE_VIEW_ID, [
     min: 0,
     step: 1,
     hidden: true,
+    markFilled: true,
   }),
   numberField('closeoperation_numberfield_km', {
     placeholder: getText('CLOSEOPERATION_LABEL_TEXT_KM_PLACEHOLDER'),
     min: 0,
     step: 1,
     hidden: true,
+    markFilled: true,
   }),
   textArea('closeoperation_textarea_notes', {
     placeholder: getText('CLOSEOPERATION_LABEL_TEXT_NOTES_PLACEHOLDER'),
     rows: 3,
     autocapitalize: true,
+    markFilled: true,
   }),
   group(
     'closeoperation_cont_map',

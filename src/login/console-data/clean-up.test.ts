@@ -147,6 +147,13 @@ describe('removeOldOperations', () => {
     ['the console not keeping a history', true, 3, '0', ['aperta', 'di un collega', 'non inviata']],
     ['a history of 1 month', true, 1, '1', ['aperta', 'di un collega', 'non inviata', 'recente']],
     ['a history of 2 months', true, 2, '1', ['aperta', 'di un collega', 'non inviata', 'recente', 'vecchia']],
+    [
+      'a stored length of 0, read as 1 month',
+      true,
+      0,
+      '1',
+      ['aperta', 'di un collega', 'non inviata', 'recente'],
+    ],
   ] as const)(
     'with %s keeps what the rule retains and calls back',
     async (_case, enabled, months, allowed, kept) => {

@@ -1,6 +1,6 @@
 // Record clean-ups tied to consoles: consoles nobody logs in to, a console deleted with all its
 // data, the activity history, and the fingerprints emptied for a full download.
-import { monthsBefore } from '../../core/operations.ts';
+import { historyMonths, monthsBefore } from '../../core/operations.ts';
 import { readDate } from '../../core/dates.ts';
 import { keepsHistory } from '../../net/upload/history-rule.ts';
 import { FINGERPRINT_FIELDS, type ConsoleRecord, type OperationRecord } from '../../store/index.ts';
@@ -60,8 +60,7 @@ export function createCleanUp(shared: Shared): CleanUp {
     },
 
     async removeOldOperations(done) {
-      const settings = core.userSettings.getCurrentUserSettings();
-      const months = settings && typeof settings.history_length === 'number' ? settings.history_length : 1;
+      const months = historyMonths(core.userSettings.getCurrentUserSettings());
       const limit = monthsBefore(deps.clock.now(), months).getTime();
       const kept = keepsHistory(core);
       const store = stores.OperationsStore;

@@ -218,6 +218,20 @@ describe('the first login on a new phone', () => {
     ]);
   });
 
+  it('a console that demands its notice without a text is let through, and asks once the text comes', async () => {
+    await h.admin('label', { console: CONSOLE_CODE, name: 'app_privacy_testo', value: null });
+    await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    expect([h.popups, h.opened]).toEqual([[], [{ id: 'home_layout', title: 'Home' }]]);
+    expect(h.loginLines()).toContain(
+      'W -- 2 -- La console chiede la privacy ma non ne ha mandato il testo: proseguo senza mostrarla',
+    );
+    await h.admin('label', { console: CONSOLE_CODE, name: 'app_privacy_testo', value: 'Informativa nuova' });
+    // Back on the login screen.
+    h.lock.clear();
+    await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    expect(h.popups).toEqual([{ testo: 'Informativa nuova' }]);
+  });
+
   it('a console that stops demanding its notice clears the acceptance', async () => {
     await loggedInOnce();
     await h.admin('config', { console: CONSOLE_CODE, name: 'app_privacy', value: '0' });

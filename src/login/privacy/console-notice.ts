@@ -13,7 +13,9 @@ export type ConsoleNoticeOutcome =
   /** The console demands its notice and it is accepted as it is. */
   | 'accepted'
   /** The console does not demand it; the acceptance was cleared for when it does. */
-  | 'not-demanded';
+  | 'not-demanded'
+  /** The console demands it but sent no text: as if not demanded, asked for once a text comes. */
+  | 'no-text';
 
 export interface ConsoleNotice {
   /** The console's notice text now (the label), or false when the console has none. */
@@ -26,7 +28,7 @@ export interface ConsoleNotice {
 }
 
 export interface ConsoleNoticeDeps {
-  readonly core: Pick<Core, 'configuration' | 'labels'>;
+  readonly core: Pick<Core, 'configuration' | 'labels' | 'deviceLog'>;
   readonly acceptance: PrivacyAcceptance;
   readonly showPopup: (data: ConsoleNoticeData) => void;
 }
@@ -41,9 +43,19 @@ export function createConsoleNotice({ core, acceptance, showPopup }: ConsoleNoti
         return 'not-demanded';
       }
       const text = currentText();
+      // An empty popup could only be accepted blindly.
+      if (text === false || text.trim() === '') {
+        acceptance.setConsoleNoticeAccepted(false);
+        core.deviceLog.writeToLog(
+          'W',
+          '2',
+          'La console chiede la privacy ma non ne ha mandato il testo: proseguo senza mostrarla',
+        );
+        return 'no-text';
+      }
       if (acceptance.isConsoleNoticeAccepted() && text === remembered) return 'accepted';
       acceptance.setConsoleNoticeAccepted(false);
-      showPopup({ testo: text === false ? '' : text });
+      showPopup({ testo: text });
       return 'shown';
     },
   };

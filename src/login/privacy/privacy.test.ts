@@ -174,6 +174,16 @@ describe("the console's notice after a download", () => {
     ['demanded, refused before', '1', false, 'Testo A', 'Testo A', 'shown', false],
     ['not demanded: acceptance cleared for later', '0', true, 'Testo A', 'Testo A', 'not-demanded', false],
     ['no configuration: not demanded', undefined, true, 'Testo A', 'Testo A', 'not-demanded', false],
+    [
+      'demanded without a text: not shown, asked for once one comes',
+      '1',
+      true,
+      false,
+      false,
+      'no-text',
+      false,
+    ],
+    ['demanded with a text of blanks', '1', undefined, '', ' ', 'no-text', false],
   ])('%s', async (_case, demand, accepted, remembered, current, outcome, acceptedAfter) => {
     const t = await setUp((h) => {
       if (demand !== undefined) h.setConfiguration('app_privacy', demand);
@@ -196,6 +206,9 @@ describe("the console's notice after a download", () => {
     expect(shown).toEqual(outcome === 'shown' ? [{ testo: current }] : []);
     await t.settle();
     expect(t.acceptance.isConsoleNoticeAccepted()).toBe(acceptedAfter);
+    expect(t.h.logLines().filter((l) => l.includes('non ne ha mandato il testo')).length).toBe(
+      outcome === 'no-text' ? 1 : 0,
+    );
   });
 
   it('the offline login compares the text with itself: only a missing acceptance asks', async () => {

@@ -11,6 +11,7 @@ import {
   host,
   label,
   list,
+  numberField,
   panel,
   passwordField,
   searchField,
@@ -190,10 +191,13 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         screen.stack.onActivePageChange((active, previous) =>
           changes.push(`${previous?.itemId}>${active?.itemId}`),
         );
+        const depths: number[] = [];
+        screen.stack.onPagesChange(() => depths.push(screen.stack.pages().length));
         screen.stack.push(plain('login_layout'), { title: 'Login' });
         const settings = screen.stack.push(plain('settings'), { title: 'Impostazioni' });
         const profile = screen.stack.push(plain('operatorinfo_layout'), { title: 'Info operatore' });
         check(screen.stack.remove(settings), 'middle page removed');
+        checkEqual(depths, [1, 2, 3, 2], 'every change of the pages heard, the removal below the top too');
         check(settings.isDestroyed(), 'removed page is destroyed');
         checkEqual(screen.stack.backTitles(), ['Login'], 'back titles after removal');
         checkEqual(screen.stack.activePage()?.itemId, 'operatorinfo_layout', 'active page stays');
@@ -233,6 +237,48 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         await driver.pressMenu();
         checkEqual(menus, 1, 'a hidden menu button takes no tap');
         checkEqual((await driver.navigation()).menu, false, 'menu button hidden');
+      },
+    },
+    {
+      name: 'fields marked for it take the style "notempty" while they hold a value, typed or set',
+      async run({ screen, driver }) {
+        const page = screen.stack.push(
+          view('filled_layout', [
+            textArea('filled_textarea_notes', { markFilled: true }),
+            numberField('filled_numberfield_km', { markFilled: true }),
+            textField('filled_textfield_plain'),
+          ]),
+          { title: 'Campi' },
+        );
+        const style = async (id: string) => (await driver.component(id)).filledStyle;
+        checkEqual(await style('filled_textarea_notes'), false, 'empty at first');
+        await driver.type('filled_textarea_notes', 'nota');
+        await driver.type('filled_numberfield_km', '0');
+        await driver.type('filled_textfield_plain', 'testo');
+        checkEqual(await style('filled_textarea_notes'), true, 'typed text');
+        checkEqual(await style('filled_numberfield_km'), true, 'a typed 0 is a value');
+        checkEqual(await style('filled_textfield_plain'), undefined, 'a field not marked has no such style');
+        page.get('filled_textarea_notes').setValue('   ');
+        checkEqual(await style('filled_textarea_notes'), false, 'blanks are no value');
+      },
+    },
+    {
+      name: 'a text area given the focus takes it with the caret after its text; a disabled one does not',
+      async run({ screen, driver }) {
+        const page = screen.stack.push(form, { title: 'Note' });
+        const notes = page.get('form_textarea_notes');
+        notes.setValue('Pranzo con la famiglia');
+        notes.disable();
+        notes.focus();
+        checkEqual((await driver.component('form_textarea_notes')).caret, undefined, 'disabled: no focus');
+        notes.enable();
+        notes.focus();
+        let caret: number | undefined;
+        for (let tries = 0; caret === undefined && tries < 50; tries++) {
+          caret = (await driver.component('form_textarea_notes')).caret;
+          if (caret === undefined) await new Promise((resolve) => setTimeout(resolve, 10));
+        }
+        checkEqual(caret, 'Pranzo con la famiglia'.length, 'caret at the end');
       },
     },
     {

@@ -28,6 +28,10 @@ export interface ComponentSnapshot {
   readonly readOnly?: boolean;
   /** Check boxes: the style class "checked" is on while ticked. */
   readonly checkedStyle?: boolean;
+  /** Fields marked for it: the style class "notempty" is on while they hold a value. */
+  readonly filledStyle?: boolean;
+  /** Text fields holding the focus: where the caret is. */
+  readonly caret?: number;
 }
 
 export interface StatusBarSnapshot {

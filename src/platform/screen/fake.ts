@@ -274,9 +274,23 @@ function snapshotOfComponent(model: AnyModel): ComponentSnapshot {
       masked: !model.isPasswordShown(),
     };
   }
-  if (model instanceof TextFieldModel || model instanceof SearchFieldModel)
-    return { ...base, value: model.getValue() };
-  if (model instanceof NumberFieldModel) return { ...base, value: String(model.getValue() ?? '') };
+  const filled = 'markFilled' in model.decl && model.decl.markFilled === true;
+  if (model instanceof TextFieldModel) {
+    const value = model.getValue();
+    return {
+      ...base,
+      value,
+      ...(model.wasFocused() ? { caret: value.length } : {}),
+      ...(filled ? { filledStyle: model.holdsValue() } : {}),
+    };
+  }
+  if (model instanceof SearchFieldModel) return { ...base, value: model.getValue() };
+  if (model instanceof NumberFieldModel)
+    return {
+      ...base,
+      value: String(model.getValue() ?? ''),
+      ...(filled ? { filledStyle: model.holdsValue() } : {}),
+    };
   if (model instanceof CheckboxModel)
     return { ...base, checked: model.isChecked(), checkedStyle: model.isChecked() };
   if (model instanceof ChoiceModel) {

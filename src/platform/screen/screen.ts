@@ -115,6 +115,8 @@ interface Field<V> extends Common {
 
 export interface TextFieldHandle extends Field<string>, Listenable<FieldEvents<string, TextFieldHandle>> {
   readonly kind: 'text' | 'textarea';
+  /** Takes the focus with the caret after the last character; a field the operator cannot use does not. */
+  focus(): void;
 }
 
 export interface NumberFieldHandle
@@ -414,6 +416,8 @@ export interface PageStack {
   onActivePageChange(
     listener: (active: PageInfo | undefined, previous: PageInfo | undefined) => void,
   ): () => void;
+  /** Any change of the pages held: a push, a pop, or a page taken out below the active one. */
+  onPagesChange(listener: () => void): () => void;
 }
 
 export type NavigationBarVariant = 'ios-legacy' | 'narrow';

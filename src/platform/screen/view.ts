@@ -48,6 +48,8 @@ export interface ImageSpec<Id extends string = string> extends Base<'image', Id>
 interface FieldBase<K extends string, Id extends string> extends Base<K, Id> {
   readonly label?: DisplayText;
   readonly placeholder?: string;
+  /** Takes the style class "notempty" while it holds a value (blanks are none). */
+  readonly markFilled?: boolean;
 }
 
 export interface TextFieldSpec<Id extends string = string> extends FieldBase<'text', Id> {

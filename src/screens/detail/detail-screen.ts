@@ -15,6 +15,9 @@ import { detailTitleKey, detailValues, type DetailValues } from './detail-values
 
 const AREA = '10';
 
+/** The note takes the focus once the field is drawn editable. */
+export const NOTE_FOCUS_DELAY_MS = 100;
+
 const pair = <const N extends string>(name: N) => infoPair('operationdetail' as const, name);
 
 const detailView = view(OPERATION_DETAIL_VIEW_ID, [
@@ -71,6 +74,7 @@ export interface DetailDeps {
   readonly stores: Pick<Stores, 'OperationsStore'>;
   readonly screen: Pick<Screen, 'stack' | 'boxes'>;
   readonly receipts: Pick<Receipts, 'receiptOf'>;
+  readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
 }
 
 type Shown = keyof DetailValues['values'];
@@ -127,7 +131,11 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
     }
     this.editing = true;
     this.page.get('operationdetail_button_modifynote').setText(tableText('OPERATIONDETAIL_BUTTON_CANCEL'));
-    this.page.get('operationdetail_textarea_notes').enable();
+    const note = this.page.get('operationdetail_textarea_notes');
+    note.enable();
+    this.deps.platform.scheduler.later(NOTE_FOCUS_DELAY_MS, () => {
+      if (this.editing && this.page.isActive()) note.focus();
+    });
   }
 
   onOperationdetail_button_okTap(): void {
@@ -156,7 +164,7 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
 
 export default definePage({
   view: detailView,
-  needs: ['core', 'stores', 'screen', 'receipts'],
+  needs: ['core', 'stores', 'screen', 'receipts', 'platform'],
   title: (_deps: DetailDeps, data: DetailData) => tableText(detailTitleKey(data.record)),
   controller: (deps: DetailDeps, page: DetailPage) => new DetailController(deps, page),
 });

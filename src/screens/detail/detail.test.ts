@@ -146,6 +146,14 @@ describe('the activity detail', () => {
     expect(await h.sql('SELECT h12 FROM h')).toEqual([{ h12: 'prima' }]);
   });
 
+  it('"Modifica nota" gives the note the focus a moment later, the caret after its text', async () => {
+    await detailOf(h.closed({ h12: 'Cliente assente' }, 3));
+    h.ui.tap('operationdetail_button_modifynote');
+    expect(h.ui.component('operationdetail_textarea_notes').caret).toBeUndefined();
+    await h.idle();
+    expect(h.ui.component('operationdetail_textarea_notes').caret).toBe('Cliente assente'.length);
+  });
+
   it('"Ok" stores the note without its surrounding blanks, and it goes with the next upload', async () => {
     const record = h.closed({ h12: 'prima' }, 3);
     await detailOf(record);

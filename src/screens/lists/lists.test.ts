@@ -113,6 +113,22 @@ describe('the history list', () => {
     expect(h.core.operations.getOperationsHistoryCount()).toBe(4);
   });
 
+  it.each<[string, number]>([
+    ['none', 0],
+    ['below none', -2],
+  ])('with a stored length of %s, lists and counts one month alike', async (_case, months) => {
+    keepHistory(months);
+    h.setNow(new Date(2024, 4, 20, 18, 0, 0));
+    const add = (h12: string, h3: Date) =>
+      h.activity({ h12, h3, h4: new Date(h3.getTime() + 3_600_000), h14: true });
+    add('this month', new Date(2024, 4, 10, 9));
+    add('last month', new Date(2024, 3, 10, 9));
+    add('two months ago', new Date(2024, 2, 10, 9));
+    await open(HISTORY_LIST_VIEW_ID);
+    expect(notes('historyoperations_list')).toEqual(['this month']);
+    expect(h.core.operations.getOperationsHistoryCount()).toBe(1);
+  });
+
   it('"Svuota" then "Continua" takes every row out of the history, unsent ones still to be sent', async () => {
     keepHistory();
     h.closed({ h12: 'sent', h14: true }, 26);

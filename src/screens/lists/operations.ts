@@ -3,7 +3,7 @@
 // their own: each showing sets the store's filter again, since uploads and upkeep change it.
 import type { Core } from '../../core/index.ts';
 import { readDate } from '../../core/dates.ts';
-import { monthsBefore } from '../../core/operations.ts';
+import { historyMonths as historyMonthsOf, monthsBefore } from '../../core/operations.ts';
 import { getTemplate } from '../../core/templates.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';
 import { compareFieldValues } from '../../store/compare.ts';
@@ -18,11 +18,9 @@ const hasEnd = (record: OperationRecord): boolean =>
 /** Closed and not yet received by the console. */
 export const isUnsent: OperationFilter = (record) => record.h14 !== true && hasEnd(record);
 
-/** Months the history keeps, from the current user settings; 1 when they say nothing usable. */
+/** Months the history keeps, from the current user settings, read as the menu's count reads them. */
 export function historyMonths(core: Pick<Core, 'userSettings'>): number {
-  const settings = core.userSettings.getCurrentUserSettings();
-  const months = settings ? settings.history_length : undefined;
-  return typeof months === 'number' && Number.isInteger(months) && months > 0 ? months : 1;
+  return historyMonthsOf(core.userSettings.getCurrentUserSettings());
 }
 
 const startOf = (record: OperationRecord): number => {

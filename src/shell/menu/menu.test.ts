@@ -13,7 +13,7 @@ import {
   UNSENT_LIST_VIEW_ID,
 } from '../../screens/ids.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { isAfterLogin, menuEntries, type MenuState } from './entries.ts';
+import { isAfterLogin, menuEntries, type MenuState, type MenuValue } from './entries.ts';
 import { MENU_SHEET_ID } from './ids.ts';
 import { replaceOpener, REPLACEMENT_DELAY_MS } from './replace.ts';
 import { startMenuApp, type MenuApp } from './test-support.ts';
@@ -213,6 +213,47 @@ describe('the main menu on the composed app', () => {
     await m.choose('settings');
     expect(m.pageIds()).toEqual(['login_layout', SETTINGS_VIEW_ID]);
   });
+
+  it.each<[string, MenuValue, (m: MenuApp) => Promise<void>]>([
+    [
+      'the profile over the settings',
+      'operatorinfo',
+      async (m) => {
+        await m.openMenu();
+        await m.choose('settings');
+      },
+    ],
+    [
+      'the unsent list over a detail',
+      'listoperations',
+      async (m) => {
+        const record = m.activity();
+        await m.openMenu();
+        await m.choose('listoperations');
+        await m.app.screens.push(OPERATION_DETAIL_VIEW_ID, { record });
+        await m.settle();
+      },
+    ],
+  ])(
+    '%s: the history follows the replacement, and one back press leads below the opener',
+    async (_case, value, open) => {
+      const m = await startMenuApp(databases);
+      m.signIn();
+      m.screen.stack.push(view('below_layout', [button('below_b', { text: '' })]), { title: 'Sotto' });
+      await open(m);
+      await m.openMenu();
+      await m.choose(value);
+      m.platform.scheduler.advance(REPLACEMENT_DELAY_MS);
+      m.platform.history.flush();
+      await m.settle();
+      expect(m.pageIds().length).toBe(3);
+      expect(m.platform.history.currentDepth()).toBe(3);
+      m.platform.history.back();
+      m.platform.history.flush();
+      await m.settle();
+      expect(m.pageIds()).toEqual(['login_layout', 'below_layout']);
+    },
+  );
 
   it.each([
     ['listoperations', 'Non ci sono attività da inviare'],

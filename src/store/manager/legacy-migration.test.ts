@@ -277,8 +277,42 @@ describe('legacy migration at launch', () => {
     });
   });
 
+  it('copies the records their list does not name, keeps aside the unreadable ones, and copies a listed one once', async () => {
+    const lunch = {
+      h1: 'mrossi',
+      h2: -2,
+      h3: '2017-03-01T12:30:00',
+      h4: '2017-03-01T13:15:00',
+      h11: 'coopsole',
+    };
+    const storage = new FakeKeyValue({
+      'Corvane.model.h': '3',
+      'Corvane.model.h-3': json({ ...lunch, h2: -3 }),
+      'Corvane.model.h-9': json({ ...lunch, h14: false }),
+      'Corvane.model.h-10': '{}',
+      // No list at all: the records are copied all the same.
+      'Corvane.model.UserSettingsModel-u2': json({
+        operator: 'gbianchi',
+        console: 'coopsole',
+        config_md5: 'x',
+      }),
+    });
+    const run = await launch(await oneDatabase(), storage, createNodeProtection());
+
+    expect(run.test.stores.OperationsStore.getAllRecords().map((r) => [r.id, r.h2, r.h4, r.h14])).toEqual([
+      ['3', -3, new Date(2017, 2, 1, 13, 15), false],
+      ['9', -2, new Date(2017, 2, 1, 13, 15), false],
+    ]);
+    expect(run.outcome.copied).toEqual({ UserSettingsStore: 1, OperationsStore: 2 });
+    expect(run.lines).toContain('E -- 99 -- Record legacy Corvane.model.h-10 non copiato: manca h1');
+    expect(storage.snapshot()).toEqual({ [`corvane:${SKIPPED_AREA}:Corvane.model.h-10`]: '{}' });
+    expect(await run.test.sql('SELECT operator, config_md5 FROM usersettings')).toEqual([
+      { operator: 'gbianchi', config_md5: null },
+    ]);
+  });
+
   it('with unrelated keys only, warns, empties the fingerprints and the storage', async () => {
-    const storage = new FakeKeyValue({ 'ext-locale': 'it', 'Corvane.model.h-9': '{}' });
+    const storage = new FakeKeyValue({ 'ext-locale': 'it', 'Corvane.model.hx-9': '{}' });
     const run = await launch(await oneDatabase(), storage, createNodeProtection(), async (test) => {
       test.stores.UserSettingsStore.add({ operator: 'mrossi', console: 'coopsole', config_md5: 'x' });
     });

@@ -167,9 +167,16 @@ function valuesOf(
   return values;
 }
 
-/** Ids of a list key, each once, in their order. */
-function idsOf(list: string): string[] {
-  return [...new Set(list.split(',').map((id) => id.trim()))].filter((id) => id !== '');
+/**
+ * The ids of a kind's records: those of its list key, each once, in their order, then those of
+ * record keys the list does not name (an older version could lose an id from the list and keep
+ * the record, a closed activity not sent among them).
+ */
+function recordIdsOf(kind: Kind, list: string | undefined, keys: readonly string[]): string[] {
+  const listed = (list ?? '').split(',').map((id) => id.trim());
+  const prefix = `${kind.key}-`;
+  const unlisted = keys.filter((key) => key.startsWith(prefix)).map((key) => key.slice(prefix.length));
+  return [...new Set([...listed, ...unlisted])].filter((id) => id !== '');
 }
 
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
@@ -207,12 +214,13 @@ export function createLegacyMigration(deps: LegacyMigrationDeps): LegacyMigratio
       try {
         for (const kind of KINDS) {
           const list = legacy.get(kind.key);
-          if (list === undefined) continue;
+          const ids = recordIdsOf(kind, list, keys);
+          if (list === undefined && ids.length === 0) continue;
           line('I', kind.line);
           const store = stores[kind.storeId];
-          const kindKeys = [kind.key];
+          const kindKeys = list === undefined ? [] : [kind.key];
           let count = 0;
-          for (const id of idsOf(list)) {
+          for (const id of ids) {
             const key = `${kind.key}-${id}`;
             const text = legacy.get(key);
             if (text === undefined) continue;
@@ -229,6 +237,9 @@ export function createLegacyMigration(deps: LegacyMigrationDeps): LegacyMigratio
               skipped.push({ key, text });
               continue;
             }
+            // A copied setting holds the fingerprints of data sets that were never copied.
+            if (kind.storeId === 'UserSettingsStore')
+              for (const field of FINGERPRINT_FIELDS) values[field] = null;
             if (kind.storeId === 'CredentialsStore')
               values['i2'] = await protectedPassword(values['i2'], key);
             // The values are checked above; the store converts each to its field's type.

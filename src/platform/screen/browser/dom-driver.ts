@@ -282,6 +282,17 @@ function snapshot(node: HTMLElement, scope: Element): ComponentSnapshot {
     const select = node.querySelector('select');
     return { ...base, value: select?.value ?? '', readOnly: node.classList.contains('cv-readonly') };
   }
-  if ('value' in node) return { ...base, value: String((node as HTMLIonInputElement).value ?? '') };
+  if ('value' in node) {
+    const marked = node.classList.contains('cv-marks-filled');
+    const value = String((node as HTMLIonInputElement).value ?? '');
+    const control = node.querySelector<HTMLInputElement | HTMLTextAreaElement>('input, textarea');
+    const focused = control !== null && control === document.activeElement;
+    return {
+      ...base,
+      value,
+      ...(focused ? { caret: control.selectionStart ?? 0 } : {}),
+      ...(marked ? { filledStyle: node.classList.contains('notempty') } : {}),
+    };
+  }
   return base;
 }

@@ -39,14 +39,28 @@ export function renderComponent(model: AnyModel): HTMLElement {
   node.classList.add(`cv-${model.kind}`);
   if (model.decl.cls) node.classList.add(...model.decl.cls.split(/\s+/).filter(Boolean));
   if (model.decl.flex !== undefined) node.style.flex = `${model.decl.flex} 1 0`;
+  const filled = filledOf(model);
+  // Tells a driver which fields to read the style of.
+  if (filled) node.classList.add('cv-marks-filled');
   const common = (change: Change): void => {
     if (change === 'visible') setShown(node, model.isVisible());
     else if (change === 'enabled') showDisabled(!model.isEnabled());
+    else if (change === 'filled') {
+      if (filled) node.classList.toggle('notempty', filled());
+      return;
+    }
     update(change);
   };
   model.presenter = { update: common };
-  for (const change of ['visible', 'enabled'] as const) common(change);
+  for (const change of ['visible', 'enabled', 'filled'] as const) common(change);
   return node;
+}
+
+/** Whether a field marked for it holds a value; undefined for any other component. */
+function filledOf(model: AnyModel): (() => boolean) | undefined {
+  if (!('markFilled' in model.decl) || model.decl.markFilled !== true) return undefined;
+  if (model instanceof TextFieldModel || model instanceof NumberFieldModel) return () => model.holdsValue();
+  return undefined;
 }
 
 function build(model: AnyModel): Built {
@@ -210,19 +224,34 @@ function text(model: TextFieldModel): Built {
     },
     (value) => model.userCommit(value),
   );
+  const update = textUpdate(
+    node,
+    model,
+    fieldLabel(
+      node,
+      () => model.displayLabel(),
+      () => model.getPlaceholder(),
+    ),
+  );
   return {
     node,
-    update: textUpdate(
-      node,
-      model,
-      fieldLabel(
-        node,
-        () => model.displayLabel(),
-        () => model.getPlaceholder(),
-      ),
-    ),
+    update: (change) => (change === 'focus' ? focusAtEnd(node, model.getValue()) : update(change)),
     showDisabled: controlDisabled(node, model),
   };
+}
+
+/** The native control takes the focus, the caret after its last character. */
+function focusAtEnd(node: HTMLIonInputElement | HTMLIonTextareaElement, value: string): void {
+  void customElements
+    .whenDefined(node.localName)
+    .then((): Promise<HTMLInputElement | HTMLTextAreaElement> => node.getInputElement())
+    .then((control) => {
+      // Asked only of a usable field, which Ionic may not have drawn enabled and filled yet.
+      control.disabled = false;
+      if (control.value !== value) control.value = value;
+      control.focus();
+      control.setSelectionRange(value.length, value.length);
+    });
 }
 
 function textArea(decl: TextAreaSpec): HTMLIonTextareaElement {

@@ -63,7 +63,10 @@ export type Change =
   | 'rows'
   | 'selection'
   | 'disabled-rows'
-  | 'scroll-top';
+  | 'scroll-top'
+  | 'focus'
+  /** Whether a field marked for it holds a value may have changed. */
+  | 'filled';
 
 export interface Presenter {
   update(change: Change): void;
@@ -293,6 +296,11 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   setValue(value: string): void {
     this.value = value;
     this.changed('value');
+    this.changed('filled');
+  }
+
+  holdsValue(): boolean {
+    return this.value.trim() !== '';
   }
 
   setPlaceholder(placeholder: string): void {
@@ -317,6 +325,7 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   userInput(value: string): void {
     if (!this.interactive()) return;
     this.value = value;
+    this.changed('filled');
     this.events.fire('Keyup', value, this);
   }
 
@@ -324,6 +333,7 @@ abstract class TextLikeModel<S extends TextLikeSpec, E extends EventMap<E>> exte
   userCommit(value: string): void {
     if (!this.interactive()) return;
     this.value = value;
+    this.changed('filled');
     this.events.fire('Change', value, this);
   }
 }
@@ -333,6 +343,18 @@ export class TextFieldModel
   implements TextFieldHandle
 {
   declare readonly kind: 'text' | 'textarea';
+  private focused = false;
+
+  focus(): void {
+    if (!this.interactive()) return;
+    this.focused = true;
+    this.changed('focus');
+  }
+
+  /** Whether it was given the focus; what the screen did with it since is the screen's. */
+  wasFocused(): boolean {
+    return this.focused;
+  }
 }
 
 export class SearchFieldModel
@@ -406,6 +428,11 @@ export class NumberFieldModel
   setValue(value: number | undefined): void {
     this.value = value !== undefined && Number.isFinite(value) ? value : undefined;
     this.changed('value');
+    this.changed('filled');
+  }
+
+  holdsValue(): boolean {
+    return this.value !== undefined;
   }
 
   setPlaceholder(placeholder: string): void {
@@ -429,12 +456,14 @@ export class NumberFieldModel
   userInput(raw: string): void {
     if (!this.interactive()) return;
     this.value = parseNumber(raw);
+    this.changed('filled');
     this.events.emit('Keyup', this.value, this);
   }
 
   userCommit(raw: string): void {
     if (!this.interactive()) return;
     this.value = parseNumber(raw);
+    this.changed('filled');
     this.events.emit('Change', this.value, this);
   }
 }

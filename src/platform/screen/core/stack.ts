@@ -9,7 +9,11 @@ type ActiveListener = (active: PageInfo | undefined, previous: PageInfo | undefi
 
 export class StackModel implements PageStack {
   private readonly stack: PageModel[] = [];
-  private readonly events = new Emitter<{ change: ActiveListener; navigation: () => void }>();
+  private readonly events = new Emitter<{
+    change: ActiveListener;
+    navigation: () => void;
+    pages: () => void;
+  }>();
 
   constructor(
     private readonly renderer: Renderer,
@@ -34,6 +38,7 @@ export class StackModel implements PageStack {
     }
     this.show(page as unknown as PageModel, 'forward', previous !== undefined);
     this.events.emit('change', page, previous);
+    this.events.emit('pages');
     return page;
   }
 
@@ -46,6 +51,7 @@ export class StackModel implements PageStack {
     const active = this.top();
     if (active) this.show(active, 'back');
     this.events.emit('change', active, previous);
+    this.events.emit('pages');
     return n;
   }
 
@@ -60,6 +66,7 @@ export class StackModel implements PageStack {
     const [removed] = this.stack.splice(index, 1);
     if (removed) this.leave(removed);
     this.events.emit('navigation');
+    this.events.emit('pages');
     return true;
   }
 
@@ -77,6 +84,10 @@ export class StackModel implements PageStack {
 
   onActivePageChange(listener: ActiveListener): () => void {
     return this.events.on('change', listener);
+  }
+
+  onPagesChange(listener: () => void): () => void {
+    return this.events.on('pages', listener);
   }
 
   /** The navigation bar follows the active page. */
