@@ -3,7 +3,7 @@ import QRCode from 'qrcode';
 import type { ConsoleContext } from '../context.ts';
 import { isLoopbackAddress, isLoopbackHost, json, readBody } from '../lib/http.ts';
 import type { Outgoing } from '../lib/http.ts';
-import { findConsole, findOperator, updateOperator } from '../store/repository.ts';
+import { findConsole, findOperator, listConflicts, updateOperator } from '../store/repository.ts';
 import type { OperatorChange } from '../store/repository.ts';
 import type { SeedName } from '../seed/types.ts';
 import { parseFaultSpec } from './faults.ts';
@@ -102,6 +102,7 @@ function readView(ctx: ConsoleContext, path: string, url: URL): AdminAnswer | nu
         consoles: consoleViews(ctx),
         operators: operatorViews(ctx),
         faults: ctx.faults.list(),
+        conflicts: listConflicts(ctx.db),
       });
     case `${ADMIN_PREFIX}/tags`:
       return answer(200, tagViews(ctx, consoleCode));
