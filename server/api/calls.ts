@@ -89,7 +89,8 @@ export function generalConfig(input: CallInput, registered: boolean): Answer {
   if (registered) return { status: DEVICE_REGISTERED.status, body: { ...DEVICE_REGISTERED.body } };
   const held = checked(validate.digests(input.body));
   const restUrl = restUrlOf(input.ctx.baseUrl, input.identity.console.code);
-  return ok(generalConfiguration(input.ctx.db, input.identity, held, restUrl));
+  const style = input.ctx.wire.of(input.identity.console.code);
+  return ok(generalConfiguration(input.ctx.db, input.identity, held, restUrl, style));
 }
 
 export const uploadOperations = (input: CallInput): Answer =>
