@@ -82,7 +82,8 @@ describe('the close screen', () => {
     const { context, page } = await atClose({
       ...ACCEPTED,
       OperationsStore: [
-        // A head-office punch started on line, at the office without a geofence, then a lunch break.
+        // A head-office punch whose start has not reached the console, at the office without a
+        // geofence, then a lunch break.
         {
           id: punch,
           h1: 'mrossi',
@@ -90,7 +91,7 @@ describe('the close screen', () => {
           h2: -4,
           h3: startedAt(240),
           h5: true,
-          h21: true,
+          h21: false,
           h22: 3,
           h23: 3,
         },
@@ -125,6 +126,9 @@ describe('the close screen', () => {
     );
     expect((await receivedOnce(mine, 'interventi')).map(recordIdOf)).toEqual([lunch]);
     const punches = await receivedOnce(mine, 'timbrature_sede');
-    expect(punches.map((p) => [recordIdOf(p), p['status']])).toEqual([[punch, 'END']]);
+    expect(punches.map((p) => [recordIdOf(p), p['status']])).toEqual([
+      [punch, 'START'],
+      [punch, 'END'],
+    ]);
   });
 });
