@@ -216,6 +216,7 @@ describe('the geofence at the start', () => {
     await visible(page, 'closeoperation_button_closeoperation').waitFor();
     expect(await query(page, 'SELECT h2, h8, h27 FROM h')).toEqual([{ h2: -4, h8: null, h27: 0 }]);
     await expect.poll(async () => (await bodies('timbrature_sede')).length, { timeout: 10_000 }).toBe(1);
+    expect((await receivedOnce(mine, 'timbrature_sede')).map((p) => p['status'])).toEqual(['START']);
     await context.close();
   });
 });
