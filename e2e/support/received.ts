@@ -30,8 +30,14 @@ export function recordIdOf(item: Item | undefined): string | undefined {
 
 /** The bodies received of that kind, in order, after checking each is there once with its uuid. */
 export async function receivedOnce(mine: PrivateConsole, kind: UploadKind): Promise<Item[]> {
-  const items = (await mine.received(kind)).map((row) => row['body'] as Item);
-  for (const item of items) expect(String(item['uuid']), `${kind}: uuid`).toMatch(UUIDS[kind]);
+  const rows = await mine.received(kind);
+  const items = rows.map((row) => row['body'] as Item);
+  for (const [i, item] of items.entries()) {
+    const uuid = String(item['uuid']);
+    expect(uuid, `${kind}: uuid`).toMatch(UUIDS[kind]);
+    // The phone's own id ends it, as its identity header names it.
+    expect(uuid.endsWith(`---${String(rows[i]?.['device_id'])}`), `${kind}: phone of ${uuid}`).toBe(true);
+  }
   const keys = items.map((item) =>
     kind.startsWith('timbrature')
       ? `${String(item['uuid'])}|${String(item['status'])}`
