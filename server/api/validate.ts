@@ -112,7 +112,7 @@ const uuidOf =
   (shape: RegExp): Rule =>
   (v) =>
     identifier(v) ?? (shape.test(v as string) ? null : 'non ha la forma di un uuid della App');
-const parentLink: Rule = (v) => (v === '' ? null : (uuidOf(UUID_SHAPES.parent)(v) ?? null));
+const parentLink: Rule = (v) => (v === '' ? null : uuidOf(UUID_SHAPES.parent)(v));
 
 const OPERATION_PREFIX: Readonly<Record<string, string>> = { '-2': 'APP-PP', '-3': 'APP-TRKM' };
 
