@@ -164,6 +164,9 @@ function mixedCalls(base: string, console: string, held: Record<string, string |
     const at = `2024-05-06 ${String(8 + (n % 10)).padStart(2, '0')}:00:00`;
     const operation = (k: number) =>
       operationItem(`APP-I---${n}-${k}---${at}---bench-phone`, {
+        // The uuid carries the start, as the app builds it.
+        inizio: at.slice(11),
+        fine: '18:00:00',
         location_start: { lat: '44.4887', lng: '11.3265', accuratezza: 12, data_acquisizione: at },
       });
     const statistic = (k: number) => ({

@@ -9,6 +9,7 @@ import { activePage, fromMenu, menuEntries, openMenu, snap } from './support/mai
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
+import { receivedOnce, recordIdOf } from './support/received.ts';
 
 const UNSENT_ROWS = `${item('listoperations_list')} .cv-row`;
 const HISTORY_ROWS = `${item('historyoperations_list')} .cv-row`;
@@ -80,10 +81,7 @@ describe('the unsent list in Chromium', () => {
     await closeBox(page);
     expect(await activePage(page)).toBe('home_layout');
     expect(await text(page, 'baselyout_label_status_text_icon')).toBe('Attività inviate');
-    const received = await mine.received('interventi');
-    expect(
-      received.map((r) => String((r['body'] as Record<string, unknown>)['uuid']).split('---')[1]),
-    ).toEqual([LUNCH]);
+    expect((await receivedOnce(mine, 'interventi')).map(recordIdOf)).toEqual([LUNCH]);
     expect(await query(page, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 0 }]);
     await openMenu(page);
     expect(await menuEntries(page)).toContain('Attività non inviate');
@@ -115,8 +113,8 @@ describe('the unsent list in Chromium', () => {
     await online();
     await page.click(item('listoperations_list_button'));
     await boxShown(page);
-    const [sent] = await mine.received('interventi');
-    expect((sent?.['body'] as Record<string, unknown>)['note']).toBe('Pranzo con la famiglia Rossi');
+    const [sent, ...more] = await receivedOnce(mine, 'interventi');
+    expect([recordIdOf(sent), sent?.['note'], more]).toEqual([LUNCH, 'Pranzo con la famiglia Rossi', []]);
   });
 
   it('the profile counts the activity waiting', async () => {

@@ -7,6 +7,7 @@ import { appSession, CONSOLE, HOME_ROWS, logIn, openLoggedIn } from './support/a
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, openApp, PHONE } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
+import { receivedOnce, recordIdOf } from './support/received.ts';
 
 const OPERATIONS = '**/rest/1.0/mHalvane/interventi/**';
 
@@ -74,10 +75,8 @@ describe('the close screen', () => {
     await logIn(again);
     await again.locator(HOME_ROWS).first().waitFor();
     await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
-    const [item0] = await mine.received('interventi');
-    expect(String((item0?.['body'] as Record<string, unknown>)['uuid'])).toMatch(
-      new RegExp(`^APP-PP---${id}---`),
-    );
+    const [item0] = await receivedOnce(mine, 'interventi');
+    expect(String(item0?.['uuid'])).toMatch(new RegExp(`^APP-PP---${id}---`));
     expect(await query(again, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 0 }]);
   });
 
@@ -87,7 +86,8 @@ describe('the close screen', () => {
     const { context, page } = await atClose({
       ...ACCEPTED,
       OperationsStore: [
-        // A head-office punch started on line, at the office without a geofence, then a lunch break.
+        // A head-office punch whose start has not reached the console, at the office without a
+        // geofence, then a lunch break.
         {
           id: punch,
           h1: 'mrossi',
@@ -95,7 +95,7 @@ describe('the close screen', () => {
           h2: -4,
           h3: startedAt(240),
           h5: true,
-          h21: true,
+          h21: false,
           h22: 3,
           h23: 3,
         },
@@ -129,11 +129,11 @@ describe('the close screen', () => {
     expect((await boxShown(page)).message).toBe(
       'L\'attività "Timbratura" è terminata e inviata alla console',
     );
-    const operations = await mine.received('interventi');
-    expect(
-      operations.map((r) => String((r['body'] as Record<string, unknown>)['uuid']).split('---')[1]),
-    ).toEqual([lunch]);
-    const punches = await mine.received('timbrature_sede');
-    expect(punches.map((r) => (r['body'] as Record<string, unknown>)['status'])).toEqual(['END']);
+    expect((await receivedOnce(mine, 'interventi')).map(recordIdOf)).toEqual([lunch]);
+    const punches = await receivedOnce(mine, 'timbrature_sede');
+    expect(punches.map((p) => [recordIdOf(p), p['status']])).toEqual([
+      [punch, 'START'],
+      [punch, 'END'],
+    ]);
   });
 });

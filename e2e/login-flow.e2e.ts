@@ -6,6 +6,7 @@ import { appSession, CONSOLE, HOME_ROWS, logIn } from './support/app-session.ts'
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, logLines, openApp, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
+import { receivedOnce, recordIdOf } from './support/received.ts';
 
 const ENTRIES = [
   'Entrata in sede',
@@ -334,9 +335,9 @@ describe('an activity recorded before the login', () => {
     await loggedInAndBack(page);
     await logIn(page);
     await homeEntries(page);
-    const received = await mine.received('interventi');
-    expect(received).toHaveLength(1);
-    expect(JSON.stringify(received[0])).toContain(`APP-PP---pausa-1---${START}---`);
+    const received = await receivedOnce(mine, 'interventi');
+    expect(received.map(recordIdOf)).toEqual(['pausa-1']);
+    expect(String(received[0]?.['uuid'])).toContain(`APP-PP---pausa-1---${START}---`);
     expect(uploads.filter((body) => body.includes('pausa-1'))).toHaveLength(1);
     expect(await query(page, "SELECT h14 FROM h WHERE id = 'pausa-1'")).toEqual(kept);
     await context.close();

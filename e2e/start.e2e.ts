@@ -6,6 +6,7 @@ import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-sess
 import { snap } from './support/main-menu.ts';
 import { boxShown, query } from './support/private-console.ts';
 import { item, pressBack } from './support/shell-app.ts';
+import { receivedOnce } from './support/received.ts';
 
 const PERSON_ROWS = `${item('selectassisteduser_list')} .cv-row`;
 /** Via San Vitale 58, Bologna: Franco Gualandi's only address; his meals project has an advisory geofence. */
@@ -118,6 +119,7 @@ describe('the start screen in Chromium', () => {
     await expect.poll(async () => (await records(page))[0]?.['h21']).toBe('true');
     const [received] = await mine.received('timbrature_sede');
     const device = String(received?.['device_id']);
+    expect(await receivedOnce(mine, 'timbrature_sede')).toHaveLength(1);
     expect(received?.['body']).toMatchObject({
       uuid: `T---${String(row?.['id'])}---${String(row?.['h3']).slice(0, 19).replace('T', ' ')}---${device}`,
       id_sede_inizio: 2,

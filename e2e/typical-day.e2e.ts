@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, openLoggedIn } from './support/app-session.ts';
 import { boxShown, query } from './support/private-console.ts';
 import { item } from './support/shell-app.ts';
+import { receivedOnce } from './support/received.ts';
 
 const PERSON_ROWS = `${item('selectassisteduser_list')} .cv-row`;
 const OFFICE_ROWS = `${item('selectheadoffice_list')} .cv-row`;
@@ -124,7 +125,7 @@ describe('a typical day', () => {
     await closeAndConfirm(page, 'L\'attività "Timbratura" è terminata e inviata alla console');
 
     // What the console received: each item once, in its wire form.
-    const punches = await bodies('timbrature_sede');
+    const punches = await receivedOnce(mine, 'timbrature_sede');
     expect(punches.map((p) => p['status'])).toEqual(['START', 'END']);
     const [punchIn, punchOut] = punches;
     const punchUuid = String(punchIn?.['uuid']);
@@ -141,7 +142,7 @@ describe('a typical day', () => {
     expect(String(punchOut?.['inizio'])).toMatch(SERVER_DATE);
     expect(String(punchOut?.['fine'])).toMatch(SERVER_DATE);
 
-    const items = await bodies('interventi');
+    const items = await receivedOnce(mine, 'interventi');
     expect(items.map((i) => String(i['uuid']).split('---')[0])).toEqual(['APP-I', 'APP-PP', 'APP-TRKM']);
     expect(new Set(items.map((i) => i['uuid'])).size).toBe(3);
     const [operation, lunch, trip] = items;
@@ -215,6 +216,7 @@ describe('the geofence at the start', () => {
     await visible(page, 'closeoperation_button_closeoperation').waitFor();
     expect(await query(page, 'SELECT h2, h8, h27 FROM h')).toEqual([{ h2: -4, h8: null, h27: 0 }]);
     await expect.poll(async () => (await bodies('timbrature_sede')).length, { timeout: 10_000 }).toBe(1);
+    expect((await receivedOnce(mine, 'timbrature_sede')).map((p) => p['status'])).toEqual(['START']);
     await context.close();
   });
 });

@@ -23,6 +23,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ADMIN_PREFIX, handleAdmin } from './admin/admin.ts';
 import { FaultBoard } from './admin/faults.ts';
+import { WireStyles } from './admin/wire-style.ts';
 import type { Fault } from './admin/faults.ts';
 import { refuse } from './api/answers.ts';
 import { answerConsoleCall } from './api/router.ts';
@@ -102,11 +103,13 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
     db.change(() => applySeed(db, name, consoles, publicKeys));
     seed = name;
     faults.clear();
+    wire.clear();
     // The file shrinks back to the seed's size.
     await db.compact();
   }
 
   const faults = new FaultBoard();
+  const wire = new WireStyles();
   try {
     if (loaded) {
       const stored = db.get<{ value: string }>("SELECT value FROM meta WHERE key = 'seed'")?.value as
@@ -136,6 +139,7 @@ export async function startConsole(options: ConsoleOptions = {}): Promise<Runnin
     db,
     keys,
     faults,
+    wire,
     baseUrl: '',
     maxBodyBytes: options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
     now,

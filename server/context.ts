@@ -1,4 +1,5 @@
 import type { FaultBoard } from './admin/faults.ts';
+import type { WireStyles } from './admin/wire-style.ts';
 import type { ConsoleKey } from './keys.ts';
 import type { SeedName } from './seed/types.ts';
 import type { ConsoleDatabase } from './store/database.ts';
@@ -8,6 +9,8 @@ export interface ConsoleContext {
   db: ConsoleDatabase;
   keys: Map<string, ConsoleKey>;
   faults: FaultBoard;
+  /** How each console writes its data sets, when a test asked for another way. */
+  wire: WireStyles;
   /** Base address that the directory and the consoles are reached at, without closing slash. */
   baseUrl: string;
   maxBodyBytes: number;

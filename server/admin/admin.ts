@@ -3,11 +3,12 @@ import QRCode from 'qrcode';
 import type { ConsoleContext } from '../context.ts';
 import { isLoopbackAddress, isLoopbackHost, json, readBody } from '../lib/http.ts';
 import type { Outgoing } from '../lib/http.ts';
-import { findConsole, findOperator, updateOperator } from '../store/repository.ts';
+import { findConsole, findOperator, listConflicts, updateOperator } from '../store/repository.ts';
 import type { OperatorChange } from '../store/repository.ts';
 import type { SeedName } from '../seed/types.ts';
 import { parseFaultSpec } from './faults.ts';
 import { consoleViews, operatorViews, receivedByKind, tagViews } from './inspection.ts';
+import { parseWireStyle } from './wire-style.ts';
 import { renderPage } from './page.ts';
 
 export const ADMIN_PREFIX = '/admin';
@@ -102,6 +103,7 @@ function readView(ctx: ConsoleContext, path: string, url: URL): AdminAnswer | nu
         consoles: consoleViews(ctx),
         operators: operatorViews(ctx),
         faults: ctx.faults.list(),
+        conflicts: listConflicts(ctx.db),
       });
     case `${ADMIN_PREFIX}/tags`:
       return answer(200, tagViews(ctx, consoleCode));
@@ -129,6 +131,14 @@ async function write(ctx: ConsoleContext, path: string, body: unknown): Promise<
       return setNamedValue(ctx, 'labels', body);
     case `${ADMIN_PREFIX}/operator`:
       return changeOperator(ctx, body);
+    case `${ADMIN_PREFIX}/wire`: {
+      if (typeof body.console !== 'string' || !findConsole(ctx.db, body.console))
+        return problem(404, 'unknown_console', 'no such console');
+      const parsed = parseWireStyle(body);
+      if (!parsed.ok) return problem(400, 'wire_invalid', parsed.detail);
+      ctx.wire.set(body.console, parsed.style);
+      return answer(200, { console: body.console, ...body });
+    }
     case `${ADMIN_PREFIX}/faults`: {
       const parsed = parseFaultSpec(body);
       if (!parsed.ok) return problem(400, 'fault_invalid', parsed.detail);

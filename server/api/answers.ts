@@ -80,6 +80,9 @@ export const refuse = {
   notJson: () =>
     new ConsoleRefusal(400, 1, 'Il contenuto della richiesta non è in formato JSON', 'body_not_json'),
   invalidBody: (detail: string) => new ConsoleRefusal(400, 2, `Dati non validi: ${detail}`, 'body_invalid'),
+  invalidItem: (detail: string) => new ConsoleRefusal(412, 10, `Dati non validi: ${detail}`, 'item_invalid'),
+  uuidConflict: (detail: string) =>
+    new ConsoleRefusal(412, 11, `Dati in conflitto: ${detail}`, 'uuid_conflict'),
   badRequest: () => new ConsoleRefusal(400, 3, 'La richiesta non è in formato HTTP valido', 'bad_request'),
   bodyTooLarge: () => new ConsoleRefusal(413, 1, 'La richiesta è troppo grande', 'body_too_large'),
   notFound: () => new ConsoleRefusal(404, 1, 'Servizio non trovato', 'not_found'),

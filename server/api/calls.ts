@@ -2,12 +2,20 @@ import { serverDate } from '../lib/dates.ts';
 import { md5Hex } from '../lib/md5.ts';
 import { restUrlOf } from '../context.ts';
 import type { ConsoleContext } from '../context.ts';
-import { BLOCK_ACCEPTED, configurationValue, storeReceived, updateOperator } from '../store/repository.ts';
+import {
+  BLOCK_ACCEPTED,
+  configurationValue,
+  storeConflict,
+  storeReceived,
+  updateOperator,
+} from '../store/repository.ts';
 import type { ReceivedKind } from '../store/repository.ts';
 import { DEVICE_REGISTERED, refuse } from './answers.ts';
 import { generalConfiguration } from './datasets.ts';
 import { maxLoginAttempts } from './identity.ts';
 import type { Identity } from './identity.ts';
+import { checkRelations, keyOf, newItems } from './upload-rules.ts';
+import type { UploadKind } from './upload-rules.ts';
 import { validate } from './validate.ts';
 import type { UploadItem, Validation } from './validate.ts';
 
@@ -26,7 +34,8 @@ export interface CallInput {
 const ok = (value: unknown): Answer => ({ status: 200, body: { value } });
 
 function checked<T>(validation: Validation<T>): T {
-  if (!validation.ok) throw refuse.invalidBody(validation.detail);
+  if (!validation.ok)
+    throw validation.item ? refuse.invalidItem(validation.detail) : refuse.invalidBody(validation.detail);
   return validation.value;
 }
 
@@ -42,41 +51,59 @@ function received(input: CallInput, kind: ReceivedKind, dedupKey: string | null,
   };
 }
 
-/** Validates every item first, then stores them all in one transaction; repeats are stored once. */
-function upload(
-  input: CallInput,
-  kind: ReceivedKind,
-  items: UploadItem[],
-  keyOf: (item: UploadItem) => string,
-): Answer {
-  const stored = input.ctx.db.change(
-    () =>
-      items.filter((item) => storeReceived(input.ctx.db, received(input, kind, keyOf(item), item))).length,
+/**
+ * Checks every item first, then stores the new ones in one transaction: an item held already is
+ * answered as stored and kept once; a refused item leaves the whole request unstored. A different
+ * item under a held uuid is recorded as a conflict, for the office to see, and refused.
+ */
+function upload(input: CallInput, kind: UploadKind, items: UploadItem[]): Answer {
+  const { db } = input.ctx;
+  const scope = {
+    db,
+    kind,
+    console: input.identity.console.code,
+    username: input.identity.operator.username,
+  };
+  const fresh = newItems(scope, items, (conflict) => {
+    db.change(() =>
+      storeConflict(db, {
+        kind,
+        console: scope.console,
+        username: scope.username,
+        uuid: conflict.uuid,
+        stored: conflict.stored,
+        sent: conflict.sent,
+        received_at: serverDate(input.ctx.now()),
+      }),
+    );
+    throw refuse.uuidConflict(conflict.detail);
+  });
+  if (kind !== 'statistiche') checkRelations(scope, items);
+  const stored = db.change(
+    () => fresh.filter((item) => storeReceived(db, received(input, kind, keyOf(kind, item), item))).length,
   );
   return ok({ ricevuti: items.length, nuovi: stored });
 }
-
-const byUuid = (item: UploadItem): string => item.uuid;
-const byUuidAndStatus = (item: UploadItem): string => `${item.uuid}|${item.status ?? ''}`;
 
 export function generalConfig(input: CallInput, registered: boolean): Answer {
   if (registered) return { status: DEVICE_REGISTERED.status, body: { ...DEVICE_REGISTERED.body } };
   const held = checked(validate.digests(input.body));
   const restUrl = restUrlOf(input.ctx.baseUrl, input.identity.console.code);
-  return ok(generalConfiguration(input.ctx.db, input.identity, held, restUrl));
+  const style = input.ctx.wire.of(input.identity.console.code);
+  return ok(generalConfiguration(input.ctx.db, input.identity, held, restUrl, style));
 }
 
 export const uploadOperations = (input: CallInput): Answer =>
-  upload(input, 'interventi', checked(validate.operations(input.body)), byUuid);
+  upload(input, 'interventi', checked(validate.operations(input.body)));
 
 export const uploadBusinessTripPunches = (input: CallInput): Answer =>
-  upload(input, 'timbrature_trasferta', checked(validate.punches(input.body)), byUuidAndStatus);
+  upload(input, 'timbrature_trasferta', checked(validate.businessTripPunches(input.body)));
 
 export const uploadHeadOfficePunches = (input: CallInput): Answer =>
-  upload(input, 'timbrature_sede', checked(validate.punches(input.body)), byUuidAndStatus);
+  upload(input, 'timbrature_sede', checked(validate.headOfficePunches(input.body)));
 
 export const uploadStatistics = (input: CallInput): Answer =>
-  upload(input, 'statistiche', checked(validate.statistics(input.body)), byUuid);
+  upload(input, 'statistiche', checked(validate.statistics(input.body)));
 
 function storeOne(input: CallInput, kind: ReceivedKind, body: unknown, value: unknown): Answer {
   input.ctx.db.change(() => storeReceived(input.ctx.db, received(input, kind, null, body)));

@@ -184,3 +184,47 @@ describe('general configuration', () => {
     expect((await request(`${tc.running.restUrl('coopsole')}/immagini/nessuna.png`)).status).toBe(404);
   });
 });
+
+describe('the way a console writes its sets', () => {
+  it('can carry an empty "error" in every set and addresses as the office typed them', async () => {
+    const style = {
+      console: 'coopsole',
+      error: null,
+      addresses: { '5003': { lat: '44,494', lng: '11,3567' }, '5004': { lat: null, lng: '', indirizzo: '' } },
+    };
+    expect((await admin(tc.running, 'wire', style)).status).toBe(200);
+    const answer = await sets(MARIA, {});
+    for (const name of NAMES) expect(answer[name]).toHaveProperty('error', null);
+    const addresses = (answer['progetti']?.value as { indirizzi: Record<string, unknown>[] }[]).flatMap(
+      (p) => p.indirizzi,
+    );
+    expect(addresses.find((a) => a['id_indirizzo'] === 5003)).toMatchObject({
+      lat: '44,494',
+      lng: '11,3567',
+    });
+    expect(addresses.find((a) => a['id_indirizzo'] === 5004)).toMatchObject({
+      indirizzo: '',
+      lat: null,
+      lng: '',
+    });
+    expect(answer['progetti']?.md5).toBe(canonicalMd5(answer['progetti']?.value));
+    // "1" keeps the member too.
+    const again = await sets(MARIA, digestsOf(answer));
+    expect(again['sedi']).toEqual({ error: null, value: '1' });
+
+    await admin(tc.running, 'reset', {});
+    expect((await sets(MARIA, {}))['sedi']).not.toHaveProperty('error');
+  });
+
+  it.each([
+    ['an error that is one', { console: 'coopsole', error: 'guasto' }, 400],
+    [
+      'an address member of its own',
+      { console: 'coopsole', addresses: { '5003': { colore: 'rosso' } } },
+      400,
+    ],
+    ['an unknown console', { console: 'nessuna' }, 404],
+  ])('refuses %s', async (_case, body, status) => {
+    expect((await admin(tc.running, 'wire', body)).status).toBe(status);
+  });
+});

@@ -1,5 +1,6 @@
 import { canonicalJson, md5Hex } from '../lib/md5.ts';
 import type { ConsoleDatabase } from '../store/database.ts';
+import type { NoError, WireStyle } from '../admin/wire-style.ts';
 import type { Identity } from './identity.ts';
 
 export const DATA_SET_NAMES = [
@@ -14,7 +15,7 @@ export const DATA_SET_NAMES = [
 export type DataSetName = (typeof DATA_SET_NAMES)[number];
 export type Digests = Partial<Record<DataSetName, string>>;
 
-type DataSetAnswer = { value: unknown; md5: string } | { value: '1' };
+type DataSetAnswer = { value: unknown; md5?: string; error?: NoError };
 
 /** Answers each data set in full, or with "1" when the phone already holds its current digest. */
 export function generalConfiguration(
@@ -22,12 +23,14 @@ export function generalConfiguration(
   identity: Identity,
   held: Digests,
   restUrl: string,
+  style?: WireStyle,
 ): Record<DataSetName, DataSetAnswer> {
   const result = {} as Record<DataSetName, DataSetAnswer>;
+  const error = style && 'noError' in style ? { error: style.noError } : {};
   for (const name of DATA_SET_NAMES) {
-    const value = buildDataSet(db, identity, name, restUrl);
+    const value = buildDataSet(db, identity, name, restUrl, style);
     const md5 = dataSetDigest(value);
-    result[name] = held[name] === md5 ? { value: '1' } : { value, md5 };
+    result[name] = held[name] === md5 ? { ...error, value: '1' } : { ...error, value, md5 };
   }
   return result;
 }
@@ -41,6 +44,7 @@ export function buildDataSet(
   identity: Identity,
   name: DataSetName,
   restUrl: string,
+  style?: WireStyle,
 ): unknown {
   const code = identity.console.code;
   switch (name) {
@@ -59,7 +63,7 @@ export function buildDataSet(
     case 'operatore':
       return operatorProfile(identity);
     case 'progetti':
-      return projectsOf(db, code, identity.operator.username);
+      return projectsOf(db, code, identity.operator.username, style?.addresses);
     case 'prestazioni':
       return db
         .all<{ id: number; name: string; description: string; code: string; offices: string }>(
@@ -125,7 +129,12 @@ interface ProjectRow {
   office_name: string | null;
 }
 
-function projectsOf(db: ConsoleDatabase, code: string, username: string): Record<string, unknown>[] {
+function projectsOf(
+  db: ConsoleDatabase,
+  code: string,
+  username: string,
+  shown?: WireStyle['addresses'],
+): Record<string, unknown>[] {
   const rows = db.all<ProjectRow>(
     `SELECT p.*, s.first_name, s.surname, s.notes, s.phones, b.name AS body_name, o.name AS office_name
        FROM projects p
@@ -136,16 +145,13 @@ function projectsOf(db: ConsoleDatabase, code: string, username: string): Record
       WHERE p.console = ? ORDER BY p.id`,
     [username, code],
   );
-  const addresses = new Map<
-    number,
-    { id_indirizzo: number; indirizzo: string; lat: number; lng: number }[]
-  >();
+  const addresses = new Map<number, Record<string, unknown>[]>();
   for (const a of db.all<{ id: number; person_id: number; text: string; lat: number; lng: number }>(
     'SELECT id, person_id, text, lat, lng FROM addresses WHERE console = ? ORDER BY id',
     [code],
   )) {
     const list = addresses.get(a.person_id) ?? [];
-    list.push({ id_indirizzo: a.id, indirizzo: a.text, lat: a.lat, lng: a.lng });
+    list.push({ id_indirizzo: a.id, indirizzo: a.text, lat: a.lat, lng: a.lng, ...shown?.get(a.id) });
     addresses.set(a.person_id, list);
   }
   return rows.map((p) => {

@@ -107,7 +107,7 @@ describe('uploads', () => {
     'refuses a batch with %s in its second item, naming it, and stores none of it',
     async (_case, bad, field) => {
       const reply = await callConsole(tc.running, PATHS.operations, MARIA, [operation(1), bad]);
-      expect([reply.status, errorOf(reply)?.sub_code]).toEqual([400, 2]);
+      expect([reply.status, errorOf(reply)?.sub_code]).toEqual([412, 10]);
       expect(errorOf(reply)?.txt).toContain('elemento 2');
       expect(errorOf(reply)?.txt).toContain(field);
       expect((await received()).interventi).toEqual([]);
@@ -124,6 +124,7 @@ describe('uploads', () => {
     const items = [
       start,
       { ...punchEnd, id_sede_inizio: null, id_sede_fine: null, recupero_permesso: 'false' },
+      { ...punchStart, uuid: 'T---4---2024-05-06 08:00:00---device-maria' },
       { ...punchEnd, uuid: 'T---4---2024-05-06 08:00:00---device-maria', recupero_permesso: 'true' },
     ];
     const reply = await callConsole(tc.running, PATHS.headOfficePunches, MARIA, items);
@@ -149,7 +150,7 @@ describe('uploads', () => {
     ['a head office that is no number', { ...punchEnd, id_sede_fine: 'sede' }, '"id_sede_fine"'],
   ])('still refuses %s', async (_case, bad, field) => {
     const reply = await callConsole(tc.running, PATHS.headOfficePunches, MARIA, [bad]);
-    expect(reply.status).toBe(400);
+    expect([reply.status, errorOf(reply)?.sub_code]).toEqual([412, 10]);
     expect(errorOf(reply)?.txt).toContain(field);
   });
 
@@ -160,7 +161,7 @@ describe('uploads', () => {
     ['a start time that is not a server date', { ...punchStart, inizio: '2024-05-06T08:00:00Z' }, '"inizio"'],
   ])('refuses a punch with %s', async (_case, bad, field) => {
     const reply = await callConsole(tc.running, PATHS.headOfficePunches, MARIA, [bad]);
-    expect(reply.status).toBe(400);
+    expect([reply.status, errorOf(reply)?.sub_code]).toEqual([412, 10]);
     expect(errorOf(reply)?.txt).toContain(field);
     expect((await received()).timbrature_sede).toEqual([]);
   });

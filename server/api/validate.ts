@@ -34,6 +34,7 @@ const numeric: Rule = (v) =>
     ? null
     : 'non è un numero';
 const numericOrEmpty: Rule = (v) => (v === '' ? null : numeric(v));
+const notNegative: Rule = (v) => (v === '' ? null : (numeric(v) ?? (Number(v) >= 0 ? null : 'è negativo')));
 const scalar: Rule = (v) =>
   v === null || ['string', 'number', 'boolean'].includes(typeof v) ? null : 'non è un valore semplice';
 // The app keeps its flags in untyped columns, which give them back as the text "true" or "false".
@@ -95,8 +96,49 @@ const wrappedPosition: Rule = (v) => {
   return problem ? `non è una posizione valida (${problem})` : null;
 };
 
+// The uuids the app builds: a prefix, the record's id, its start as a server date and the
+// phone's id, joined by "---". The start is the item's own.
+const PART = '(?:(?!---)\\S)+';
+const START = '(\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2})';
+const uuidShape = (prefix: string): RegExp => new RegExp(`^${prefix}${PART}---${START}---${PART}$`);
+export const UUID_SHAPES = {
+  operation: uuidShape('(APP-I|APP-PP|APP-TRKM)---'),
+  headOfficePunch: uuidShape('T---'),
+  businessTripPunch: uuidShape(''),
+  parent: uuidShape('T---'),
+};
+
+const uuidOf =
+  (shape: RegExp): Rule =>
+  (v) =>
+    identifier(v) ?? (shape.test(v as string) ? null : 'non ha la forma di un uuid della App');
+const parentLink: Rule = (v) => (v === '' ? null : uuidOf(UUID_SHAPES.parent)(v));
+
+const OPERATION_PREFIX: Readonly<Record<string, string>> = { '-2': 'APP-PP', '-3': 'APP-TRKM' };
+
+/** What the fields allow only together: the uuid of the item's kind and start, an end after the start. */
+function operationProblem(item: Record<string, unknown>): string | null {
+  const match = UUID_SHAPES.operation.exec(item['uuid'] as string);
+  const start = `${String(item['data'])} ${String(item['inizio'])}`;
+  const prefix = OPERATION_PREFIX[String(Number(item['id_progetto']))] ?? 'APP-I';
+  if (match?.[1] !== prefix) return `campo "uuid" non inizia con ${prefix} come vuole "id_progetto"`;
+  if (match[2] !== start) return 'campo "uuid" non porta l\'inizio dell\'attività';
+  if (`${String(item['data_fine'])} ${String(item['fine'])}` < start)
+    return 'campi "data_fine" e "fine" prima dell\'inizio';
+  return null;
+}
+
+function punchProblem(item: Record<string, unknown>, shape: RegExp): string | null {
+  const match = shape.exec(item['uuid'] as string);
+  if (!match) return 'campo "uuid" non ha la forma di un uuid della App';
+  if (match[1] !== item['inizio']) return 'campo "uuid" non porta l\'inizio della timbratura';
+  if (item['status'] === 'END' && String(item['fine']) < String(item['inizio']))
+    return 'campo "fine" prima dell\'inizio';
+  return null;
+}
+
 const OPERATION: Record<string, Field> = {
-  uuid: must(identifier),
+  uuid: must(uuidOf(UUID_SHAPES.operation)),
   id_progetto: must(projectOrType),
   data: must(day),
   inizio: must(time),
@@ -109,9 +151,9 @@ const OPERATION: Record<string, Field> = {
     nullable(listOf((v) => (typeof v === 'string' || typeof v === 'number' ? null : 'non è un codice'))),
   ),
   note: may(nullable(text)),
-  durata_teorica: may(nullable(numericOrEmpty)),
-  km_trasferta: may(nullable(numericOrEmpty)),
-  parent_uuid: may(nullable(text)),
+  durata_teorica: may(nullable(notNegative)),
+  km_trasferta: may(nullable(notNegative)),
+  parent_uuid: may(nullable(parentLink)),
 };
 
 const PUNCH_COMMON: Record<string, Field> = {
@@ -124,18 +166,22 @@ const PUNCH_COMMON: Record<string, Field> = {
   location_end: may(nullable(wrappedPosition)),
   recupero_permesso: may(nullable(flag)),
   note: may(nullable(text)),
-  parent_uuid: may(nullable(text)),
+  parent_uuid: may(nullable(parentLink)),
 };
 const PUNCH_END: Record<string, Field> = {
   ...PUNCH_COMMON,
   id_sede_fine: must(nullable(integer)),
   fine: must(serverDate),
 };
-const punch: Rule = (v) => {
-  const common = objectProblem(v, PUNCH_COMMON);
-  if (common) return common;
-  return (v as { status: string }).status === 'END' ? objectProblem(v, PUNCH_END) : null;
-};
+const punch =
+  (shape: RegExp): Rule =>
+  (v) => {
+    const common = objectProblem(v, PUNCH_COMMON);
+    if (common) return common;
+    const item = v as Record<string, unknown>;
+    return (item['status'] === 'END' ? objectProblem(v, PUNCH_END) : null) ?? punchProblem(item, shape);
+  };
+const operation: Rule = (v) => objectProblem(v, OPERATION) ?? operationProblem(v as Record<string, unknown>);
 
 const STATISTIC: Record<string, Field> = {
   uuid: must(identifier),
@@ -152,17 +198,21 @@ const STATISTIC: Record<string, Field> = {
   server_time: may(scalar),
 };
 
-export type Validation<T> = { ok: true; value: T } | { ok: false; detail: string };
+/** A refusal of the whole body, or (`item`) of one item in a list that is otherwise fine. */
+export type Validation<T> = { ok: true; value: T } | { ok: false; detail: string; item?: boolean };
+
+/** How an item is named in a refusal: its place in the list, and its uuid when it has one. */
+export function itemName(index: number, item: unknown): string {
+  const uuid = (item as { uuid?: unknown } | null)?.uuid;
+  const name = typeof uuid === 'string' ? ` (uuid "${uuid.slice(0, 255)}")` : '';
+  return `elemento ${index + 1}${name}`;
+}
 
 function listOfItems<T>(body: unknown, rule: Rule): Validation<T[]> {
   if (!Array.isArray(body)) return { ok: false, detail: 'il contenuto non è un elenco' };
   for (const [index, item] of body.entries()) {
     const problem = rule(item);
-    if (problem) {
-      const uuid = (item as { uuid?: unknown } | null)?.uuid;
-      const name = typeof uuid === 'string' ? ` (uuid "${uuid.slice(0, 255)}")` : '';
-      return { ok: false, detail: `elemento ${index + 1}${name}: ${problem}` };
-    }
+    if (problem) return { ok: false, detail: `${itemName(index, item)}: ${problem}`, item: true };
   }
   return { ok: true, value: body as T[] };
 }
@@ -175,11 +225,14 @@ function single<T>(body: unknown, fields: Record<string, Field>): Validation<T> 
 export interface UploadItem {
   uuid: string;
   status?: string;
+  parent_uuid?: string | null;
+  [member: string]: unknown;
 }
 
 export const validate = {
-  operations: (body: unknown) => listOfItems<UploadItem>(body, object(OPERATION)),
-  punches: (body: unknown) => listOfItems<UploadItem>(body, punch),
+  operations: (body: unknown) => listOfItems<UploadItem>(body, operation),
+  headOfficePunches: (body: unknown) => listOfItems<UploadItem>(body, punch(UUID_SHAPES.headOfficePunch)),
+  businessTripPunches: (body: unknown) => listOfItems<UploadItem>(body, punch(UUID_SHAPES.businessTripPunch)),
   statistics: (body: unknown) => listOfItems<UploadItem>(body, object(STATISTIC)),
   report: (body: unknown) =>
     single<Record<string, unknown>>(body, {

@@ -18,6 +18,7 @@ const DATA_TABLES = [
   'performances',
   'head_offices',
   'received',
+  'conflicts',
 ];
 
 /** Replaces every table's content with the seed; call inside a change. */

@@ -191,3 +191,78 @@ export function listReceived(db: ConsoleDatabase, consoleCode?: string): Receive
     received_at: row.received_at,
   }));
 }
+
+/** The item held under that key, its body read back; undefined when there is none. */
+export function findReceived(
+  db: ConsoleDatabase,
+  kind: ReceivedKind,
+  consoleCode: string,
+  dedupKey: string,
+): { username: string | null; body: unknown } | undefined {
+  const row = db.get<{ username: string | null; body: string }>(
+    'SELECT username, body FROM received WHERE kind = ? AND console = ? AND dedup_key = ?',
+    [kind, consoleCode, dedupKey],
+  );
+  return row ? { username: row.username, body: JSON.parse(row.body) as unknown } : undefined;
+}
+
+/** Whether the operator's item under that key is held. */
+export function findReceivedOfOperator(
+  db: ConsoleDatabase,
+  kind: ReceivedKind,
+  consoleCode: string,
+  username: string,
+  dedupKey: string,
+): boolean {
+  return (
+    db.get(
+      'SELECT 1 AS found FROM received WHERE kind = ? AND console = ? AND dedup_key = ? AND username = ?',
+      [kind, consoleCode, dedupKey, username],
+    ) !== undefined
+  );
+}
+
+export interface ConflictRow {
+  seq: number;
+  kind: ReceivedKind;
+  console: string;
+  username: string | null;
+  uuid: string;
+  stored: unknown;
+  sent: unknown;
+  received_at: string;
+}
+
+/** Conflicts kept: the most recent ones. */
+export const CONFLICTS_KEPT = 1000;
+
+/** Records a different item sent under a held uuid; call inside a change. */
+export function storeConflict(db: ConsoleDatabase, conflict: Omit<ConflictRow, 'seq'>): void {
+  db.run(
+    `INSERT INTO conflicts (kind, console, username, uuid, stored, sent, received_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      conflict.kind,
+      conflict.console,
+      conflict.username,
+      conflict.uuid,
+      JSON.stringify(conflict.stored),
+      JSON.stringify(conflict.sent),
+      conflict.received_at,
+    ],
+  );
+  db.run(
+    'DELETE FROM conflicts WHERE seq <= (SELECT seq FROM conflicts ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+    [CONFLICTS_KEPT],
+  );
+}
+
+export function listConflicts(db: ConsoleDatabase): ConflictRow[] {
+  return db
+    .all<ConflictRow & { stored: string; sent: string }>('SELECT * FROM conflicts ORDER BY seq')
+    .map((row) => ({
+      ...row,
+      stored: JSON.parse(row.stored) as unknown,
+      sent: JSON.parse(row.sent) as unknown,
+    }));
+}

@@ -3,6 +3,10 @@ export const SCHEMA_VERSION = '1';
 /** Additions to the first schema; safe to run on any database, new or old. */
 export const MIGRATIONS = `
 CREATE INDEX IF NOT EXISTS received_by_kind ON received (kind, seq);
+CREATE TABLE IF NOT EXISTS conflicts (
+  seq INTEGER PRIMARY KEY, kind TEXT NOT NULL, console TEXT NOT NULL, username TEXT,
+  uuid TEXT NOT NULL, stored TEXT NOT NULL, sent TEXT NOT NULL, received_at TEXT NOT NULL
+);
 `;
 
 export const SCHEMA = `

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { APP_VERSION, fillPlaceholders, later } from './index.ts';
+import { APP_VERSION, fillPlaceholders, isYes, later } from './index.ts';
 
 describe('fillPlaceholders', () => {
   it('passes each value through the conversion, never the text around it', () => {
@@ -26,5 +26,28 @@ describe('the application version', () => {
     const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
     expect(APP_VERSION).toBe(pkg.version);
     expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('isYes', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', true],
+    [' TRUE ', true],
+    ['True', true],
+    [false, false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    ['yes', false],
+    [2, false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [{}, false],
+  ])('reads %j as %s', (value, yes) => {
+    expect(isYes(value)).toBe(yes);
   });
 });

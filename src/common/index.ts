@@ -3,6 +3,7 @@ export { escapeHtml } from './html.ts';
 export { fillPlaceholders } from './placeholders.ts';
 export type { TextValue } from './placeholders.ts';
 export { looseEqual } from './equality.ts';
+export { isYes } from './flags.ts';
 export { later } from './later.ts';
 export { DATABASE_NAME } from './names.ts';
 export { APP_VERSION } from './version.ts';

@@ -35,21 +35,36 @@ export function distanceGeolocation(
   unit: DistanceUnit = 'm',
 ): number {
   const radius = unit === 'km' ? EARTH_RADIUS_KM : EARTH_RADIUS_M;
-  const phi1 = toRad(Number(lat1));
-  const phi2 = toRad(Number(lat2));
-  const dLat = toRad(Number(lat2) - Number(lat1));
-  const dLng = toRad(Number(lng2) - Number(lng1));
+  const [a1, o1, a2, o2] = [lat1, lng1, lat2, lng2].map((c) => readCoordinate(c) ?? Number.NaN) as [
+    number,
+    number,
+    number,
+    number,
+  ];
+  const phi1 = toRad(a1);
+  const phi2 = toRad(a2);
+  const dLat = toRad(a2 - a1);
+  const dLng = toRad(o2 - o1);
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLng / 2) ** 2;
   return radius * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** A coordinate that reads as a finite number; blanks, null and absent are none. */
-function coordinateOf(value: Coordinate | null | undefined): number | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const n = Number(value);
+const DECIMAL_COMMA = /^[-+]?\d+,\d+$/;
+
+/**
+ * A coordinate as a finite number, from a number or a text with a decimal point or comma
+ * (offices type "44,4945"); blanks, null, absent and anything else are none.
+ */
+export function readCoordinate(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const text = value.trim();
+  if (text === '' || text.length > 40) return undefined;
+  const n = Number(DECIMAL_COMMA.test(text) ? text.replace(',', '.') : text);
   return Number.isFinite(n) ? n : undefined;
 }
+
+const coordinateOf = readCoordinate;
 
 /**
  * Geofence verdict for a position against a reference point. The distance is taken to the

@@ -135,7 +135,24 @@ describe('the geofence rules at the start of an operation', () => {
     ['mandatory, a null allowed distance and no fix', { radius: null, expected: 'no_fix' }],
     [
       'mandatory, a target without coordinates',
-      { target: { lat: null, lng: '' }, fix: OUTSIDE, expected: 'go' },
+      {
+        target: { lat: null, lng: '' },
+        fix: OUTSIDE,
+        expected: 'go',
+        line: "W -- 3 -- L'indirizzo 7 non ha coordinate: la distanza non viene controllata",
+      },
+    ],
+    [
+      'mandatory, a target without coordinates and no fix',
+      { target: { lat: null, lng: null }, expected: 'no_fix' },
+    ],
+    [
+      'mandatory, a target with decimal commas, the fix outside',
+      { target: { lat: '44,4949', lng: '11,3426' }, fix: OUTSIDE, expected: 'too_far' },
+    ],
+    [
+      'mandatory, a target with decimal commas, the fix inside',
+      { target: { lat: '44,4949', lng: '11,3426' }, fix: INSIDE, expected: 'go' },
     ],
     ['no geofence, no fix', { state: 0, expected: 'go' }],
   ];
@@ -168,7 +185,7 @@ describe('the geofence rules at the start of an operation', () => {
       if (c.expected === 'asks') expect(box?.buttons).toEqual(['Continua', 'Annulla']);
     }
     if (c.line) expect(checkLines()).toEqual([c.line]);
-    if (c.expected === 'go') expect(checkLines()).toEqual([]);
+    else if (c.expected === 'go') expect(checkLines()).toEqual([]);
   });
 
   it('a distance equal to the radius is within', async () => {

@@ -14,6 +14,7 @@ import {
   CHECK_LABELS,
   CHECK_TEXTS,
   CONTINUE_LINE,
+  noCoordinatesLine,
   noFixRefusalLine,
   STAY_LINE,
   tooFarRefusalLine,
@@ -27,7 +28,7 @@ import {
   type PositionScreen,
   type TapLock,
 } from './ports.ts';
-import type { GeofenceTarget } from './targets.ts';
+import { hasCoordinates, type GeofenceTarget } from './targets.ts';
 
 /** Time between "Continua" and the recording. */
 export const CONTINUE_DELAY_MS = 500;
@@ -148,6 +149,7 @@ export function createGeofenceCheck(deps: GeofenceCheckDeps): GeofenceCheck {
       return GO_NOW;
     }
 
+    if (!hasCoordinates(target)) deps.log('W', area, noCoordinatesLine(target.kind, target.id));
     const fix = request.freshFix();
     const strict = target.state !== 1;
     const verdict = checkMandatoryDistance(

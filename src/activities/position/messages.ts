@@ -93,3 +93,9 @@ export const CONTINUE_LINE = 'Continuo anche se la distanza obbligatoria è stat
 export const STAY_LINE = "Distanza obbligatoria superata, l'operatore ha scelto di non continuare";
 export const BEACON_REFUSAL_LINE =
   "L'operatore ha tentato di iniziare una timbratura ma non era nel campo del beacon";
+
+/** Warning line of a check against a target without coordinates, which no distance can put outside. */
+export function noCoordinatesLine(kind: 'address' | 'headoffice', id: unknown): string {
+  const what = kind === 'address' ? "L'indirizzo" : 'La sede';
+  return `${what} ${String(id)} non ha coordinate: la distanza non viene controllata`;
+}

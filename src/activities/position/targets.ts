@@ -1,7 +1,7 @@
 // The target of an activity, which the geofence check and the map hold against the fix: the
 // chosen address of an operation's project, or a head office.
 import { looseEqualText } from '../../core/context.ts';
-import type { Coordinate } from '../../core/geo.ts';
+import { readCoordinate, type Coordinate } from '../../core/geo.ts';
 import type { HeadOfficeRecord, ProjectRecord, Stores } from '../../store/index.ts';
 
 export interface GeofenceTarget {
@@ -27,8 +27,15 @@ export interface ProjectAddress {
   readonly lng: Coordinate | null;
 }
 
-const asCoordinate = (value: unknown): Coordinate | null =>
-  typeof value === 'number' || typeof value === 'string' ? value : null;
+/** A usable coordinate as a number (a decimal comma read too); null when there is none. */
+const asCoordinate = (value: unknown): number | null => readCoordinate(value) ?? null;
+
+/** Whether the target has a point to measure from. */
+export const hasCoordinates = (target: Pick<GeofenceTarget, 'lat' | 'lng'>): boolean =>
+  readCoordinate(target.lat) !== undefined && readCoordinate(target.lng) !== undefined;
+
+const blankToNull = (value: unknown): string | null =>
+  typeof value === 'string' && value.trim() !== '' ? value : null;
 
 /** A state that is not a number counts as none. */
 function stateOf(value: unknown): number {
@@ -36,8 +43,11 @@ function stateOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The addresses of a project, as stored (a list, or its JSON text from older data). */
-export function addressesOf(project: Pick<ProjectRecord, 'p19'>): ProjectAddress[] {
+/**
+ * The addresses of a project, as stored (a list, or its JSON text from older data). An address
+ * without a text goes by the project's name, so that it can still be told and chosen.
+ */
+export function addressesOf(project: Pick<ProjectRecord, 'p19' | 'p1'>): ProjectAddress[] {
   let list: unknown = project.p19;
   if (typeof list === 'string') {
     try {
@@ -55,7 +65,7 @@ export function addressesOf(project: Pick<ProjectRecord, 'p19'>): ProjectAddress
     return [
       {
         id_indirizzo: id,
-        indirizzo: typeof e['indirizzo'] === 'string' ? e['indirizzo'] : null,
+        indirizzo: blankToNull(e['indirizzo']) ?? blankToNull(project.p1),
         lat: asCoordinate(e['lat']),
         lng: asCoordinate(e['lng']),
       },
@@ -65,7 +75,7 @@ export function addressesOf(project: Pick<ProjectRecord, 'p19'>): ProjectAddress
 
 /** The project's only address, or the one with that id; undefined when there is none. */
 export function projectAddress(
-  project: Pick<ProjectRecord, 'p19'>,
+  project: Pick<ProjectRecord, 'p19' | 'p1'>,
   addressId: unknown,
 ): ProjectAddress | undefined {
   const addresses = addressesOf(project);
@@ -75,7 +85,7 @@ export function projectAddress(
 
 /** The target of an operation: the project's address, with the project's geofence (`p15`, `p14`). */
 export function addressTarget(
-  project: Pick<ProjectRecord, 'p19' | 'p14' | 'p15'>,
+  project: Pick<ProjectRecord, 'p19' | 'p1' | 'p14' | 'p15'>,
   addressId: unknown,
 ): GeofenceTarget | undefined {
   const address = projectAddress(project, addressId);

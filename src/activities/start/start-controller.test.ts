@@ -270,8 +270,16 @@ describe('the record of the start', () => {
     expect(await rows(h)).toMatchObject([
       { h1: 'anna', h3: expect.any(String), h4: null, h7: null, h8: null, h11: 'C1', ...fields },
     ]);
-    // Sent at once, once the record is in the table.
-    expect(t.uploads).toEqual([{ kind: type === -4 ? 'punches' : 'businessTrips', inTable: 1 }]);
+    // Sent at once, once the record is in the table; head-office punches before a trip punch,
+    // which may name one.
+    expect(t.uploads).toEqual(
+      type === -4
+        ? [{ kind: 'punches', inTable: 1 }]
+        : [
+            { kind: 'punches', inTable: 0 },
+            { kind: 'businessTrips', inTable: 1 },
+          ],
+    );
   });
 
   it.each<[string, number]>([

@@ -634,9 +634,11 @@ export class StartController implements PageHandlers<StartView, StartData> {
       geofenceFlag: outcome.flag,
     };
     const { uploads } = this.deps;
-    // Sent once the record is in the table, which the upload reads.
+    // Sent once the record is in the table, which the upload reads. A trip punch may name the
+    // open head-office punch: an unsent start of that goes first, so the console knows it.
     this.save(punchValues(basics(), type, office), () => {
-      void (type === HEADOFFICE_PUNCH ? uploads.postPunches() : uploads.postBusinessTrips());
+      const punches = uploads.postPunches();
+      if (type === BUSINESS_TRIP_PUNCH) void punches.finally(() => uploads.postBusinessTrips());
     });
     this.goOn(type);
   }

@@ -228,7 +228,10 @@ describe('projects', () => {
       p16: 'Anna',
       p17: 'Verdi',
       p18: 'Citofono rotto',
-      p19: [{ id_indirizzo: 5, indirizzo: 'Via Emilia 1', lat: 44.49, lng: '11.34' }],
+      p19: [
+        { id_indirizzo: 5, indirizzo: 'Via Emilia 1', lat: 44.49, lng: '11.34' },
+        { id_indirizzo: 6, indirizzo: 'Senza coordinate', lat: null, lng: null },
+      ],
     });
     expect(first?.p4).toBeUndefined();
     expect([first?.p10, first?.p11]).toEqual([new Date(2024, 0, 15), new Date(2024, 11, 31)]);
@@ -240,6 +243,7 @@ describe('projects', () => {
     const [stored] = await rows('SELECT p13, p19 FROM p WHERE p0 = 1');
     expect(JSON.parse(String(stored?.['p19']))).toEqual([
       { id_indirizzo: 5, indirizzo: 'Via Emilia 1', lat: 44.49, lng: '11.34' },
+      { id_indirizzo: 6, indirizzo: 'Senza coordinate', lat: null, lng: null },
     ]);
   });
 

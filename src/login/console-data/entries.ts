@@ -1,6 +1,7 @@
 // The console's data sets are outside input: every entry is checked and bounded before it
 // reaches a record. A key field that cannot be used drops its entry; any other field that
 // cannot be used is left empty. Nothing from the console is kept as an object of its own.
+import { readCoordinate } from '../../core/geo.ts';
 import type { JsonValue } from '../../store/index.ts';
 
 /** Entries accepted in one data set; a longer list is refused whole. */
@@ -54,13 +55,14 @@ export function wholeNumberOf(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A coordinate as the console sent it (number or numeric text), bounded. */
+/**
+ * A coordinate as the console sent it (a number, or a text with a decimal point), bounded; a
+ * decimal comma is kept as the same text with a point, so every later reader sees a number.
+ */
 export function coordinateOf(value: unknown, limit: number): number | string | undefined {
-  if (typeof value === 'number')
-    return Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
-  if (typeof value !== 'string' || value.length > 40 || value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) && Math.abs(n) <= limit ? value : undefined;
+  const n = readCoordinate(value);
+  if (n === undefined || Math.abs(n) > limit) return undefined;
+  return typeof value === 'string' ? value.trim().replace(',', '.') : n;
 }
 
 function listOf<T>(value: unknown, item: (v: unknown) => T | undefined): T[] | undefined {
@@ -81,16 +83,26 @@ export function phonesOf(value: unknown): JsonValue | undefined {
   });
 }
 
-/** "indirizzi": the addresses with an id, a text and coordinates, reduced to those four. */
+/**
+ * "indirizzi": the addresses with an id, reduced to the four members. An address without a text
+ * or without usable coordinates is still one the operator works at: it keeps null there.
+ */
 export function addressesOf(value: unknown): JsonValue | undefined {
   return listOf(value, (v) => {
     if (!isEntry(v)) return undefined;
     const id = wholeNumberOf(v['id_indirizzo']);
+    if (id === undefined) return undefined;
     const text = textOf(v['indirizzo'], MAX_NAME * 4);
     const lat = coordinateOf(v['lat'], 90);
     const lng = coordinateOf(v['lng'], 180);
-    if (id === undefined || text === undefined || lat === undefined || lng === undefined) return undefined;
-    return { id_indirizzo: id, indirizzo: text, lat, lng };
+    // Half a point is no point.
+    const point = lat !== undefined && lng !== undefined;
+    return {
+      id_indirizzo: id,
+      indirizzo: text !== undefined && text.trim() !== '' ? text : null,
+      lat: point ? lat : null,
+      lng: point ? lng : null,
+    };
   });
 }
 

@@ -159,6 +159,14 @@ describe.each(SETS)('the frame of "%s"', (_name, c) => {
     expect((await h.sql(c.rows)).length).toBeGreaterThan(0);
   });
 
+  it.each([null, false, ''])('reads "error": %j beside the data as no error', async (error) => {
+    await h.data[c.process]({ error, value: c.value, md5: MD5 });
+    await h.settle();
+    expect(area2()).toContain(`I -- 2 -- ${c.received}${MD5}`);
+    expect(await fingerprint(c.field)).toBe(MD5);
+    expect((await h.sql(c.rows)).length).toBeGreaterThan(0);
+  });
+
   it.each([
     ['no fingerprint', undefined],
     ['a fingerprint that is no MD5 digest', 'x'.repeat(5000)],

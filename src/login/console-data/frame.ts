@@ -60,6 +60,10 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
 }
 
+/** Consoles that always write the member say "no error" with null, false or the empty text. */
+const isError = (error: unknown): boolean =>
+  error !== undefined && error !== null && error !== false && error !== '';
+
 const isUnchanged = (value: unknown): boolean => value === '1' || value === 1;
 
 const MD5 = /^[0-9a-f]{32}$/i;
@@ -72,7 +76,7 @@ export type FrameOutcome =
 export function classify(set: unknown): FrameOutcome {
   const members = isEntry(set) ? set : {};
   const value = members['value'];
-  const hasError = members['error'] !== undefined;
+  const hasError = isError(members['error']);
   if (!hasError && hasValue(value) && !isUnchanged(value)) {
     const md5 = members['md5'];
     // Only a digest as the console writes one is kept and sent back.

@@ -1,5 +1,6 @@
 // The console directory's record of a console, checked before anything of it is stored: the
 // REST address it gives is where the operator's password proof goes next.
+import { isYes } from '../../common/index.ts';
 
 export interface DirectoryConsole {
   /** Trimmed. */
@@ -58,7 +59,7 @@ export function directoryConsoleOf(body: unknown): DirectoryConsole | undefined 
     name: text(value['name']),
     siteUrl: webAddress(value['siteUrl']) ?? null,
     restUrl,
-    activeFlag: value['activeFlag'] === true,
+    activeFlag: isYes(value['activeFlag']),
     consoleType:
       typeof type === 'number' || typeof type === 'boolean'
         ? type

@@ -370,8 +370,8 @@ describe('postAllTypeOperations', () => {
     // The uploads' own toasts never show here.
     expect(h.toasts()).toEqual(c.toast ? [c.toast] : []);
     expect(h.screenEvents).toEqual([]);
-    // Business trips first, then head-office punches, then operations.
-    const order = [TRASFERTE, SEDI, OPS];
+    // Head-office punches first, then business-trip punches, then operations.
+    const order = [SEDI, TRASFERTE, OPS];
     const posted = h.sentPaths().filter((p) => order.includes(p));
     expect(posted).toEqual([...posted].sort((a, b) => order.indexOf(a) - order.indexOf(b)));
   });

@@ -366,8 +366,9 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
         // An upload that broke off before its answer counts as failed, and is tried again next time.
         if (!ended) end(-1, { status: 0, text: '' });
       };
-      await run('punchesBusiness', uploads.postBusinessTrips);
+      // Head-office punches first: trip punches and operations may name one as their parent.
       await run('punches', uploads.postPunches);
+      await run('punchesBusiness', uploads.postBusinessTrips);
       await run('operations', uploads.postOperations);
 
       const results = [summary.operations, summary.punches, summary.punchesBusiness];

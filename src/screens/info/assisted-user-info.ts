@@ -15,7 +15,7 @@ export interface AssistedUserData {
   readonly a3: ProjectRecord['p17'];
   /** Notes (`p18`). */
   readonly a4: ProjectRecord['p18'];
-  readonly projects: readonly Pick<ProjectRecord, 'p3' | 'p13' | 'p19'>[];
+  readonly projects: readonly Pick<ProjectRecord, 'p1' | 'p3' | 'p13' | 'p19'>[];
 }
 
 export interface AssistedUserInfo {
@@ -61,7 +61,9 @@ export function assistedUserInfo(person: AssistedUserData): AssistedUserInfo {
       const id = text(member(entry, 'id_indirizzo'));
       if (id === undefined || addressIds.has(id)) continue;
       addressIds.add(id);
-      addresses.push(text(member(entry, 'indirizzo')) ?? '');
+      // An address without a text goes by its project's name.
+      const shown = text(member(entry, 'indirizzo'))?.trim() || text(project.p1);
+      addresses.push(shown ?? '');
     }
   }
   const name = [person.a3, person.a2].map((part) => escapeHtml(text(part) ?? '')).join(' ');
