@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { appSession, CONSOLE, HOME_ROWS, logIn, openLoggedIn } from './support/app-session.ts';
 import { query } from './support/private-console.ts';
 import { openApp } from './support/shell-app.ts';
+import { receivedOnce, recordIdOf } from './support/received.ts';
 
 const { appUrl, mine, phone } = appSession();
 
@@ -39,8 +40,8 @@ describe('the legacy copy in Chromium', () => {
     const page = await openLoggedIn(context, appUrl);
     await page.locator(HOME_ROWS).first().waitFor();
     await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
-    const [sent] = await mine.received('interventi');
-    expect(String((sent?.['body'] as Record<string, unknown>)['uuid']).split('---')[1]).toBe('41');
+    const [sent] = await receivedOnce(mine, 'interventi');
+    expect(recordIdOf(sent)).toBe('41');
     expect(
       await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('Corvane.'))),
     ).toEqual([]);
@@ -50,6 +51,6 @@ describe('the legacy copy in Chromium', () => {
     await logIn(again);
     await again.locator(HOME_ROWS).first().waitFor();
     expect(await query(again, "SELECT id FROM h WHERE id = '41'")).toEqual([]);
-    expect(await mine.received('interventi')).toHaveLength(1);
+    expect(await receivedOnce(mine, 'interventi')).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import { fromMenu } from './support/main-menu.ts';
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, logLines, openApp } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
+import { receivedOnce, type UploadKind } from './support/received.ts';
 
 const OPERATIONS = 'rest/1.0/mHalvane/interventi/';
 const PUNCH = '0b5d63aa-0000-4000-8000-00000000c001';
@@ -43,8 +44,8 @@ async function atLunchClose(records: Seed = day()): Promise<{ context: BrowserCo
 const closeButton = (page: Page) =>
   page.locator(item('closeoperation_button_closeoperation')).filter({ visible: true });
 const statusText = (page: Page) => page.locator(item('baselyout_label_status_text_icon')).innerText();
-const uuidsOf = async (kind: string): Promise<string[]> =>
-  (await mine.received(kind)).map((r) => String((r['body'] as Record<string, unknown>)['uuid']));
+const uuidsOf = async (kind: UploadKind): Promise<string[]> =>
+  (await receivedOnce(mine, kind)).map((body) => String(body['uuid']));
 /** The message box in front: what it says; then its first button, and it goes. */
 async function answerBox(page: Page): Promise<{ title: string; message: string }> {
   const box = page.locator('.cv-box[data-presented]:not(.cv-closing)').first();
