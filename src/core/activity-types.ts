@@ -1,19 +1,29 @@
 // Activity types: the key the console enables each with, and the id an operation record keeps
 // in `h2`. The order is the order of every list of enabled activities.
 
+/** An operation at an assisted person's home; in `h2` the project id (0 or more) stands for it. */
+export const OPERATION = -1;
+export const LUNCH_BREAK = -2;
+export const BUSINESS_TRIP = -3;
+/** The head-office punch, told apart from the other (atomic) activities. */
+export const HEADOFFICE_PUNCH = -4;
+export const BUSINESS_TRIP_PUNCH = -5;
+
 export const ACTIVITIES_TYPE = [
-  { key: 'app_intervento', id: -1 },
-  { key: 'app_pausa_pranzo', id: -2 },
-  { key: 'app_trasferta', id: -3 },
-  { key: 'app_timbratura_sede', id: -4 },
-  { key: 'app_timbratura_trasferta', id: -5 },
+  { key: 'app_intervento', id: OPERATION },
+  { key: 'app_pausa_pranzo', id: LUNCH_BREAK },
+  { key: 'app_trasferta', id: BUSINESS_TRIP },
+  { key: 'app_timbratura_sede', id: HEADOFFICE_PUNCH },
+  { key: 'app_timbratura_trasferta', id: BUSINESS_TRIP_PUNCH },
 ] as const;
 
 export type ActivityKey = (typeof ACTIVITIES_TYPE)[number]['key'];
+/** The code of an activity type: -1 operation, -2 lunch break, -3 business trip, -4 and -5 the punches. */
 export type ActivityId = (typeof ACTIVITIES_TYPE)[number]['id'];
 
-/** The head-office punch, told apart from the other (atomic) activities. */
-export const HEADOFFICE_PUNCH_ID = -4;
+/** Either punch: the head office's or the business trip's. */
+export const isPunchType = (type: number): boolean =>
+  type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH;
 
 export function isActivityKey(key: unknown): key is ActivityKey {
   return ACTIVITIES_TYPE.some((t) => t.key === key);

@@ -7,7 +7,12 @@ export type { StoreLogSink } from './store-log-sink.ts';
 export * from './constants.ts';
 export {
   ACTIVITIES_TYPE,
-  HEADOFFICE_PUNCH_ID,
+  OPERATION,
+  LUNCH_BREAK,
+  BUSINESS_TRIP,
+  HEADOFFICE_PUNCH,
+  BUSINESS_TRIP_PUNCH,
+  isPunchType,
   getActivityIdByKey,
   getActivityKeyById,
   isActivityKey,

@@ -1,7 +1,7 @@
 // Questions about the operator's activities: which one is still open, how many wait or sit in
 // the history. Scans read the records as they are in memory.
 import type { OperationRecord, Stores, UserSettingsRecord } from '../store/index.ts';
-import { HEADOFFICE_PUNCH_ID } from './activity-types.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from './activity-types.ts';
 import type { ActiveContext } from './context.ts';
 import { readDate } from './dates.ts';
 import type { Clock } from './environment.ts';
@@ -30,7 +30,7 @@ const startTime = (record: OperationRecord): number =>
 const typeOf = (record: OperationRecord): number => Number.parseInt(String(record.h2), 10);
 
 /** Head-office and business-trip punches: their start goes to the console on its own. */
-const PUNCH_TYPES: readonly number[] = [HEADOFFICE_PUNCH_ID, -5];
+const PUNCH_TYPES: readonly number[] = [HEADOFFICE_PUNCH, BUSINESS_TRIP_PUNCH];
 
 /** The same day `months` calendar months earlier, on the month's last day when it is shorter. */
 export function monthsBefore(date: Date, months: number): Date {
@@ -94,8 +94,8 @@ export function createOperationQueries(
       }
       return latest ?? false;
     },
-    getAtomicOperationNotEnded: () => lastOpenInView((type) => type !== HEADOFFICE_PUNCH_ID),
-    getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH_ID),
+    getAtomicOperationNotEnded: () => lastOpenInView((type) => type !== HEADOFFICE_PUNCH),
+    getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH),
     getOperationsEndedCount: () => countOwned((r) => !isEmpty(r.h4) && r.h14 !== true),
     getUnsentCount: () =>
       countOwned(

@@ -1,6 +1,7 @@
 import { escapeHtml, formatText, getText } from '../texts/index.ts';
 import { formatDate } from './dates.ts';
 import type { Values } from '../store/index.ts';
+import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH, LUNCH_BREAK } from './activity-types.ts';
 
 // Row layouts of the lists. Record values are escaped: they come from the console or the operator.
 
@@ -40,12 +41,12 @@ function lines(name: string, ...content: string[]): string {
 
 function operationSubject(row: TemplateRows['listoperations_listitem']): string {
   switch (Number.parseInt(String(row.h2), 10)) {
-    case -2:
+    case LUNCH_BREAK:
       return getText('SPECIALPROJECTS_LUNCH_BREAK');
-    case -3:
-    case -5:
+    case BUSINESS_TRIP:
+    case BUSINESS_TRIP_PUNCH:
       return getText('SPECIALPROJECTS_BUSINESS_TRIP');
-    case -4:
+    case HEADOFFICE_PUNCH:
       return getText('SPECIALPROJECTS_PUNCH');
     default:
       return esc(row.h17);

@@ -11,6 +11,7 @@ import type { AppSettings } from '../../platform/settings/settings.ts';
 import { newRecord, recordTypes, type PositionRecord } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
 import type { BeaconGate, GeofenceTarget, PositionScreen } from '../position/index.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 
 /** The console of the demonstration account. */
 export const BEACON_DEMO_CONSOLE = 'demo';
@@ -50,7 +51,7 @@ export interface BeaconRecording extends BeaconGate {
   readonly inside: boolean | undefined;
 }
 
-const CLOSE_PUNCH_TYPES: readonly number[] = [-4, -5];
+const CLOSE_PUNCH_TYPES: readonly number[] = [HEADOFFICE_PUNCH, BUSINESS_TRIP_PUNCH];
 
 export function createBeaconRecording(deps: BeaconRecordingDeps): BeaconRecording {
   const { beacons } = deps;
@@ -117,7 +118,8 @@ export function createBeaconRecording(deps: BeaconRecordingDeps): BeaconRecordin
     },
 
     positionFor(screen: PositionScreen, activityType: number, target: GeofenceTarget) {
-      const punch = screen === 'start' ? activityType === -4 : CLOSE_PUNCH_TYPES.includes(activityType);
+      const punch =
+        screen === 'start' ? activityType === HEADOFFICE_PUNCH : CLOSE_PUNCH_TYPES.includes(activityType);
       if (!punch || target.kind !== 'headoffice' || target.state === 0) return undefined;
       if (!looseEqual(target.id, BEACON_HEADOFFICE_ID) || !isDemoAccount()) return undefined;
       return inside === true ? beaconPosition(target) : null;

@@ -3,19 +3,22 @@
 import type { OperationRecord, ProjectRecord } from '../../store/index.ts';
 import type { TextKey } from '../../texts/index.ts';
 import type { PerformanceChoice } from '../lists/performances-screen.ts';
-
-export const LUNCH_BREAK = -2;
-export const BUSINESS_TRIP = -3;
-export const HEADOFFICE_PUNCH = -4;
-export const BUSINESS_TRIP_PUNCH = -5;
+import {
+  BUSINESS_TRIP,
+  BUSINESS_TRIP_PUNCH,
+  HEADOFFICE_PUNCH,
+  LUNCH_BREAK,
+  isPunchType,
+} from '../../core/activity-types.ts';
+import { OPERATION } from '../../core/activity-types.ts';
 
 /** The record's type: a project id (0 or more) is an operation. NaN when unreadable. */
 export function typeOf(record: OperationRecord): number {
   return Number.parseInt(String(record.h2), 10);
 }
 
-export const isOperation = (type: number): boolean => type > -1;
-export const isPunch = (type: number): boolean => type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH;
+export const isOperation = (type: number): boolean => type > OPERATION;
+export const isPunch = isPunchType;
 
 /** The label of a type other than an operation, used in the texts and on the close button. */
 export function specialLabelKey(type: number): TextKey | undefined {

@@ -28,10 +28,8 @@ import {
 import { HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
 import {
   asksDuration,
-  BUSINESS_TRIP,
   closeRefusal,
   closesWithoutPerformances,
-  HEADOFFICE_PUNCH,
   isOperation,
   isPunch,
   performanceChoiceOf,
@@ -54,6 +52,7 @@ import type {
   CloseStatusBar,
   OpenPerformances,
 } from './ports.ts';
+import { BUSINESS_TRIP, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 
 export const AREA = '4';
 /** Time between the save of the close and the upload, so the upload reads the saved record. */

@@ -3,17 +3,24 @@
 import type { ActivityId, ActivityKey, Core } from '../../core/index.ts';
 import { getTemplate } from '../../core/templates.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';
+import {
+  BUSINESS_TRIP,
+  BUSINESS_TRIP_PUNCH,
+  HEADOFFICE_PUNCH,
+  LUNCH_BREAK,
+  OPERATION,
+} from '../../core/activity-types.ts';
 
 export type HomeEntryId =
   'timbratura_sede' | 'intervento' | 'pausa_pranzo' | 'trasferta' | 'timbratura_trasferta';
 
 /** The entries in list order, with the activity type each starts. */
 export const HOME_ENTRIES: readonly { readonly id: HomeEntryId; readonly typeId: ActivityId }[] = [
-  { id: 'timbratura_sede', typeId: -4 },
-  { id: 'intervento', typeId: -1 },
-  { id: 'pausa_pranzo', typeId: -2 },
-  { id: 'trasferta', typeId: -3 },
-  { id: 'timbratura_trasferta', typeId: -5 },
+  { id: 'timbratura_sede', typeId: HEADOFFICE_PUNCH },
+  { id: 'intervento', typeId: OPERATION },
+  { id: 'pausa_pranzo', typeId: LUNCH_BREAK },
+  { id: 'trasferta', typeId: BUSINESS_TRIP },
+  { id: 'timbratura_trasferta', typeId: BUSINESS_TRIP_PUNCH },
 ];
 
 export const PUNCH_ENTRY: HomeEntryId = 'timbratura_sede';

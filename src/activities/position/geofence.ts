@@ -29,6 +29,7 @@ import {
   type TapLock,
 } from './ports.ts';
 import { hasCoordinates, type GeofenceTarget } from './targets.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH, OPERATION } from '../../core/activity-types.ts';
 
 /** Time between "Continua" and the recording. */
 export const CONTINUE_DELAY_MS = 500;
@@ -59,7 +60,7 @@ export interface GeofenceCheckDeps {
 /** One check, for one screen. */
 export interface GeofenceRequest {
   readonly screen: PositionScreen;
-  /** `h2` of the activity: a project id, -1, or the punch types -4 and -5. */
+  /** `h2` of the activity: a project id, `OPERATION`, or one of the punch types. */
   readonly activityType: number;
   readonly target: GeofenceTarget;
   readonly lock: TapLock;
@@ -73,9 +74,9 @@ export type GeofenceCheck = (request: GeofenceRequest) => Promise<GeofenceOutcom
 
 /** The kind of activity a geofence applies to; undefined for the lunch break and the business trip. */
 export function geofencedKind(activityType: number): GeofencedKind | undefined {
-  if (activityType === -4) return 'headoffice_punch';
-  if (activityType === -5) return 'business_trip_punch';
-  return activityType >= -1 ? 'operation' : undefined;
+  if (activityType === HEADOFFICE_PUNCH) return 'headoffice_punch';
+  if (activityType === BUSINESS_TRIP_PUNCH) return 'business_trip_punch';
+  return activityType >= OPERATION ? 'operation' : undefined;
 }
 
 const GO_NOW: GeofenceOutcome = { kind: 'go', flag: 1 };

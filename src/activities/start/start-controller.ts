@@ -34,8 +34,6 @@ import type { BeaconRecording } from '../beacons/index.ts';
 import type { ScannerScreens } from './start-tags.ts';
 import type { TagOutcome, TagReading } from '../tags/index.ts';
 import {
-  BUSINESS_TRIP_PUNCH,
-  HEADOFFICE_PUNCH,
   isPunchFirst,
   operationValues,
   parentLink,
@@ -50,6 +48,8 @@ import {
 import { addLiveStartScreen } from './live-start.ts';
 import type { StartLock } from './start-lock.ts';
 import type { StartView } from './start-view.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
+import type { BUSINESS_TRIP, LUNCH_BREAK } from '../../core/activity-types.ts';
 
 const AREA = '3';
 /** Time for the page change to settle before the close screen left below is taken out. */
@@ -63,7 +63,7 @@ export type StartChoice =
 /** The screen's configuration and its current choice. */
 export interface StartData {
   readonly title: DisplayText;
-  /** `project_type`: -1 operation, -2 lunch break, -3 business trip, -4 and -5 the punches. */
+  /** `project_type`: an `ActivityId`. */
   readonly projectType: number;
   /** Nothing chosen: absent. */
   readonly choice?: StartChoice | undefined;
@@ -555,7 +555,7 @@ export class StartController implements PageHandlers<StartView, StartData> {
     const type = data.projectType;
     switch (this.kind) {
       case 'no_choice':
-        this.save(specialValues(basics(), type as -2 | -3));
+        this.save(specialValues(basics(), type as typeof LUNCH_BREAK | typeof BUSINESS_TRIP));
         this.goOn(type);
         return;
       case 'operation':

@@ -10,12 +10,8 @@ import type {
   PositionRecord,
   ProjectRecord,
 } from '../../store/index.ts';
-
-export const OPERATION = -1;
-export const LUNCH_BREAK = -2;
-export const BUSINESS_TRIP = -3;
-export const HEADOFFICE_PUNCH = -4;
-export const BUSINESS_TRIP_PUNCH = -5;
+import type { BUSINESS_TRIP, LUNCH_BREAK } from '../../core/activity-types.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH, OPERATION } from '../../core/activity-types.ts';
 
 /** What the start screen offers for each activity type; every project id is an operation. */
 export type StartKind = 'operation' | 'headoffice_punch' | 'business_trip_punch' | 'no_choice';

@@ -14,17 +14,8 @@ import type { NetworkErrors } from '../errors.ts';
 import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
 import { keepsHistory } from './history-rule.ts';
 import type { HistoryPruning, UploadStatusBar } from './ports.ts';
-import {
-  BUSINESS_TRIP,
-  BUSINESS_TRIP_PUNCH,
-  HEADOFFICE_PUNCH,
-  isEmpty,
-  operationItem,
-  punchEndItem,
-  punchStartItem,
-  typeOf,
-  type WireItem,
-} from './wire.ts';
+import { isEmpty, operationItem, punchEndItem, punchStartItem, typeOf, type WireItem } from './wire.ts';
+import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 
 const AREA = '5';
 

@@ -5,11 +5,12 @@
 import { formatServerDate } from '../../core/dates.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { parseStoredDate } from '../../store/index.ts';
-
-export const LUNCH_BREAK = -2;
-export const BUSINESS_TRIP = -3;
-export const HEADOFFICE_PUNCH = -4;
-export const BUSINESS_TRIP_PUNCH = -5;
+import {
+  BUSINESS_TRIP,
+  BUSINESS_TRIP_PUNCH,
+  HEADOFFICE_PUNCH,
+  LUNCH_BREAK,
+} from '../../core/activity-types.ts';
 
 export interface WirePosition {
   readonly lat: string;

@@ -4,6 +4,7 @@ import { formatDate } from '../../core/dates.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { escapeHtml, formatText, getText, type TextKey } from '../../texts/index.ts';
 import { listOf } from '../json-list.ts';
+import { BUSINESS_TRIP, HEADOFFICE_PUNCH, LUNCH_BREAK, isPunchType } from '../../core/activity-types.ts';
 
 /** The pairs that may be hidden, by the item id of their value. */
 export type DetailPair = 'user' | 'address' | 'endaddress' | 'performances';
@@ -78,12 +79,12 @@ export function detailValues(record: OperationRecord): DetailValues {
     endaddress: false,
     performances: true,
   };
-  if (type === -2 || type === -3) {
-    activity = type === -2 ? 'SPECIALPROJECTS_LUNCH_BREAK' : 'SPECIALPROJECTS_BUSINESS_TRIP';
+  if (type === LUNCH_BREAK || type === BUSINESS_TRIP) {
+    activity = type === LUNCH_BREAK ? 'SPECIALPROJECTS_LUNCH_BREAK' : 'SPECIALPROJECTS_BUSINESS_TRIP';
     captions = { ...captions, ...special(activity) };
     shown = { user: false, address: false, endaddress: false, performances: false };
-  } else if (type === -4 || type === -5) {
-    activity = type === -4 ? 'SPECIALPROJECTS_PUNCH' : 'SPECIALPROJECTS_BUSINESS_TRIP';
+  } else if (isPunchType(type)) {
+    activity = type === HEADOFFICE_PUNCH ? 'SPECIALPROJECTS_PUNCH' : 'SPECIALPROJECTS_BUSINESS_TRIP';
     captions = {
       ...captions,
       user: text('OPERATIONDETAIL_LABEL_HEADOFFICE'),

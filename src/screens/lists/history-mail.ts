@@ -4,6 +4,12 @@ import { readDate } from '../../core/dates.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
 import { listOf } from '../json-list.ts';
+import {
+  BUSINESS_TRIP,
+  BUSINESS_TRIP_PUNCH,
+  HEADOFFICE_PUNCH,
+  LUNCH_BREAK,
+} from '../../core/activity-types.ts';
 
 const SEPARATOR = ' - ';
 const LINE_END = '\r\n';
@@ -23,12 +29,12 @@ export function mailDate(value: OperationRecord['h3'] | OperationRecord['h4']): 
 
 function subject(record: OperationRecord): string {
   switch (Number.parseInt(String(record.h2), 10)) {
-    case -2:
+    case LUNCH_BREAK:
       return getText('SPECIALPROJECTS_LUNCH_BREAK');
-    case -3:
-    case -5:
+    case BUSINESS_TRIP:
+    case BUSINESS_TRIP_PUNCH:
       return getText('SPECIALPROJECTS_BUSINESS_TRIP');
-    case -4:
+    case HEADOFFICE_PUNCH:
       return getText('SPECIALPROJECTS_PUNCH');
     default:
       return record.h20 === null || record.h20 === undefined ? '' : String(record.h20);
