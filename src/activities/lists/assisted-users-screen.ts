@@ -13,7 +13,7 @@ import { assistedUserEntries, type AssistedUserEntry } from './assisted-users.ts
 import { ASSISTED_USERS_VIEW_ID, LISTS_AREA, PROJECT_CHOICE_PANEL_ID } from './ids.ts';
 import type projectChoicePanel from './project-panel.ts';
 import { assistedUserRow } from './rows.ts';
-import { search, type Searchable } from './search.ts';
+import { searcher, type Searchable } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
 
 export const assistedUsersView = view(ASSISTED_USERS_VIEW_ID, [
@@ -50,6 +50,7 @@ export interface AssistedUsersDeps {
 
 export class AssistedUsersController implements PageHandlers<AssistedUsersView, AssistedUsersData> {
   private base: readonly Searchable<AssistedUserEntry>[] = [];
+  private search: (text: string) => AssistedUserEntry[] = searcher(this.base);
   /** Held from a tap on a disclosure button until the list is hidden. */
   private infoLocked = false;
 
@@ -66,6 +67,7 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
     this.deps.core.projects.getCurrentProjectsStore((store) => {
       if (page.isDestroyed()) return;
       this.base = assistedUserEntries(store.getRange());
+      this.search = searcher(this.base);
       if (this.base.length > 0) page.get('selectassisteduser_list').setRows(this.base.map((s) => s.entry));
     });
   }
@@ -80,7 +82,7 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
 
   onSelectassisteduser_input_searchKeyup(text: string): void {
     const rows = this.page.get('selectassisteduser_list');
-    rows.setRows(search(this.base, text));
+    rows.setRows(this.search(text));
     try {
       rows.scrollToTop();
     } catch (error) {
