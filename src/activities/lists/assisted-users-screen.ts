@@ -73,14 +73,15 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
     const store = this.deps.core.projects.filterCurrentProjects();
     const held = store.getRange();
     this.showPersons(held);
-    this.deps.platform.scheduler.later(RELOAD_AFTER_MS, () =>
+    this.deps.platform.scheduler.later(RELOAD_AFTER_MS, () => {
+      if (page.isDestroyed()) return;
       store.load(() => {
         if (page.isDestroyed()) return;
         const loaded = store.getRange();
         if (loaded.length !== held.length || loaded.some((project, i) => project !== held[i]))
           this.showPersons(loaded);
-      }),
-    );
+      });
+    });
   }
 
   /** The persons of these projects, searched for the text in the field, if any. */
