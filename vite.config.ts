@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { createEchoHandler } from './e2e/support/echo.ts';
+import { corvaneInlineStyles } from './src/shell/pwa/inline-styles-plugin.ts';
 import { corvanePwa } from './src/shell/pwa/precache-plugin.ts';
 
 export default defineConfig({
@@ -24,6 +25,8 @@ export default defineConfig({
     },
   },
   plugins: [
+    // Build only: the login screen's styles written into the page.
+    corvaneInlineStyles(),
     // Build only: the app's pictures and privacy page in the build, and the service worker's list.
     corvanePwa(),
     // Dev server only: the echo peer of the HTTP contract, on the page's own origin.

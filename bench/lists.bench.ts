@@ -2,7 +2,8 @@
 // served by `vite preview`, the page's CPU slowed down four times: logged in to a local console
 // with the large seed (every operator holds its 3,000 projects), from the tap on the start
 // screen's choice field to the list showing its first rows (the first opening, which fetches the
-// list's code, and later ones), and from a keystroke in its search to the filtered rows drawn.
+// list's code, and later ones), and from a keystroke in its search to the filtered rows drawn:
+// a second and third letter, and each key of a surname typed out.
 import type { Page } from 'playwright-core';
 import {
   benchPhone,
@@ -22,6 +23,9 @@ export const where: readonly BenchWhere[] = ['node'];
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const ROWS = `${item('selectassisteduser_list')} .cv-row`;
+const PROJECTS = 3000;
+/** A surname of the large seed, typed key by key. */
+const SURNAME = 'bonora';
 
 async function loggedIn(composed: ComposedApp): Promise<Page> {
   const context = await benchPhone(composed, (seed) =>
@@ -124,6 +128,22 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report(
       `assisted-person list: keystroke narrowing a filter ("ro" then "v"), median, CPU x${CPU_SLOWDOWN}`,
       median(narrowing),
+      'ms',
+    );
+
+    // The goals' own lines: later openings, and each key of a surname typed out, five times.
+    ctx.report(
+      `assisted-person list first rows, ${PROJECTS} projects: tap to first rows, later openings (median), CPU x${CPU_SLOWDOWN}`,
+      median(later),
+      'ms',
+    );
+    const typing: number[] = [];
+    for (let i = 0; i < RUNS; i++)
+      for (let typed = 1; typed < SURNAME.length; typed++)
+        typing.push(await timeKeystroke(page, SURNAME.slice(0, typed), SURNAME.charAt(typed)));
+    ctx.report(
+      `assisted-person search keystroke, ${PROJECTS} projects: each key typing "${SURNAME}" to filtered rows (median), CPU x${CPU_SLOWDOWN}`,
+      median(typing),
       'ms',
     );
     await cdp.detach();

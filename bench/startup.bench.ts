@@ -2,7 +2,7 @@
 // production build served by `vite preview`, with the CPU slowed down four times:
 // - on an empty database (a first start: every run in a fresh browser context);
 // - on a database holding 20,000 operation records, 3,000 projects and full device and
-//   statistics logs (one context, seeded once);
+//   statistics logs (one context, seeded once), and on one holding 100,000 operation records;
 // and the size of what the browser loads to show the login screen, as built and gzipped: the
 // files the page asked for before the login screen took input, each chunk on its own, on a first
 // start (the privacy popup shows too) and on a later one; what follows it is counted apart; the
@@ -25,6 +25,7 @@ export const where: readonly BenchWhere[] = ['node'];
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const OPERATIONS = 20_000;
+const MANY_OPERATIONS = 100_000;
 const PROJECTS = 3_000;
 const LOG_LINES = 100;
 const STATS_ROWS = 500;
@@ -136,15 +137,36 @@ const SEED = `async function seed({ operations, projects, logLines, statsRows })
   });
 }`;
 
-async function seedLargeDatabase(context: BrowserContext, app: PreviewedApp): Promise<void> {
+async function seedLargeDatabase(
+  context: BrowserContext,
+  app: PreviewedApp,
+  operations: number,
+): Promise<void> {
   const page = await context.newPage();
   await page.goto(`${app.url}e2e/support/shell-db.html`);
   await page.waitForFunction(() => window.shellDbReady === true);
   await page.evaluate(
-    `(${SEED})(${JSON.stringify({ operations: OPERATIONS, projects: PROJECTS, logLines: LOG_LINES, statsRows: STATS_ROWS })})`,
+    `(${SEED})(${JSON.stringify({ operations, projects: PROJECTS, logLines: LOG_LINES, statsRows: STATS_ROWS })})`,
   );
   await page.close();
 }
+
+/** Five starts on a database seeded once with `operations` operation records. */
+async function startsOnLargeDatabase(
+  browser: Browser,
+  app: PreviewedApp,
+  operations: number,
+): Promise<Start[]> {
+  const context = await newContext(browser);
+  await seedLargeDatabase(context, app, operations);
+  const starts: Start[] = [];
+  for (let i = 0; i < RUNS; i++) starts.push(await timeStart(context, app));
+  await context.close();
+  return starts;
+}
+
+const largeDatabase = (operations: number): string =>
+  `${operations} operations, ${PROJECTS} projects, full logs`;
 
 /**
  * The largest modules of the chunks in `files`, each gzipped alone: more than its share of the
@@ -204,16 +226,21 @@ export default async function run(ctx: BenchContext): Promise<void> {
       'ms',
     );
 
-    const context = await newContext(browser);
-    await seedLargeDatabase(context, app);
-    const full: Start[] = [];
-    for (let i = 0; i < RUNS; i++) full.push(await timeStart(context, app));
-    await context.close();
-    const fullDatabase = `${OPERATIONS} operations, ${PROJECTS} projects, full logs`;
+    const full = await startsOnLargeDatabase(browser, app, OPERATIONS);
+    const many = await startsOnLargeDatabase(browser, app, MANY_OPERATIONS);
+    for (const [operations, starts] of [
+      [OPERATIONS, full],
+      [MANY_OPERATIONS, many],
+    ] as const)
+      ctx.report(
+        `navigation to interactive login, ${largeDatabase(operations)}, CPU x${CPU_SLOWDOWN} on the page only, the database worker at full speed (median)`,
+        median(starts.map((s) => s.ms)),
+        'ms',
+      );
     ctx.report(
-      `navigation to interactive login, ${fullDatabase}, CPU x${CPU_SLOWDOWN} on the page only, the database worker at full speed (median)`,
-      median(full.map((s) => s.ms)),
-      'ms',
+      `launch ratio, ${MANY_OPERATIONS} operations / empty database (medians of the two starts above)`,
+      median(many.map((s) => s.ms)) / median(empty.map((s) => s.ms)),
+      'x',
     );
     const busy = full.map((s) => s.worker?.busyMs ?? Number.NaN);
     ctx.report(
@@ -230,6 +257,12 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report(
       `estimate of that start with the worker slowed x${CPU_SLOWDOWN} as well (median)`,
       median(full.map((s, i) => s.ms + (CPU_SLOWDOWN - 1) * (busy[i] ?? Number.NaN))),
+      'ms',
+    );
+    // The goal's own reading: the page's figure plus the worker's work counted four times over.
+    ctx.report(
+      `estimated true ${CPU_SLOWDOWN}x launch, ${OPERATIONS} operations: the page at ${CPU_SLOWDOWN}x plus ${CPU_SLOWDOWN} times the worker's measured work (median)`,
+      median(full.map((s, i) => s.ms + CPU_SLOWDOWN * (busy[i] ?? Number.NaN))),
       'ms',
     );
 

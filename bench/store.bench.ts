@@ -1,6 +1,7 @@
 // Record stores against plain statements on the same engine, through the same database facility:
 // loading 20,000 operation records, and a sync of 1,000 changed and 1,000 new ones; and a load
-// again while nothing was written, which the change token answers without reading.
+// again while nothing was written, which the change token answers without reading. Each ratio
+// names its baseline: a plain JSON SELECT of the rows, or plain statements on the same engine.
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import type { Database, DatabaseService, SqlValue } from '../src/platform/database/database.ts';
@@ -179,6 +180,23 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report(`store sync of ${BATCH} changed + ${BATCH} new records (${place})`, storeSync, 'ms');
     ctx.report(`plain ${BATCH} UPDATE + ${BATCH} INSERT in one transaction (${place})`, plainSync, 'ms');
     ctx.report('sync ratio store / plain (target at most 2)', storeSync / plainSync, 'x');
+    // The same ratios, each naming its baseline: the fairest plain read is the JSON one the store
+    // itself asks for; row by row the engine pays a call per value.
+    ctx.report(
+      `store load / plain JSON SELECT (SELECT * FROM h as one JSON array text, same engine, ${place})`,
+      storeLoad / median(bulkLoads),
+      'x',
+    );
+    ctx.report(
+      `store load / plain statements (SELECT * FROM h read row by row, same engine, ${place})`,
+      storeLoad / plainLoad,
+      'x',
+    );
+    ctx.report(
+      `store sync / plain statements (${BATCH} UPDATE + ${BATCH} INSERT prepared, one transaction, same engine, ${place})`,
+      storeSync / plainSync,
+      'x',
+    );
   } finally {
     await engine.done();
   }

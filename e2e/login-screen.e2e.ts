@@ -11,6 +11,10 @@ const CONSOLES = {
   ],
 };
 
+/** A one-pixel PNG, as a console sends its pictures. */
+const RED_DOT =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
+
 describe('the login screen in Chromium', () => {
   const browser = useBrowser();
   const appUrl = inject('appUrl');
@@ -71,6 +75,30 @@ describe('the login screen in Chromium', () => {
     await context.close();
   });
 
+  it("draws its own picture from the AVIF copy for the phone's width, never fetching the PNG", async () => {
+    const context = await phoneContext(browser());
+    await seed(context, appUrl, ACCEPTED);
+    const pictures: string[] = [];
+    context.on('request', (request) => {
+      if (request.url().includes('/background_image')) pictures.push(new URL(request.url()).pathname);
+    });
+    const page = await openApp(context, appUrl);
+    const picture = page.locator(item('login_image_footer'));
+    await page.waitForFunction(
+      (selector) => (document.querySelector(selector) as HTMLImageElement | null)?.complete === true,
+      item('login_image_footer'),
+    );
+    // Two device pixels per CSS pixel on a 360 px screen: the 720 px copy, drawn 360 CSS px wide.
+    const drawn = await picture.evaluate((img: HTMLImageElement) => ({
+      from: new URL(img.currentSrc).pathname,
+      width: img.naturalWidth,
+    }));
+    expect(drawn).toEqual({ from: '/resources/images/hdpi/background_image-720.avif', width: 360 });
+    expect(await picture.getAttribute('src')).toBe('resources/images/hdpi/background_image.png');
+    expect(pictures).toEqual(['/resources/images/hdpi/background_image-720.avif']);
+    await context.close();
+  });
+
   it('shows the password while its box is ticked', async () => {
     const context = await phoneContext(browser());
     await seed(context, appUrl, ACCEPTED);
@@ -104,6 +132,24 @@ describe('the login screen in Chromium', () => {
     await expect
       .poll(() => page.locator(`${item('choose_console_textfield')} input`).inputValue())
       .toBe('coopluna');
+    await context.close();
+  });
+
+  it("shows a saved console's own picture alone, without the app's copies", async () => {
+    const context = await phoneContext(browser());
+    await seed(context, appUrl, {
+      ...CONSOLES,
+      FilesStore: [{ name: 'login_image', console: 'coopluna', data: RED_DOT }],
+    });
+    const page = await openApp(context, appUrl);
+    const picture = page.locator(item('login_image_footer'));
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\.avif$/);
+    await page.click(item('choose_console_select_button'));
+    const panel = page.locator(item('choose_console_panel_select_console'));
+    await panel.locator('.cv-row').nth(1).click();
+    await panel.waitFor({ state: 'hidden' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(RED_DOT);
+    expect(await page.locator('picture source').count()).toBe(0);
     await context.close();
   });
 });

@@ -10,6 +10,8 @@ export interface Projects {
   getProjectById(projectId: number | string | null | undefined): ProjectRecord | false;
   /** Narrows the store to the projects valid today, reloads it and calls back with it. */
   getCurrentProjectsStore(callback: (store: ProjectsStore) => void): void;
+  /** Narrows the store to the projects valid today among the records it holds, without a reload. */
+  filterCurrentProjects(): ProjectsStore;
 }
 
 const isMidnight = (d: Date): boolean =>
@@ -47,19 +49,25 @@ export function createProjects(
       );
     },
     getCurrentProjectsStore(callback) {
-      const store = stores.ProjectsStore;
-      const consoleCode = context.activeConsoleCode();
-      const userName = context.activeUserName();
-      const now = clock.now();
-      store.clearFilter();
-      store.filter(
-        (r) =>
-          consoleCode !== undefined &&
-          looseEqualText(r.p6, consoleCode) &&
-          looseEqualText(r.p7, userName) &&
-          validAt(r, now),
-      );
+      const store = filterCurrentProjects();
       store.load(() => callback(store));
     },
+    filterCurrentProjects,
   };
+
+  function filterCurrentProjects(): ProjectsStore {
+    const store = stores.ProjectsStore;
+    const consoleCode = context.activeConsoleCode();
+    const userName = context.activeUserName();
+    const now = clock.now();
+    store.clearFilter();
+    store.filter(
+      (r) =>
+        consoleCode !== undefined &&
+        looseEqualText(r.p6, consoleCode) &&
+        looseEqualText(r.p7, userName) &&
+        validAt(r, now),
+    );
+    return store;
+  }
 }

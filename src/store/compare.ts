@@ -24,9 +24,17 @@ export function compareFieldValues(a: unknown, b: unknown): number {
   return sx < sy ? -1 : sx > sy ? 1 : 0;
 }
 
+/** What `compareTextIgnoringCase` compares: the text in lower case, a missing value as ''. */
+export function textKeyIgnoringCase(value: unknown): string {
+  return isMissing(value) ? '' : String(value).toLowerCase();
+}
+
+/** Order of two keys made by `textKeyIgnoringCase`. */
+export function compareTextKeys(x: string, y: string): number {
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
 /** Text order without regard to letter case; a missing value counts as the empty text. */
 export function compareTextIgnoringCase(a: unknown, b: unknown): number {
-  const x = isMissing(a) ? '' : String(a).toLowerCase();
-  const y = isMissing(b) ? '' : String(b).toLowerCase();
-  return x < y ? -1 : x > y ? 1 : 0;
+  return compareTextKeys(textKeyIgnoringCase(a), textKeyIgnoringCase(b));
 }

@@ -13,7 +13,7 @@ import { assistedUserEntries, type AssistedUserEntry } from './assisted-users.ts
 import { ASSISTED_USERS_VIEW_ID, LISTS_AREA, PROJECT_CHOICE_PANEL_ID } from './ids.ts';
 import type projectChoicePanel from './project-panel.ts';
 import { assistedUserRow } from './rows.ts';
-import { search, type Searchable } from './search.ts';
+import { searcher, type Searchable } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
 
 export const assistedUsersView = view(ASSISTED_USERS_VIEW_ID, [
@@ -41,8 +41,12 @@ export type OpenAssistedUserInfo = (entry: AssistedUserEntry) => unknown;
 
 export type ProjectChoiceScreens = { readonly [PROJECT_CHOICE_PANEL_ID]: typeof projectChoicePanel };
 
+/** Time for the first rows to be drawn before the projects are read again. */
+export const RELOAD_AFTER_MS = 50;
+
 export interface AssistedUsersDeps {
   readonly core: Pick<Core, 'projects' | 'deviceLog'>;
+  readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
   readonly screen: Pick<Screen, 'stack'>;
   readonly screens: Pick<ScreenOpener<ProjectChoiceScreens>, 'show' | 'hide'>;
   readonly openAssistedUserInfo: OpenAssistedUserInfo;
@@ -50,6 +54,7 @@ export interface AssistedUsersDeps {
 
 export class AssistedUsersController implements PageHandlers<AssistedUsersView, AssistedUsersData> {
   private base: readonly Searchable<AssistedUserEntry>[] = [];
+  private search: (text: string) => AssistedUserEntry[] = searcher(this.base);
   /** Held from a tap on a disclosure button until the list is hidden. */
   private infoLocked = false;
 
@@ -63,11 +68,30 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
       .get('selectassisteduser_input_search')
       .setPlaceholder(getText('SELECTASSISTEDUSER_SEARCH_PLACEHOLDER'));
     this.infoLocked = false;
-    this.deps.core.projects.getCurrentProjectsStore((store) => {
+    // Every write goes through the store first: the projects it holds are shown at once, and
+    // the reload a moment later shows its own only when they differ.
+    const store = this.deps.core.projects.filterCurrentProjects();
+    const held = store.getRange();
+    this.showPersons(held);
+    this.deps.platform.scheduler.later(RELOAD_AFTER_MS, () => {
       if (page.isDestroyed()) return;
-      this.base = assistedUserEntries(store.getRange());
-      if (this.base.length > 0) page.get('selectassisteduser_list').setRows(this.base.map((s) => s.entry));
+      store.load(() => {
+        if (page.isDestroyed()) return;
+        const loaded = store.getRange();
+        if (loaded.length !== held.length || loaded.some((project, i) => project !== held[i]))
+          this.showPersons(loaded);
+      });
     });
+  }
+
+  /** The persons of these projects, searched for the text in the field, if any. */
+  private showPersons(projects: readonly ProjectRecord[]): void {
+    this.base = assistedUserEntries(projects);
+    this.search = searcher(this.base);
+    if (this.base.length === 0 && this.page.get('selectassisteduser_list').getRows().length === 0) return;
+    this.page
+      .get('selectassisteduser_list')
+      .setRows(this.search(this.page.get('selectassisteduser_input_search').getValue()));
   }
 
   onSelectedassisteduser_layoutHide(): void {
@@ -80,7 +104,7 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
 
   onSelectassisteduser_input_searchKeyup(text: string): void {
     const rows = this.page.get('selectassisteduser_list');
-    rows.setRows(search(this.base, text));
+    rows.setRows(this.search(text));
     try {
       rows.scrollToTop();
     } catch (error) {
@@ -150,7 +174,7 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
 
 export default definePage({
   view: assistedUsersView,
-  needs: ['core', 'screen', 'screens', 'openAssistedUserInfo'],
+  needs: ['core', 'platform', 'screen', 'screens', 'openAssistedUserInfo'],
   title: (_deps: AssistedUsersDeps, data: AssistedUsersData) =>
     data.title ?? tableText('SELECTASSISTEDUSER_TITLE'),
   controller: (deps: AssistedUsersDeps, page: AssistedUsersPage) => new AssistedUsersController(deps, page),

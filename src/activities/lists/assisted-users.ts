@@ -1,7 +1,7 @@
 // The assisted-person entries of the list: the operator's current projects grouped by person,
 // in order of first appearance, then ordered by surname and first name.
 import type { ProjectRecord } from '../../store/index.ts';
-import { compareTextIgnoringCase } from '../../store/compare.ts';
+import { compareTextKeys, textKeyIgnoringCase } from '../../store/compare.ts';
 import { searchable, type Searchable } from './search.ts';
 
 export interface AssistedUserEntry {
@@ -35,14 +35,14 @@ export function groupByPerson(projects: Iterable<ProjectRecord>): AssistedUserEn
   }));
 }
 
-/** Surname, then first name, both ascending; persons equal in both keep their order. */
-export function byName(a: AssistedUserEntry, b: AssistedUserEntry): number {
-  return compareTextIgnoringCase(a.a3, b.a3) || compareTextIgnoringCase(a.a2, b.a2);
-}
-
-/** The list's entries with their searched fields: first name and surname. */
+/**
+ * The list's entries with their searched fields (first name and surname), ordered by surname,
+ * then first name, both ascending and ignoring letter case; persons equal in both keep their
+ * order. Each name is lower-cased once for the order, not at every comparison.
+ */
 export function assistedUserEntries(projects: Iterable<ProjectRecord>): Searchable<AssistedUserEntry>[] {
   return groupByPerson(projects)
-    .sort(byName)
-    .map((entry) => searchable(entry, [entry.a2, entry.a3]));
+    .map((entry) => ({ surname: textKeyIgnoringCase(entry.a3), first: textKeyIgnoringCase(entry.a2), entry }))
+    .sort((a, b) => compareTextKeys(a.surname, b.surname) || compareTextKeys(a.first, b.first))
+    .map(({ entry }) => searchable(entry, [entry.a2, entry.a3]));
 }

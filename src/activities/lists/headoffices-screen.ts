@@ -10,7 +10,7 @@ import type { HeadOfficeRecord, Stores } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
 import { HEADOFFICES_VIEW_ID, LISTS_AREA } from './ids.ts';
 import { headOfficeRow } from './rows.ts';
-import { search, searchable, type Searchable } from './search.ts';
+import { searchable, searcher } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
 
 /** The on-call availability ("reperibilità"): a head office without an address. */
@@ -50,7 +50,8 @@ export interface HeadOfficesDeps {
 const isOnCall = (office: HeadOfficeRecord): boolean => Number(office.id_sede) === ON_CALL_HEADOFFICE_ID;
 
 export class HeadOfficesController implements PageHandlers<HeadOfficesView, HeadOfficesData> {
-  private base: readonly Searchable<HeadOfficeRecord>[] = [];
+  private offices: readonly HeadOfficeRecord[] = [];
+  private search: (text: string) => HeadOfficeRecord[] = searcher([]);
 
   constructor(
     private readonly deps: HeadOfficesDeps,
@@ -69,18 +70,19 @@ export class HeadOfficesController implements PageHandlers<HeadOfficesView, Head
         screen.mask.hide();
         if (page.isDestroyed()) return;
         const offices = stores.HeadofficesStore.getRange().filter((o) => !(withoutOnCall && isOnCall(o)));
-        this.base = offices.map((o) => searchable(o, [o.nome, o.indirizzo]));
+        this.offices = offices;
+        this.search = searcher(offices.map((o) => searchable(o, [o.nome, o.indirizzo])));
         page.get('selectheadoffice_list').setRows(offices);
       },
     );
   }
 
   onSelectheadoffice_input_searchKeyup(text: string): void {
-    this.page.get('selectheadoffice_list').setRows(search(this.base, text));
+    this.page.get('selectheadoffice_list').setRows(this.search(text));
   }
 
   onSelectheadoffice_input_searchClearicontap(): void {
-    this.page.get('selectheadoffice_list').setRows(this.base.map((s) => s.entry));
+    this.page.get('selectheadoffice_list').setRows(this.offices);
   }
 
   onSelectheadoffice_listItemtap(office: HeadOfficeRecord): void {

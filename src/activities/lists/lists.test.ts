@@ -113,6 +113,24 @@ describe('the assisted-person entries', () => {
     t.screen.clearSearch('selectassisteduser_input_search');
     expect(personNames(t)).toEqual(['Benassi Rosa', 'Gualandi Franco']);
   });
+
+  it('show the projects held at once; a reload that finds others shows them, the search kept', async () => {
+    const { h, t } = await phone((h) => {
+      seedDay(h);
+      addProject(h, { p0: 3001, p3: 1007, p16: 'Franca', p17: 'Rossi' });
+    });
+    await openList(t, ASSISTED_USERS_VIEW_ID);
+    expect(personNames(t)).toEqual(['Benassi Rosa', 'Gualandi Franco', 'Rossi Franca']);
+    t.screen.type('selectassisteduser_input_search', 'fra');
+    expect(personNames(t)).toEqual(['Gualandi Franco', 'Rossi Franca']);
+    // Changed behind the store's back: only the reload can see it.
+    await h.sql('DELETE FROM p WHERE p0 = 3001');
+    t.p.timers.runAll();
+    await t.settle();
+    expect(personNames(t)).toEqual(['Gualandi Franco']);
+    t.screen.clearSearch('selectassisteduser_input_search');
+    expect(personNames(t)).toEqual(['Benassi Rosa', 'Gualandi Franco']);
+  });
 });
 
 describe('choosing an assisted person', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { search, searchable } from './search.ts';
+import { search, searchable, searcher } from './search.ts';
 
 const PERSONS = [
   ['Franco', 'Gualandi'],
@@ -44,5 +44,35 @@ describe('the search of a list', () => {
     expect(search([searchable('x', [null, undefined, 'Sede']), searchable('y', [null])], 'se')).toEqual([
       'x',
     ]);
+  });
+});
+
+describe('the search of a list, keystroke after keystroke', () => {
+  it.each<[string, readonly string[]]>([
+    ['typing on narrows, deleting widens', ['r', 'ro', 'ros', 'ross', 'ros', 'ro', 'r', '']],
+    ['a new word after a blank', ['ro', 'ro ', 'ro b', 'ro be', 'ro ben', 'ro be']],
+    ['words without a kept one, then a kept one', ['a', 'a ', 'a b', 'a bc', 'a be']],
+    ['a word replaced by one not holding it', ['ross', 'rosa', 'ro', 'an', 'anna']],
+    ['a text that stops matching, then matches again', ['gu', 'guz', 'gu', 'gua']],
+    ['the same text twice', ['ma', 'ma', 'mar', 'mar']],
+  ])('%s gives at each key what a search of the whole list gives', (_case, texts) => {
+    const typed = searcher(PERSONS);
+    for (const text of texts) expect(typed(text), text).toEqual(search(PERSONS, text));
+  });
+
+  it('filters the last result only while the text narrows it', () => {
+    const seen: string[] = [];
+    const base = PERSONS.map((person) => ({
+      entry: person.entry,
+      get key() {
+        seen.push(person.entry);
+        return person.key;
+      },
+    }));
+    const typed = searcher(base);
+    typed('ro');
+    seen.length = 0;
+    expect(typed('ros')).toEqual(['Benassi Rosa', 'Rossi Anna']);
+    expect([...seen].sort()).toEqual(['Benassi Rosa', 'Rossi Anna']);
   });
 });

@@ -1,10 +1,10 @@
 // The login screen, from top to bottom, with its picture docked at the bottom.
 import { button, group, image, textField, view } from '../../platform/screen/view.ts';
 import { LOGIN_VIEW_ID } from './ids.ts';
+import { DEFAULT_LOGIN_PICTURE, LOGIN_PICTURE_SIZES, LOGIN_PICTURE_SOURCES } from './login-picture.ts';
 import { passwordFieldComponent } from './password-field.ts';
 
-/** The application's own login picture, shown until a console sends one. */
-export const DEFAULT_LOGIN_PICTURE = 'resources/images/hdpi/background_image.png';
+export { DEFAULT_LOGIN_PICTURE };
 
 export const loginView = view(LOGIN_VIEW_ID, [
   group(
@@ -29,7 +29,13 @@ export const loginView = view(LOGIN_VIEW_ID, [
   passwordFieldComponent('login_pasword_field'),
   button('login_button_login', { text: '', look: 'primary' }),
   button('login_button_password_forgot', { text: '', look: 'plain' }),
-  image('login_image_footer', { dock: 'bottom', alt: '', cls: 'cv-login-picture' }),
+  image('login_image_footer', {
+    dock: 'bottom',
+    alt: '',
+    cls: 'cv-login-picture',
+    sources: { [DEFAULT_LOGIN_PICTURE]: LOGIN_PICTURE_SOURCES },
+    sizes: LOGIN_PICTURE_SIZES,
+  }),
 ]);
 
 export type LoginView = typeof loginView;

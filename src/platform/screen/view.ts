@@ -38,11 +38,26 @@ export interface TitleBarSpec<Id extends string = string> extends Base<'titlebar
   readonly text: DisplayText;
 }
 
+/** Another encoding of a picture, at one or more widths, for the browsers that take its type. */
+export interface PictureSource {
+  /** "image/avif", "image/webp". */
+  readonly type: string;
+  /** Files and their widths: "a-360.avif 360w, a-720.avif 720w". */
+  readonly srcset: string;
+}
+
 export interface ImageSpec<Id extends string = string> extends Base<'image', Id> {
   readonly src?: string;
   /** Height in CSS pixels; the width follows the picture. */
   readonly height?: number;
   readonly alt?: string;
+  /**
+   * By picture address, the encodings offered before it, best first; the address itself stays
+   * the last fallback. A picture not named here shows alone.
+   */
+  readonly sources?: Readonly<Record<string, readonly PictureSource[]>>;
+  /** How wide the picture shows, to choose among the widths of `sources` ("100vw"). */
+  readonly sizes?: string;
 }
 
 interface FieldBase<K extends string, Id extends string> extends Base<K, Id> {

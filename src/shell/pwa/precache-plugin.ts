@@ -11,7 +11,7 @@ const SERVICE_WORKER = 'sw.js';
 
 /** Folders of resources the screens address by path, and the files taken from each. */
 const RESOURCES: readonly { readonly folder: string; readonly keep: RegExp; readonly skip?: RegExp }[] = [
-  { folder: 'resources/images', keep: /\.png$/i, skip: /(^|\/)src\// },
+  { folder: 'resources/images', keep: /\.(png|avif|webp)$/i, skip: /(^|\/)src\// },
   { folder: 'resources/privacy', keep: /\.html$/i },
 ];
 

@@ -27,6 +27,8 @@ type Update = (change: Change) => void;
 
 interface Built {
   readonly node: HTMLElement;
+  /** The element put in the page, when the component's element sits inside one of its own. */
+  readonly outer?: HTMLElement;
   readonly update: Update;
   /** How the element shows its disabled state, when not on itself. */
   readonly showDisabled?: (disabled: boolean) => void;
@@ -34,7 +36,7 @@ interface Built {
 
 /** Builds the element of a component and attaches its presenter. */
 export function renderComponent(model: AnyModel): HTMLElement {
-  const { node, update, showDisabled = (disabled) => setDisabledState(node, disabled) } = build(model);
+  const { node, outer, update, showDisabled = (disabled) => setDisabledState(node, disabled) } = build(model);
   node.setAttribute(ITEM_ID, model.itemId);
   node.classList.add(`cv-${model.kind}`);
   if (model.decl.cls) node.classList.add(...model.decl.cls.split(/\s+/).filter(Boolean));
@@ -53,7 +55,7 @@ export function renderComponent(model: AnyModel): HTMLElement {
   };
   model.presenter = { update: common };
   for (const change of ['visible', 'enabled', 'filled'] as const) common(change);
-  return node;
+  return outer ?? node;
 }
 
 /** Whether a field marked for it holds a value; undefined for any other component. */
@@ -112,18 +114,35 @@ function label(model: LabelModel): { node: HTMLElement; update: Update } {
   return { node, update };
 }
 
-function image(model: ImageModel): { node: HTMLElement; update: Update } {
+function image(model: ImageModel): Built {
   const node = create('img', 'cv-image');
   node.alt = model.decl.alt ?? '';
   if (model.decl.height !== undefined) node.style.height = `${model.decl.height}px`;
+  const { sources, sizes } = model.decl;
+  // Other encodings need a picture element around the image; it takes no box of its own.
+  const outer = sources ? create('picture', 'cv-picture') : undefined;
+  outer?.append(node);
   const update: Update = (change) => {
     if (change !== 'source') return;
     const src = model.getSource();
+    if (outer && sources) {
+      const offered = src && Object.hasOwn(sources, src) ? (sources[src] ?? []) : [];
+      outer.replaceChildren(
+        ...offered.map(({ type, srcset }) => {
+          const source = create('source', 'cv-picture-source');
+          source.type = type;
+          source.srcset = srcset;
+          if (sizes !== undefined) source.sizes = sizes;
+          return source;
+        }),
+        node,
+      );
+    }
     if (src) node.src = src;
     else node.removeAttribute('src');
   };
   update('source');
-  return { node, update };
+  return { node, update, ...(outer ? { outer } : {}) };
 }
 
 function group(model: GroupModel): { node: HTMLElement; update: Update } {
