@@ -163,6 +163,25 @@ function nameUnlabelled(host: HTMLElement, name: string): void {
   else target.setAttribute('aria-label', name);
 }
 
+/**
+ * Ionic names the search input "search text" and its clear button "reset", once drawn; both
+ * are named here in the operator's words instead (Ionic does not write them again).
+ */
+function nameSearch(host: HTMLIonSearchbarElement, name: string): void {
+  host.setAttribute('aria-label', name);
+  // The search component is defined after the first screen; its methods exist only then (and
+  // not at all under a stand-in of the component).
+  const drawn = (): Promise<unknown> | undefined =>
+    (host as Partial<Pick<HTMLIonSearchbarElement, 'componentOnReady'>>).componentOnReady?.call(host);
+  void customElements
+    .whenDefined('ion-searchbar')
+    .then(drawn)
+    .then(() => {
+      host.querySelector('input')?.setAttribute('aria-label', name);
+      host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Cancella ricerca');
+    });
+}
+
 /** A label slot of an Ionic field, when the field has a label; else a name from the placeholder. */
 function fieldLabel(host: HTMLElement, labelText: () => DisplayText, placeholder: () => string): Update {
   const slot = create('div', 'cv-field-label');
@@ -300,7 +319,7 @@ function search(model: SearchFieldModel): { node: HTMLElement; update: Update } 
   return {
     node,
     update: textUpdate(node, model, (change) => {
-      if (change === 'placeholder') nameUnlabelled(node, model.getPlaceholder() || 'Cerca');
+      if (change === 'placeholder') nameSearch(node, model.getPlaceholder() || 'Cerca');
     }),
   };
 }

@@ -14,7 +14,10 @@ export function renderList(model: ListModel<unknown>): {
   update: (change: Change) => void;
 } {
   const node = create('div', 'cv-list-view');
-  node.setAttribute('role', 'listbox');
+  // A row with its own details button is two controls side by side: a grid row of two cells,
+  // since an option may hold no control of its own.
+  const grid = model.decl.disclosure === true;
+  node.setAttribute('role', grid ? 'grid' : 'listbox');
   if (model.mode === 'multiple') node.setAttribute('aria-multiselectable', 'true');
   const rows = create('div', 'cv-list-rows');
   const empty = create('div', 'cv-list-empty');
@@ -36,10 +39,11 @@ export function renderList(model: ListModel<unknown>): {
   const makeRow = (index: number): HTMLElement => {
     const element = create('div', 'cv-row');
     element.dataset['index'] = String(index);
-    element.setAttribute('role', 'option');
+    element.setAttribute('role', grid ? 'row' : 'option');
     element.style.top = `${index * height}px`;
     element.style.height = `${height}px`;
     const content = create('div', 'cv-row-content');
+    if (grid) content.setAttribute('role', 'gridcell');
     const markup = model.render(index);
     if (markup) setMarkup(content, markup);
     element.append(content);
@@ -48,7 +52,10 @@ export function renderList(model: ListModel<unknown>): {
       disclose.type = 'button';
       disclose.setAttribute('aria-label', 'Dettagli');
       disclose.append(icon(DISCLOSURE_ICON));
-      element.append(disclose);
+      const cell = create('div', 'cv-disclosure-cell');
+      cell.setAttribute('role', 'gridcell');
+      cell.append(disclose);
+      element.append(cell);
     }
     rowState(element, index);
     return element;

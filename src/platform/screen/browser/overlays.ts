@@ -85,7 +85,9 @@ function titleOf(root: HTMLElement): HTMLElement | null {
 
 /** A list that has no name of its own is named by the title bar above it. */
 function labelListsByTitle(root: HTMLElement): void {
-  const lists = root.querySelectorAll('[role="listbox"]:not([aria-label]):not([aria-labelledby])');
+  const lists = root.querySelectorAll(
+    ':is([role="listbox"], [role="grid"]):not([aria-label]):not([aria-labelledby])',
+  );
   if (lists.length === 0) return;
   const title = titleOf(root);
   for (const list of lists) {

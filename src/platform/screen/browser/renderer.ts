@@ -58,7 +58,8 @@ export class DomRenderer implements Renderer {
 
     this.pagesNode = create('main', 'cv-pages');
 
-    this.status = create('footer', 'cv-statusbar', ids.statusBar);
+    // A footer may not be a live region; a plain block may.
+    this.status = create('div', 'cv-statusbar', ids.statusBar);
     this.status.setAttribute('role', 'status');
     this.syncIcon = create('span', 'cv-status-icon cv-status-sync', ids.syncIcon);
     this.statusText = create('span', 'cv-status-text', ids.statusText);

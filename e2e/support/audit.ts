@@ -1,0 +1,127 @@
+// What every screen and dialog of the composed app must pass, measured where the operator stands:
+// axe-core's WCAG 2.2 A and AA rules, and a tap target of at least 48 x 48 CSS px for every
+// control the operator can reach on the screen showing (44 for a list row whose height the
+// layout fixes; a link inside a sentence is exempt).
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { snap } from './main-menu.ts';
+
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+export interface AxeFinding {
+  readonly rule: string;
+  readonly targets: readonly string[];
+}
+
+export interface SmallTarget {
+  /** What the control is, as a short CSS-like path with its text. */
+  readonly control: string;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface Audit {
+  readonly screen: string;
+  readonly axe: readonly AxeFinding[];
+  readonly small: readonly SmallTarget[];
+}
+
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_TAGS).analyze();
+  return results.violations.map((v) => ({
+    rule: v.id,
+    targets: v.nodes.map((n) => n.target.join(' ')),
+  }));
+}
+
+/** The controls on the screen showing whose box is under the size they need. */
+export function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate(() => {
+    const SIZE = 48;
+    const ROW = 44;
+    const CONTROLS = [
+      'a[href]',
+      'button',
+      'input:not([type="hidden"])',
+      'select',
+      'textarea',
+      '[role="button"]',
+      '[role="checkbox"]',
+      '[role="switch"]',
+      '[role="option"]',
+      '[role="link"]',
+      '[role="radio"]',
+      '[role="tab"]',
+      '[role="menuitem"]',
+      'ion-button',
+      'ion-checkbox',
+      'ion-toggle',
+      'ion-back-button',
+      'ion-menu-button',
+      'ion-item[button]',
+      '[tabindex]:not([tabindex="-1"])',
+    ].join(',');
+    // A native field inside one of these takes every tap on the whole host; a button inside
+    // one (the search field's clear button) is a target of its own.
+    const HOSTS = 'ion-input, ion-textarea, ion-select, ion-checkbox, ion-toggle, ion-searchbar';
+    const FIELDS = 'input, textarea, select';
+
+    // The topmost overlay presented is the screen; else the page showing with the base layout.
+    const overlays = [
+      ...document.querySelectorAll<HTMLElement>('ion-modal[data-presented], .cv-mask:not([hidden])'),
+    ].filter((o) => o.checkVisibility());
+    const scope: ParentNode = overlays.at(-1) ?? document;
+
+    const describe = (node: Element): string => {
+      const id = node.closest('[data-item-id]')?.getAttribute('data-item-id') ?? '';
+      const name = (node.getAttribute('aria-label') ?? (node as HTMLElement).innerText ?? '')
+        .trim()
+        .replace(/\s+/g, ' ')
+        .slice(0, 40);
+      return `${id} ${node.tagName.toLowerCase()}${node.className ? `.${String(node.className).split(' ')[0]}` : ''} "${name}"`;
+    };
+
+    // A link is inside a sentence when the text around it is more than its own.
+    const inSentence = (node: Element): boolean => {
+      if (node.tagName !== 'A') return false;
+      const block = node.parentElement;
+      if (!block) return false;
+      const own = (node.textContent ?? '').trim().length;
+      return (block.textContent ?? '').trim().length > own + 3;
+    };
+
+    const out: { control: string; width: number; height: number }[] = [];
+    const seen = new Set<Element>();
+    for (const found of scope.querySelectorAll(CONTROLS)) {
+      const node = (found.matches(FIELDS) ? found.closest(HOSTS) : null) ?? found;
+      if (seen.has(node)) continue;
+      seen.add(node);
+      const html = node as HTMLElement;
+      if (!html.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (html.closest('[aria-hidden="true"], [inert], .cv-page:not(.cv-active)')) continue;
+      if ((html as HTMLButtonElement).disabled) continue;
+      if (inSentence(node)) continue;
+      const box = html.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const row = html.matches('[role="option"], .cv-row');
+      const need = row ? ROW : SIZE;
+      // Half a pixel of rounding is no fault.
+      if (box.width + 0.5 < need || box.height + 0.5 < need)
+        out.push({
+          control: describe(node),
+          width: Math.round(box.width),
+          height: Math.round(box.height),
+        });
+    }
+    return out;
+  });
+}
+
+/** Checks the screen showing, and takes its picture for docs/screens when asked. */
+export async function audit(page: Page, screen: string): Promise<Audit> {
+  await snap(page, screen);
+  return { screen, axe: await axeFindings(page), small: await smallTargets(page) };
+}
+
+/** An audit that found nothing, for a test to expect. */
+export const clean = (screen: string): Audit => ({ screen, axe: [], small: [] });
