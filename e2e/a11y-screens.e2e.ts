@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, logIn, openLoggedIn } from './support/app-session.ts';
-import { audit, clean, type Audit } from './support/audit.ts';
-import { chooseEntry, openMenu } from './support/main-menu.ts';
+import { audit, clean, cutTexts, largeText, smallTargets, type Audit } from './support/audit.ts';
+import { chooseEntry, openMenu, snap } from './support/main-menu.ts';
 import { boxShown, closeBox, typeLogin } from './support/private-console.ts';
 import { ACCEPTED, item, openApp, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
@@ -323,6 +323,49 @@ describe('every screen in Chromium at 360 x 740', () => {
       .waitFor();
     await check(page, 'consoles');
     expectClean(audits);
+    await context.close();
+  });
+});
+
+describe('with the text at twice its size', () => {
+  /** What is cut off and which controls shrank under a fingertip, on the screen showing. */
+  const usable = async (page: Page, screen: string) => {
+    await snap(page, `large-text-${screen}`);
+    return {
+      screen,
+      cut: await cutTexts(page),
+      small: await smallTargets(page),
+      wide: await page.evaluate(() => document.documentElement.scrollWidth),
+    };
+  };
+  const fine = (screen: string) => ({ screen, cut: [], small: [], wide: 360 });
+
+  it('the login, home, start and close screens show every text and button whole', async () => {
+    const context = await phone({ at: GUALANDI });
+    const page = await openApp(context, appUrl);
+    await largeText(page);
+    const seen = [];
+    await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
+    await page.locator(`${item('textfield_password')}.hydrated`).waitFor();
+    seen.push(await usable(page, 'login'));
+    await logIn(page);
+    await page.locator(HOME_ROWS).first().waitFor();
+    seen.push(await usable(page, 'home'));
+    await page.locator(HOME_ROWS).filter({ hasText: 'Intervento a domicilio' }).first().click();
+    await visible(page, 'startoperation_button_startoperation').waitFor();
+    await visible(page, 'startoperation_select_user').click();
+    await page.locator(PERSON_ROWS).first().waitFor();
+    seen.push(await usable(page, 'assisted-persons'));
+    await page.locator(PERSON_ROWS).filter({ hasText: 'Gualandi Franco' }).first().click();
+    await page.locator(PERSON_ROWS).first().waitFor({ state: 'detached' });
+    seen.push(await usable(page, 'start'));
+    await visible(page, 'startoperation_button_startoperation').click();
+    await boxReady(page);
+    seen.push(await usable(page, 'started'));
+    await closeBox(page);
+    await visible(page, 'closeoperation_button_closeoperation').waitFor();
+    seen.push(await usable(page, 'close'));
+    expect(seen).toEqual(seen.map((s) => fine(s.screen)));
     await context.close();
   });
 });

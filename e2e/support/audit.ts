@@ -125,3 +125,83 @@ export async function audit(page: Page, screen: string): Promise<Audit> {
 
 /** An audit that found nothing, for a test to expect. */
 export const clean = (screen: string): Audit => ({ screen, axe: [], small: [] });
+
+export interface CutText {
+  readonly text: string;
+  /** Why it cannot be read whole: its own box is too small, or a box around it clips it. */
+  readonly how: 'own box' | 'clipped' | 'off screen';
+}
+
+/** Texts on the screen showing that are cut off: ellipsed, clipped by a box, or past the edge. */
+export function cutTexts(page: Page): Promise<CutText[]> {
+  return page.evaluate(() => {
+    const overlays = [...document.querySelectorAll<HTMLElement>('ion-modal[data-presented]')].filter((o) =>
+      o.checkVisibility(),
+    );
+    const scope: ParentNode = overlays.at(-1) ?? document;
+    const clips = (style: CSSStyleDeclaration): boolean =>
+      ['hidden', 'clip'].includes(style.overflowX) ||
+      ['hidden', 'clip'].includes(style.overflowY) ||
+      /paint|strict|content/.test(style.contain);
+    const out: { text: string; how: 'own box' | 'clipped' | 'off screen' }[] = [];
+    const walker = document.createTreeWalker(
+      scope instanceof Document ? scope.body : (scope as Node),
+      NodeFilter.SHOW_TEXT,
+    );
+    const seen = new Set<Element>();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const element = node.parentElement;
+      if (text === '' || !element || seen.has(element)) continue;
+      seen.add(element);
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"], .cv-page:not(.cv-active), script, style')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const box = range.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const label = text.slice(0, 40);
+      const own = getComputedStyle(element);
+      // Text kept for assistive technology only is cut on purpose.
+      if (own.clipPath !== 'none' && element.clientWidth <= 1) continue;
+      if (
+        (clips(own) || own.textOverflow === 'ellipsis') &&
+        (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1)
+      ) {
+        out.push({ text: label, how: 'own box' });
+        continue;
+      }
+      if (box.left < -1 || box.right > window.innerWidth + 1) {
+        out.push({ text: label, how: 'off screen' });
+        continue;
+      }
+      // A box around it that cuts what overflows it, on an axis where no box between them
+      // scrolls to show it.
+      let scrolledX = false;
+      let scrolledY = false;
+      for (let up = element.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const paint = /paint|strict|content/.test(style.contain);
+        const cutsX = !scrolledX && (paint || ['hidden', 'clip'].includes(style.overflowX));
+        const cutsY = !scrolledY && (paint || ['hidden', 'clip'].includes(style.overflowY));
+        scrolledX ||= ['auto', 'scroll'].includes(style.overflowX);
+        scrolledY ||= ['auto', 'scroll'].includes(style.overflowY);
+        if (!cutsX && !cutsY) continue;
+        const around = up.getBoundingClientRect();
+        const outX = box.left < around.left - 1 || box.right > around.right + 1;
+        const outY = box.top < around.top - 1 || box.bottom > around.bottom + 1;
+        if ((cutsX && outX) || (cutsY && outY)) {
+          out.push({ text: label, how: 'clipped' });
+          break;
+        }
+      }
+    }
+    return out;
+  });
+}
+
+/** Doubles the browser's text size, as an operator's larger-text setting does. */
+export async function largeText(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+}

@@ -19,6 +19,7 @@ export class DomRenderer implements Renderer {
   readonly app: HTMLIonAppElement;
   private readonly header: HTMLIonHeaderElement;
   private readonly title: HTMLIonTitleElement;
+  private readonly titleText: HTMLElement;
   private readonly back: HTMLIonButtonElement;
   private readonly menu: HTMLIonButtonElement;
   private readonly pagesNode: HTMLElement;
@@ -45,6 +46,9 @@ export class DomRenderer implements Renderer {
     this.back.append(icon(BACK_ICON, 'icon-only'));
     start.append(this.back);
     this.title = create('ion-title', 'cv-title');
+    // Ionic cuts a long title to one line; in a span of its own it wraps instead.
+    this.titleText = create('span', 'cv-title-text');
+    this.title.append(this.titleText);
     const end = create('ion-buttons');
     end.setAttribute('slot', 'end');
     this.menu = create('ion-button', 'cv-menu', ids.menuButton);
@@ -131,7 +135,7 @@ export class DomRenderer implements Renderer {
   }
 
   navigation(state: NavigationState): void {
-    setMarkup(this.title, state.title);
+    setMarkup(this.titleText, state.title);
     setShown(this.back, state.canGoBack);
     setShown(this.menu, state.menuVisible);
     this.header.classList.remove('cv-navbar-ios-legacy', 'cv-navbar-narrow');
