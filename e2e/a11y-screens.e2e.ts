@@ -325,6 +325,56 @@ describe('every screen in Chromium at 360 x 740', () => {
     expectClean(audits);
     await context.close();
   });
+  it("the menu's dialogs, a wait under the mask, a toast, a refused start and the scanner", async () => {
+    const { check, audits } = walk();
+    // The console takes its time over the login's download: the mask shows meanwhile.
+    await mine.admin('faults', {
+      target: 'rest/2.0/mHalvane/generalconfig',
+      kind: 'delay',
+      delayMs: 3000,
+      console: CONSOLE,
+    });
+    const context = await phone({ at: GUALANDI });
+    const page = await openLoggedIn(context, appUrl);
+    await page.locator('.cv-mask:not([hidden])').waitFor();
+    await check(page, 'login-wait');
+    await page.locator(HOME_ROWS).first().waitFor();
+    const cancel = async () => {
+      await page.locator(`${BOX} .cv-box-button`, { hasText: 'Annulla' }).click();
+      await page.locator(BOX).waitFor({ state: 'hidden' });
+    };
+
+    await openMenu(page);
+    await chooseEntry(page, 'Invia segnalazione');
+    await boxReady(page);
+    await check(page, 'send-report');
+    await cancel();
+
+    await openMenu(page);
+    await chooseEntry(page, 'Impostazioni');
+    await visible(page, 'settings_button_save').click();
+    await page.locator('ion-toast.cv-toast').waitFor();
+    await check(page, 'settings-saved');
+    await pressBack(page);
+
+    await page.locator(`${HOME_ROWS}:visible`).filter({ hasText: 'Intervento a domicilio' }).first().click();
+    await visible(page, 'startoperation_button_startoperation').click();
+    await boxReady(page);
+    await check(page, 'start-refused');
+    await closeBox(page);
+    await visible(page, 'startoperation_button_qrcode').click();
+    await visible(page, 'scanner_button_cancel').waitFor();
+    await check(page, 'scanner');
+    await visible(page, 'scanner_button_cancel').click();
+    await visible(page, 'startoperation_button_startoperation').waitFor();
+    await openMenu(page);
+    await chooseEntry(page, 'Aggiorna dati');
+    await boxReady(page);
+    await check(page, 'update-data');
+    await cancel();
+    expectClean(audits);
+    await context.close();
+  });
 });
 
 describe('with the text at twice its size', () => {

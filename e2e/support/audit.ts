@@ -24,6 +24,8 @@ export interface Audit {
   readonly screen: string;
   readonly axe: readonly AxeFinding[];
   readonly small: readonly SmallTarget[];
+  /** Names and placeholders left in English by a component's defaults. */
+  readonly english: readonly string[];
 }
 
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
@@ -117,14 +119,34 @@ export function smallTargets(page: Page): Promise<SmallTarget[]> {
   });
 }
 
+/** Names, titles and placeholders on the page that are the English defaults of Ionic's parts. */
+export function englishNames(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const DEFAULTS = /^(search text|search|reset|cancel|close|back|clear|dismiss|submit|loading|dialog)$/i;
+    const out: string[] = [];
+    for (const node of document.querySelectorAll('[aria-label], [title], [placeholder]')) {
+      for (const name of ['aria-label', 'title', 'placeholder']) {
+        const value = node.getAttribute(name)?.trim();
+        if (value && DEFAULTS.test(value)) out.push(`${node.tagName.toLowerCase()} ${name}="${value}"`);
+      }
+    }
+    return out;
+  });
+}
+
 /** Checks the screen showing, and takes its picture for docs/screens when asked. */
 export async function audit(page: Page, screen: string): Promise<Audit> {
   await snap(page, screen);
-  return { screen, axe: await axeFindings(page), small: await smallTargets(page) };
+  return {
+    screen,
+    axe: await axeFindings(page),
+    small: await smallTargets(page),
+    english: await englishNames(page),
+  };
 }
 
 /** An audit that found nothing, for a test to expect. */
-export const clean = (screen: string): Audit => ({ screen, axe: [], small: [] });
+export const clean = (screen: string): Audit => ({ screen, axe: [], small: [], english: [] });
 
 export interface CutText {
   readonly text: string;

@@ -76,7 +76,12 @@ export class DomRenderer implements Renderer {
     this.maskNode.hidden = true;
     const panel = create('div', 'cv-mask-panel');
     this.maskText = create('div', 'cv-mask-text');
-    panel.append(create('ion-spinner', 'cv-mask-spinner'), this.maskText);
+    // The mask is the progress bar, named by its text; the spinner only shows it.
+    this.maskText.id = 'cv-mask-text';
+    this.maskNode.setAttribute('aria-labelledby', this.maskText.id);
+    const spinner = create('ion-spinner', 'cv-mask-spinner');
+    spinner.setAttribute('aria-hidden', 'true');
+    panel.append(spinner, this.maskText);
     this.maskNode.append(panel);
 
     // Toasts sit 45 px above the bottom edge: Ionic places them 8 px over this mark.
