@@ -367,6 +367,28 @@ describe('every screen in Chromium at 360 x 740', () => {
     await check(page, 'scanner');
     await visible(page, 'scanner_button_cancel').click();
     await visible(page, 'startoperation_button_startoperation').waitFor();
+    // Marchetti's home is far from where the phone stands: the geofence has its say.
+    await visible(page, 'startoperation_select_user').click();
+    await page.locator(PERSON_ROWS).filter({ hasText: 'Marchetti Giuseppe' }).first().click();
+    const chooser = page.locator(
+      `ion-modal${item('selectassisteduser_panel_select_project')}[data-presented]`,
+    );
+    await chooser.waitFor();
+    await chooser.locator('.cv-row').first().click();
+    await page.locator(PERSON_ROWS).first().waitFor({ state: 'detached' });
+    await visible(page, 'startoperation_button_startoperation').click();
+    await boxReady(page);
+    await check(page, 'start-no-address');
+    await closeBox(page);
+    await page
+      .locator(`${item('startoperation_select_user_address')} select`)
+      .filter({ visible: true })
+      .selectOption({ index: 1 });
+    await visible(page, 'startoperation_button_startoperation').click();
+    await boxReady(page);
+    await check(page, 'start-outside');
+    if ((await page.locator(`${BOX} .cv-box-button`, { hasText: 'Annulla' }).count()) > 0) await cancel();
+    else await closeBox(page);
     await openMenu(page);
     await chooseEntry(page, 'Aggiorna dati');
     await boxReady(page);
