@@ -152,6 +152,8 @@ describe('every screen in Chromium at 360 x 740', () => {
     const page = await openLoggedIn(context, appUrl);
     await page.locator(HOME_ROWS).first().waitFor();
     await check(page, 'home');
+    // A page's list is named by the page's title.
+    expect(await page.getByRole('listbox', { name: 'Home', exact: true }).count()).toBe(1);
     await menuAndBack(page, check, 'menu-home');
 
     for (const [entry, screen] of [
@@ -186,6 +188,11 @@ describe('every screen in Chromium at 360 x 740', () => {
     await search.locator('input').fill('a');
     await search.locator('.searchbar-clear-button').waitFor();
     await check(page, 'assisted-persons');
+    // Named in Italian, Ionic's own names replaced; each row's details button a control of its own.
+    expect(await page.getByRole('searchbox', { name: 'Filtro ricerca', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'Cancella ricerca', exact: true }).count()).toBe(1);
+    const persons = page.getByRole('grid', { name: 'Elenco obiettivi', exact: true });
+    expect(await persons.getByRole('row').first().getByRole('button', { name: 'Dettagli' }).count()).toBe(1);
     await search.locator('.searchbar-clear-button').click();
     await expect.poll(() => search.locator('input').inputValue()).toBe('');
     await page.locator(`${PERSON_ROWS} .cv-disclosure`).first().click();

@@ -10,6 +10,8 @@ import { defineLaterComponents } from './ionic.ts';
 import { BACK_ICON, MENU_ICON, POSITION_ICON_IMAGES, SYNC_ICON_IMAGES } from './icons.ts';
 import { openBoxView, PanelView, renderRegions } from './overlays.ts';
 
+const NAVIGATION_TITLE_ID = 'cv-navigation-title';
+
 export interface NavigationInput {
   userBack(): void;
   userMenu(): void;
@@ -48,6 +50,7 @@ export class DomRenderer implements Renderer {
     this.title = create('ion-title', 'cv-title');
     // Ionic cuts a long title to one line; in a span of its own it wraps instead.
     this.titleText = create('span', 'cv-title-text');
+    this.titleText.id = NAVIGATION_TITLE_ID;
     this.title.append(this.titleText);
     const end = create('ion-buttons');
     end.setAttribute('slot', 'end');
@@ -104,7 +107,8 @@ export class DomRenderer implements Renderer {
   attachPage(page: PageModel): void {
     const node = create('section', 'cv-page', page.itemId);
     node.hidden = true;
-    renderRegions(node, page.components);
+    // A page's lists are named by the navigation bar's title, which is the showing page's.
+    renderRegions(node, page.components, NAVIGATION_TITLE_ID);
     this.pageNodes.set(page, node);
     this.pagesNode.append(node);
   }
