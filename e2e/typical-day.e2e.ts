@@ -43,7 +43,7 @@ async function openEntry(page: Page, entry: string, screen: 'start' | 'close'): 
 }
 
 /** Presses the button of the message box showing, by its text, and waits for the box to go. */
-async function answer(page: Page, button = 'OK'): Promise<void> {
+async function answer(page: Page, button = 'Ok'): Promise<void> {
   const box = page.locator('.cv-box');
   await box.locator('.cv-box-button', { hasText: button }).click();
   await box.waitFor({ state: 'hidden' });

@@ -126,7 +126,7 @@ describe('"Accedi" with the rest of the login loaded on its first use', () => {
     expect(lines.some((l) => l.includes('-- E -- 2 -- Impossibile caricare il codice richiesto'))).toBe(true);
 
     vi.doUnmock('../login/login-flow/login-flow.ts');
-    ports.screen.answerBox('OK');
+    ports.screen.answerBox('Ok');
     ports.screen.tap('login_button_login');
     await vi.waitFor(() => expect(directoryAsked(ports)).toBe(true));
   });

@@ -132,7 +132,7 @@ describe('the refusals of the close', () => {
     await tapClose();
     expect(h.fake.openBox).toMatchObject({ title: 'Attenzione', message });
     expect(lines(line)).toHaveLength(1);
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     expect((await h.stored())[0]).toMatchObject({ h4: null, h14: 'false' });
     // The lock was released: a second tap is a tap, not a locked one.
     await tapClose();
@@ -193,7 +193,7 @@ describe('save and send', () => {
     // Sent without a history kept: the record goes.
     expect(await h.stored()).toEqual([]);
 
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
     expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
     // A second tap of a close screen still in view finds nothing to close: nothing goes twice.
@@ -230,7 +230,7 @@ describe('save and send', () => {
     const [kept] = await h.stored();
     expect(kept).toMatchObject({ id: first.id, h14: 'false', h12: 'Prima visita' });
     expect(kept?.['h4']).not.toBeNull();
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
     expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
 
@@ -368,7 +368,7 @@ describe('save and send', () => {
     const still = h.core.operations.getOperationNotEnded();
     expect(still && still.id).toBe(record.id);
     expect(h.timers.pending).toEqual([]);
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
 
     await h.sql('ALTER TABLE h_away RENAME TO h');
     await tapClose();
@@ -425,7 +425,7 @@ describe('the start notice', () => {
       message: "Puoi iniziare l'intervento.\nSe vuoi puoi chiudere l'App",
     });
     h.fake.tickBoxCheckbox('Non mostrare più', true);
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
     expect(record.h5).toBe(true);
     expect((await h.stored())[0]).toMatchObject({ h5: 'true' });

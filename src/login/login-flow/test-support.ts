@@ -301,7 +301,7 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
     },
     async login(code, user, password) {
       // The operator has read what the last attempt said.
-      for (let box = screen.openBox; box; box = screen.openBox) screen.answerBox(box.buttons[0] ?? 'OK');
+      for (let box = screen.openBox; box; box = screen.openBox) screen.answerBox(box.buttons[0] ?? 'Ok');
       Object.assign(form, { console: code, user, password });
       await flow.onLoginTap(formPort);
       await h.settle();

@@ -94,7 +94,7 @@ describe('the new password and its confirmation', () => {
       expect(h.ui.openBox).toMatchObject({ title: 'Attenzione', message: alert });
       expect(h.areaLines('15')).toEqual([`W -- 15 -- ${line}`]);
       expect(changes()).toEqual([]);
-      h.ui.answerBox('OK');
+      h.ui.answerBox('Ok');
       await typeAndSend(password, confirmation);
       expect(h.ui.boxesShown).toHaveLength(2);
       expect(h.panelShown()).toBe(true);
@@ -201,7 +201,7 @@ describe('sending', () => {
     expect(await offlineAccepts('lverdi', 'vento2023')).toBe(true);
     expect(await offlineAccepts('lverdi', password)).toBe(false);
     // The lock is free again: the next tap sends.
-    if (h.ui.openBox) h.ui.answerBox('OK');
+    if (h.ui.openBox) h.ui.answerBox('Ok');
     const before = changes().length;
     await typeAndSend(password);
     expect(changes().length).toBe(before + 1);

@@ -402,7 +402,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
             kind: 'alert',
             title: 'Dati acquisiti',
             message: "Puoi iniziare l'intervento.\nSe vuoi puoi chiudere l'App",
-            buttons: ['OK'],
+            buttons: ['Ok'],
             checkboxes: [{ label: 'Non mostrare più', checked: false }],
             value: '',
           },
@@ -412,14 +412,14 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         await driver.tickBoxCheckbox('Non mostrare più', false);
         await driver.tickBoxCheckbox('Non mostrare più', true);
         checkEqual(changes, [true, false, true], 'every change heard at once');
-        await driver.pressBoxButton('OK');
+        await driver.pressBoxButton('Ok');
         checkEqual(await answer, { button: 'ok', checked: { remember: true } }, 'answer');
         check(!screen.boxes.isOpen(), 'closed');
         checkEqual(await driver.box(), undefined, 'nothing shown');
 
         const next = screen.boxes.alert({ title: 'Info', message: 'Attività inviate con successo' });
         checkEqual((await driver.box())?.checkboxes, [], 'the next box starts without them');
-        await driver.pressBoxButton('OK');
+        await driver.pressBoxButton('Ok');
         await next;
       },
     },
@@ -440,7 +440,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual((await first).button, 'no', 'first answer');
         check(screen.boxes.isOpen(), 'the waiting box opens next');
         checkEqual((await driver.box())?.message, 'Console eliminate', 'second box');
-        await driver.pressBoxButton('OK');
+        await driver.pressBoxButton('Ok');
         checkEqual((await second).button, 'ok', 'second answer');
         check(!screen.boxes.isOpen(), 'all closed');
       },
@@ -707,7 +707,7 @@ export const screenContract: ContractSuite<ScreenSubject> = {
           message: '<a href="javascript:alert(1)">Apri</a> il sito',
         });
         checkEqual((await driver.box())?.message, 'Apri il sito', 'message text');
-        await driver.pressBoxButton('OK');
+        await driver.pressBoxButton('Ok');
         await answer;
       },
     },

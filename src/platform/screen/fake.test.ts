@@ -60,7 +60,7 @@ describe('the fake screen', () => {
       message: 'Inserire lo username',
     });
     expect(screen.boxesShown).toHaveLength(1);
-    screen.answerBox('OK');
+    screen.answerBox('Ok');
     await Promise.resolve();
     expect(controller.locked).toBe(false);
 
@@ -104,7 +104,7 @@ describe('the fake screen', () => {
     const failures = [
       () => screen.tap('nope'),
       () => screen.type('login_button_login', 'x'),
-      () => screen.answerBox('OK'),
+      () => screen.answerBox('Ok'),
       () => screen.tapRow('login_button_login', 0),
     ].map((action) => {
       try {

@@ -481,7 +481,7 @@ interface BoxOptions {
 }
 
 export interface AlertOptions extends BoxOptions {
-  /** Default "OK". */
+  /** Default "Ok", as the screens write it. */
   readonly button?: DisplayText;
 }
 

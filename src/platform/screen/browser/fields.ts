@@ -196,6 +196,27 @@ function nameUnlabelled(host: HTMLElement, name: string): void {
   else target.setAttribute('aria-label', name);
 }
 
+/** Runs once an Ionic component has drawn its inner parts. */
+function whenDrawn(host: HTMLElement, tag: string, then: () => void): void {
+  // Components are defined as their screens first need them; their methods exist only then
+  // (and not at all under a stand-in of a component).
+  const drawn = (): Promise<unknown> | undefined =>
+    (host as Partial<Pick<HTMLIonSearchbarElement, 'componentOnReady'>>).componentOnReady?.call(host);
+  void customElements.whenDefined(tag).then(drawn).then(then);
+}
+
+/**
+ * Ionic names the search input "search text" and its clear button "reset", once drawn; both
+ * are named here in the operator's words instead (Ionic does not write them again).
+ */
+function nameSearch(host: HTMLIonSearchbarElement, name: string): void {
+  host.setAttribute('aria-label', name);
+  whenDrawn(host, 'ion-searchbar', () => {
+    host.querySelector('input')?.setAttribute('aria-label', name);
+    host.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Cancella ricerca');
+  });
+}
+
 /** A label slot of an Ionic field, when the field has a label; else a name from the placeholder. */
 function fieldLabel(host: HTMLElement, labelText: () => DisplayText, placeholder: () => string): Update {
   const slot = create('div', 'cv-field-label');
@@ -289,6 +310,10 @@ function textInput(decl: TextFieldSpec): HTMLIonInputElement {
   node.setAttribute('autocorrect', 'off');
   node.spellcheck = false;
   node.clearInput = decl.clearIcon === true;
+  if (node.clearInput)
+    whenDrawn(node, 'ion-input', () =>
+      node.querySelector('.input-clear-icon')?.setAttribute('aria-label', 'Cancella testo'),
+    );
   if (decl.maxLength !== undefined) node.maxlength = decl.maxLength;
   return node;
 }
@@ -348,7 +373,7 @@ function search(model: SearchFieldModel): { node: HTMLElement; update: Update } 
   return {
     node,
     update: textUpdate(node, model, (change) => {
-      if (change === 'placeholder') nameUnlabelled(node, model.getPlaceholder() || 'Cerca');
+      if (change === 'placeholder') nameSearch(node, model.getPlaceholder() || 'Cerca');
     }),
   };
 }

@@ -6,6 +6,20 @@ import { create, icon, setMarkup } from './dom.ts';
 import { DISCLOSURE_ICON } from './icons.ts';
 
 const OVERSCAN = 8;
+/** The text size every row height is given for. */
+const STANDARD_TEXT_PX = 16;
+/** One more line of first-line text, in standard pixels, for a name that wraps. */
+const WRAP_ALLOWANCE = 21;
+
+/**
+ * A row's height at the operator's text size: as given at the standard size; grown in
+ * proportion, with room for the first line to wrap once, when the text is enlarged.
+ */
+function rowHeightFor(given: number): number {
+  const rootPx = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  const scale = Number.isFinite(rootPx) ? rootPx / STANDARD_TEXT_PX : 1;
+  return scale > 1.05 ? Math.round((given + WRAP_ALLOWANCE) * scale) : given;
+}
 /** Rows drawn before the list has a height of its own (not laid out yet). */
 const UNMEASURED_ROWS = 30;
 
@@ -14,13 +28,16 @@ export function renderList(model: ListModel<unknown>): {
   update: (change: Change) => void;
 } {
   const node = create('div', 'cv-list-view');
-  node.setAttribute('role', 'listbox');
+  // A row with its own details button is two controls side by side: a grid row of two cells,
+  // since an option may hold no control of its own.
+  const grid = model.decl.disclosure === true;
+  node.setAttribute('role', grid ? 'grid' : 'listbox');
   if (model.mode === 'multiple') node.setAttribute('aria-multiselectable', 'true');
   const rows = create('div', 'cv-list-rows');
   const empty = create('div', 'cv-list-empty');
   if (model.decl.emptyText !== undefined) setMarkup(empty, model.decl.emptyText);
   node.append(rows, empty);
-  const height = model.rowHeight;
+  let height = model.rowHeight;
   const rendered = new Map<number, HTMLElement>();
 
   const rowState = (element: HTMLElement, index: number): void => {
@@ -36,10 +53,11 @@ export function renderList(model: ListModel<unknown>): {
   const makeRow = (index: number): HTMLElement => {
     const element = create('div', 'cv-row');
     element.dataset['index'] = String(index);
-    element.setAttribute('role', 'option');
+    element.setAttribute('role', grid ? 'row' : 'option');
     element.style.top = `${index * height}px`;
     element.style.height = `${height}px`;
     const content = create('div', 'cv-row-content');
+    if (grid) content.setAttribute('role', 'gridcell');
     const markup = model.render(index);
     if (markup) setMarkup(content, markup);
     element.append(content);
@@ -48,7 +66,10 @@ export function renderList(model: ListModel<unknown>): {
       disclose.type = 'button';
       disclose.setAttribute('aria-label', 'Dettagli');
       disclose.append(icon(DISCLOSURE_ICON));
-      element.append(disclose);
+      const cell = create('div', 'cv-disclosure-cell');
+      cell.setAttribute('role', 'gridcell');
+      cell.append(disclose);
+      element.append(cell);
     }
     rowState(element, index);
     return element;
@@ -84,6 +105,8 @@ export function renderList(model: ListModel<unknown>): {
     for (const element of rendered.values()) element.remove();
     rendered.clear();
     const count = model.getRows().length;
+    height = rowHeightFor(model.rowHeight);
+    node.classList.toggle('cv-list-large-text', height !== model.rowHeight);
     rows.style.height = `${count * height}px`;
     empty.hidden = count > 0 || model.decl.emptyText === undefined;
     draw();

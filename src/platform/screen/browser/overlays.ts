@@ -59,8 +59,11 @@ class ModalState {
   }
 }
 
-/** The regions of a page or panel: docked top, the scrolling body, docked bottom. */
-export function renderRegions(root: HTMLElement, components: readonly AnyModel[]): void {
+/**
+ * The regions of a page or panel: docked top, the scrolling body, docked bottom. `titleId`
+ * names the heading that stands for a title bar the page does not have of its own.
+ */
+export function renderRegions(root: HTMLElement, components: readonly AnyModel[], titleId?: string): void {
   const top = create('div', 'cv-dock-top');
   const body = create('div', 'cv-body');
   const bottom = create('div', 'cv-dock-bottom');
@@ -71,7 +74,7 @@ export function renderRegions(root: HTMLElement, components: readonly AnyModel[]
   top.hidden = top.childElementCount === 0;
   bottom.hidden = bottom.childElementCount === 0;
   root.append(top, body, bottom);
-  labelListsByTitle(root);
+  labelListsByTitle(root, titleId);
 }
 
 let titles = 0;
@@ -84,12 +87,14 @@ function titleOf(root: HTMLElement): HTMLElement | null {
 }
 
 /** A list that has no name of its own is named by the title bar above it. */
-function labelListsByTitle(root: HTMLElement): void {
-  const lists = root.querySelectorAll('[role="listbox"]:not([aria-label]):not([aria-labelledby])');
+function labelListsByTitle(root: HTMLElement, titleId: string | undefined): void {
+  const lists = root.querySelectorAll(
+    ':is([role="listbox"], [role="grid"]):not([aria-label]):not([aria-labelledby])',
+  );
   if (lists.length === 0) return;
-  const title = titleOf(root);
+  const title = titleOf(root)?.id ?? titleId;
   for (const list of lists) {
-    if (title) list.setAttribute('aria-labelledby', title.id);
+    if (title) list.setAttribute('aria-labelledby', title);
     else list.setAttribute('aria-label', 'Elenco');
   }
 }

@@ -10,6 +10,8 @@ import { defineLaterComponents } from './ionic.ts';
 import { BACK_ICON, MENU_ICON, POSITION_ICON_IMAGES, SYNC_ICON_IMAGES } from './icons.ts';
 import { openBoxView, PanelView, renderRegions } from './overlays.ts';
 
+const NAVIGATION_TITLE_ID = 'cv-navigation-title';
+
 export interface NavigationInput {
   userBack(): void;
   userMenu(): void;
@@ -19,6 +21,7 @@ export class DomRenderer implements Renderer {
   readonly app: HTMLIonAppElement;
   private readonly header: HTMLIonHeaderElement;
   private readonly title: HTMLIonTitleElement;
+  private readonly titleText: HTMLElement;
   private readonly back: HTMLIonButtonElement;
   private readonly menu: HTMLIonButtonElement;
   private readonly pagesNode: HTMLElement;
@@ -46,6 +49,10 @@ export class DomRenderer implements Renderer {
     this.back.append(icon(BACK_ICON, 'icon-only'));
     start.append(this.back);
     this.title = create('ion-title', 'cv-title');
+    // Ionic cuts a long title to one line; in a span of its own it wraps instead.
+    this.titleText = create('span', 'cv-title-text');
+    this.titleText.id = NAVIGATION_TITLE_ID;
+    this.title.append(this.titleText);
     const end = create('ion-buttons');
     end.setAttribute('slot', 'end');
     this.menu = create('ion-button', 'cv-menu', ids.menuButton);
@@ -59,7 +66,8 @@ export class DomRenderer implements Renderer {
 
     this.pagesNode = create('main', 'cv-pages');
 
-    this.status = create('footer', 'cv-statusbar', ids.statusBar);
+    // A footer may not be a live region; a plain block may.
+    this.status = create('div', 'cv-statusbar', ids.statusBar);
     this.status.setAttribute('role', 'status');
     this.syncIcon = create('span', 'cv-status-icon cv-status-sync', ids.syncIcon);
     this.statusText = create('span', 'cv-status-text', ids.statusText);
@@ -74,7 +82,12 @@ export class DomRenderer implements Renderer {
     this.maskNode.hidden = true;
     const panel = create('div', 'cv-mask-panel');
     this.maskText = create('div', 'cv-mask-text');
-    panel.append(create('ion-spinner', 'cv-mask-spinner'), this.maskText);
+    // The mask is the progress bar, named by its text; the spinner only shows it.
+    this.maskText.id = 'cv-mask-text';
+    this.maskNode.setAttribute('aria-labelledby', this.maskText.id);
+    const spinner = create('ion-spinner', 'cv-mask-spinner');
+    spinner.setAttribute('aria-hidden', 'true');
+    panel.append(spinner, this.maskText);
     this.maskNode.append(panel);
 
     // Toasts sit 45 px above the bottom edge: Ionic places them 8 px over this mark.
@@ -97,7 +110,8 @@ export class DomRenderer implements Renderer {
   attachPage(page: PageModel): void {
     const node = create('section', 'cv-page', page.itemId);
     node.hidden = true;
-    renderRegions(node, page.components);
+    // A page's lists are named by the navigation bar's title, which is the showing page's.
+    renderRegions(node, page.components, NAVIGATION_TITLE_ID);
     this.pageNodes.set(page, node);
     this.pagesNode.append(node);
   }
@@ -133,7 +147,7 @@ export class DomRenderer implements Renderer {
   }
 
   navigation(state: NavigationState): void {
-    setMarkup(this.title, state.title);
+    setMarkup(this.titleText, state.title);
     setShown(this.back, state.canGoBack);
     setShown(this.menu, state.menuVisible);
     this.header.classList.remove('cv-navbar-ios-legacy', 'cv-navbar-narrow');

@@ -112,7 +112,7 @@ export class BoxQueue implements MessageBoxes {
   ) {}
 
   alert(options: AlertOptions): Promise<BoxAnswer<'ok'>> {
-    const buttons = [{ id: 'ok', text: options.button ?? 'OK' }] as const;
+    const buttons = [{ id: 'ok', text: options.button ?? 'Ok' }] as const;
     return this.enqueue('alert', { ...options, buttons }) as unknown as Promise<BoxAnswer<'ok'>>;
   }
 
