@@ -268,7 +268,7 @@ describe('save and send', () => {
     expect(kept?.['h4']).not.toBeNull();
     expect(await received()).toEqual([]);
     // The login navigation leaves the screen; the notice does not lead anywhere else.
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
     expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID, CLOSE_VIEW_ID]);
   });
@@ -319,7 +319,7 @@ describe('save and send', () => {
       h.fake.tap('closeoperation_button_closeoperation');
       await h.settleAll();
       expect(lines('Tap: bottone di fine attività, è attivo il lock')).toHaveLength(1);
-      h.fake.answerBox('OK');
+      h.fake.answerBox('Ok');
       await h.settleAll();
       expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
       const rows = await h.stored();
@@ -455,7 +455,7 @@ describe('the data-acquired notice', () => {
     await expect.poll(() => h.fake.openBox?.message).toBe(SENT);
     expect(h.fake.openBox).toMatchObject({ message: SENT, checkboxes: [{ checked: false }] });
     h.fake.tickBoxCheckbox('Non mostrare più', true);
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
     expect(h.core.userSettings.getCurrentUserSettings()).toMatchObject({ show_close_operation_popup: false });
 
@@ -470,7 +470,7 @@ describe('the data-acquired notice', () => {
       message: 'L\'attività "Pausa pranzo" è terminata, ma non inviata alla console',
       checkboxes: [],
     });
-    h.fake.answerBox('OK');
+    h.fake.answerBox('Ok');
     await h.settleAll();
 
     // On line again: the sent notice stays off.

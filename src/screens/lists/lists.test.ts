@@ -283,7 +283,7 @@ describe("the console's receipt", () => {
     expect(rowText('listoperations_list', 0)).not.toContain('Ricevuta');
     h.ui.tap('listoperations_list_button');
     await h.idle();
-    h.ui.answerBox('OK');
+    h.ui.answerBox('Ok');
     await open(HISTORY_LIST_VIEW_ID);
     const received = (await h.bodies('interventi')).length;
     expect(received).toBe(1);
