@@ -306,6 +306,12 @@ async function handle(
         headers: req.headers,
         bodyText: body.text,
       });
+      if (fault?.kind === 'dropAfterStore') {
+        // Stored and on disk, then the answer is lost on the way back.
+        await ctx.db.durable();
+        req.socket.destroy();
+        return null;
+      }
       return json(answer.status, answer.body, cors);
     }
   }
@@ -367,5 +373,7 @@ async function applyFault(
       return null;
     case 'drop':
       return null; // dropped before the body was read
+    case 'dropAfterStore':
+      return null; // the request is handled first
   }
 }

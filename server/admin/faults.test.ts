@@ -64,6 +64,19 @@ describe('injected faults', () => {
     expect((await request(url)).status).toBe(200);
   });
 
+  it('stores the call, then drops the connection without its answer; a second send of the same uuid adds nothing', async () => {
+    await login();
+    await admin(tc.running, 'faults', { target: PATHS.operations, kind: 'dropAfterStore' });
+    await expect(callConsole(tc.running, PATHS.operations, MARIA, [operation])).rejects.toThrow();
+    const stored = async () =>
+      (
+        (await admin(tc.running, 'received')).json as { interventi: { body: { uuid: string } }[] }
+      ).interventi.map((i) => i.body.uuid);
+    expect(await stored()).toEqual([operation.uuid]);
+    expect((await callConsole(tc.running, PATHS.operations, MARIA, [operation])).status).toBe(200);
+    expect(await stored()).toEqual([operation.uuid]);
+  });
+
   it('holds the answer past the client time-out, answering other requests meanwhile, then processes the call', async () => {
     await admin(tc.running, 'faults', { target: PATHS.operations, kind: 'delay', delayMs: 400 });
     const timedOut = request(`${tc.running.restUrl('coopsole')}/${PATHS.operations}`, {

@@ -1,4 +1,4 @@
-export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop' | 'dropAfterStore';
 
 export interface Fault {
   id: number;
@@ -53,7 +53,7 @@ export class FaultBoard {
 
 type Parsed = { ok: true; decl: FaultSpec } | { ok: false; detail: string };
 
-const KINDS: readonly FaultKind[] = ['status', 'notJson', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['status', 'notJson', 'delay', 'drop', 'dropAfterStore'];
 
 function wholeNumber(value: unknown, fallback: number, min: number, max: number): number | null {
   if (value === undefined) return fallback;

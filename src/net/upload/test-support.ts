@@ -4,6 +4,7 @@ import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { makeNetHarness, type NetHarness, type NetHarnessOptions } from '../test-support.ts';
+import { createSentUuids } from './sent-uuids.ts';
 import { createActivityUploads, type ActivityUploads } from './uploads.ts';
 
 export type StatusEvent =
@@ -45,6 +46,7 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
       prunings++;
       done?.();
     },
+    sentUuids: createSentUuids(() => h.database.getDatabaseObject()),
   });
   return {
     ...h,
