@@ -105,6 +105,7 @@ export function composeApp(
       onDemandMakers({
         core,
         stores,
+        database,
         credentials,
         net,
         screen,

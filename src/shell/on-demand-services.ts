@@ -13,7 +13,7 @@ import type { ConsoleNotice } from '../login/privacy/console-notice.ts';
 import type { NetworkManagement } from '../net/index.ts';
 import { checkConnection } from '../net/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
-import type { ActivityUploads } from '../net/upload/index.ts';
+import type { Outbox } from '../net/upload/outbox.ts';
 import type { BeaconService } from '../platform/beacons/index.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { Geolocation } from '../platform/geolocation/index.ts';
@@ -23,7 +23,7 @@ import type { NetworkStatus } from '../platform/network/index.ts';
 import type { NfcReader } from '../platform/nfc/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
-import type { Stores } from '../store/index.ts';
+import type { DatabaseHandleProvider, Stores } from '../store/index.ts';
 import type { XmlParser } from '../platform/xml/index.ts';
 import type { ServiceMakers } from './on-demand.ts';
 import { everyKey } from './ports.ts';
@@ -33,7 +33,8 @@ import type { StatusBarPort } from './status-bar.ts';
 export interface OnDemandServices {
   /** The seven data sets, the credentials of a login and the console clean-ups. */
   readonly consoleData: ConsoleData;
-  readonly uploads: ActivityUploads;
+  /** The activity uploads, one at a time, and what drains them on its own. */
+  readonly uploads: Outbox;
   /** The data-age check and the background download. */
   readonly dataRefresh: DataRefresh;
   /** The device-log report and the statistics upload. */
@@ -72,6 +73,7 @@ export interface OnDemandDeps {
   readonly loadXml: () => Promise<XmlParser>;
   readonly core: Core;
   readonly stores: Stores;
+  readonly database: DatabaseHandleProvider;
   readonly credentials: Credentials;
   readonly net: NetworkManagement;
   readonly screen: Screen;
@@ -105,16 +107,32 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       return consoleData;
     },
     async uploads(load) {
-      const [{ createActivityUploads }, consoleData] = await Promise.all([
+      const [{ createActivityUploads }, { createOutbox }, { createSentUuids }, consoleData] = await Promise.all([
         import('../net/upload/uploads.ts'),
+        import('../net/upload/outbox.ts'),
+        import('../net/upload/sent-uuids.ts'),
         load('consoleData'),
       ]);
-      return createActivityUploads({
+      const uploads = createActivityUploads({
         net,
         core,
         stores,
         statusBar,
         removeOldOperations: (done) => consoleData.removeOldOperations(done),
+        sentUuids: createSentUuids(() => deps.database.getDatabaseObject()),
+      });
+      return createOutbox({
+        uploads,
+        core,
+        stores,
+        ports: {
+          later: (ms, work) => deps.platform.scheduler.later(ms, work),
+          onOnline: (listener) =>
+            deps.network.subscribe((event) => {
+              if (event.online && event.kind !== 'offline') listener();
+            }),
+          onResume: (listener) => deps.platform.lifecycle.onResume(listener),
+        },
       });
     },
     async dataRefresh(load) {

@@ -15,7 +15,7 @@ function phone() {
   let most = 0;
   const upload =
     (name: string) =>
-    (success?: (a: never) => void, failure?: (a: never) => void): Promise<void> =>
+    (success?: (...a: never[]) => void, failure?: (...a: never[]) => void): Promise<void> =>
       new Promise<void>((resolve) => {
         running++;
         most = Math.max(most, running);

@@ -20,20 +20,23 @@ export interface UploadHarness extends NetHarness {
   /** Writes every pending change and waits until it is in the database. */
   store(): Promise<void>;
   /** A fault for the next requests of one upload path. */
-  fault(path: string, kind: 'status' | 'drop' | 'delay', extra?: Record<string, unknown>): Promise<void>;
+  fault(path: string, kind: 'status' | 'drop' | 'dropAfterStore' | 'delay', extra?: Record<string, unknown>): Promise<void>;
   /** The items the console received of one kind, by their bodies. */
   bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
   /** Toast texts shown, in order. */
   toasts(): string[];
+  /** Changes the device id the items are made with (the request headers keep theirs). */
+  setItemsDeviceId(id: string): void;
 }
 
 export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   const h = makeNetHarness(options);
   const statusEvents: StatusEvent[] = [];
   let prunings = 0;
+  let itemsDeviceId: string | undefined;
   const uploads = createActivityUploads({
     net: h.net,
-    core: h.core,
+    core: { ...h.core, getDeviceId: () => itemsDeviceId ?? h.core.getDeviceId() },
     stores: h.stores,
     statusBar: {
       changeCssStatusSynIcon: (icon) => statusEvents.push({ icon }),
@@ -72,5 +75,6 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
       return ((await h.received(kind)) as { body: Record<string, unknown> }[]).map((r) => r.body);
     },
     toasts: () => h.screen.toasts.map((t) => t.message),
+    setItemsDeviceId: (id) => (itemsDeviceId = id),
   };
 }
