@@ -107,12 +107,13 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       return consoleData;
     },
     async uploads(load) {
-      const [{ createActivityUploads }, { createOutbox }, { createSentUuids }, consoleData] = await Promise.all([
-        import('../net/upload/uploads.ts'),
-        import('../net/upload/outbox.ts'),
-        import('../net/upload/sent-uuids.ts'),
-        load('consoleData'),
-      ]);
+      const [{ createActivityUploads }, { createOutbox }, { createSentUuids }, consoleData] =
+        await Promise.all([
+          import('../net/upload/uploads.ts'),
+          import('../net/upload/outbox.ts'),
+          import('../net/upload/sent-uuids.ts'),
+          load('consoleData'),
+        ]);
       const uploads = createActivityUploads({
         net,
         core,

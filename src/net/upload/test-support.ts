@@ -20,7 +20,11 @@ export interface UploadHarness extends NetHarness {
   /** Writes every pending change and waits until it is in the database. */
   store(): Promise<void>;
   /** A fault for the next requests of one upload path. */
-  fault(path: string, kind: 'status' | 'drop' | 'dropAfterStore' | 'delay', extra?: Record<string, unknown>): Promise<void>;
+  fault(
+    path: string,
+    kind: 'status' | 'drop' | 'dropAfterStore' | 'delay',
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
   /** The items the console received of one kind, by their bodies. */
   bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
   /** Toast texts shown, in order. */

@@ -212,7 +212,11 @@ describe('postOperations', () => {
       }
       await post();
       const expected = uuid(String(record.id));
-      expect(sentUuids().flat().map((u) => u.split('|')[0])).toEqual([expected, expected]);
+      expect(
+        sentUuids()
+          .flat()
+          .map((u) => u.split('|')[0]),
+      ).toEqual([expected, expected]);
       expect((await h.bodies(kind)).map((b) => b['uuid'])).toEqual(
         closeLater ? [expected, expected] : [expected],
       );
