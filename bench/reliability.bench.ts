@@ -1,0 +1,310 @@
+// Whether what the operator records reaches the console exactly once, in the composed app (a
+// production build in headless Chromium) against the local console's fault modes: lunch breaks
+// started and closed from home while the console drops the request before storing it, drops the
+// answer after storing it, answers a 200 that is not JSON, a 500, a 404, or answers too late;
+// pages killed in the middle of a close; phones killed within 5 s of their first launch. Then
+// the faults go, the app is started again, and its login sends what waits.
+//
+// Figures, not limits. The three lines that matter start with "reliability: lost",
+// "reliability: doubled" and "reliability: refused-close". Smaller counts through
+// RELIABILITY_CLOSES, RELIABILITY_KILLS and RELIABILITY_LAUNCH_KILLS.
+import type { BrowserContext, Page } from 'playwright-core';
+import type { BenchContext, BenchWhere } from './bench.ts';
+import {
+  benchPhone,
+  CONSOLE,
+  HOME_ROWS,
+  item,
+  openAndLogIn,
+  USER,
+  withComposedApp,
+  type ComposedApp,
+} from './composed-app.ts';
+
+export const where: readonly BenchWhere[] = ['node'];
+
+const countOf = (name: string, fallback: number): number => {
+  const value = Number(process.env[name]);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+};
+const CLOSES = countOf('RELIABILITY_CLOSES', 200);
+const KILLS = countOf('RELIABILITY_KILLS', 50);
+const LAUNCH_KILLS = countOf('RELIABILITY_LAUNCH_KILLS', 20);
+
+/** The uploads' time-out for the run, so that a slow answer costs seconds, not a minute. */
+const UPLOAD_TIMEOUT_MS = 2_000;
+const OPERATIONS_PATH = 'rest/1.0/mHalvane/interventi/';
+const DEVICE_ID_COPY = 'corvane:device:deviceId';
+const CLOSE_BUTTON = `${item('closeoperation_button_closeoperation')}:visible`;
+const START_BUTTON = `${item('startoperation_button_startoperation')}:visible`;
+const BOX = '.cv-box';
+const HOME_VISIBLE = `${HOME_ROWS}:visible`;
+
+interface FaultMode {
+  readonly name: string;
+  readonly fault?: Record<string, unknown>;
+}
+
+// The browser sends a request again, a few times, when a kept-alive connection closes
+// unanswered: a dropped close is dropped as often as it is tried.
+const FAULTS: readonly FaultMode[] = [
+  { name: 'none' },
+  { name: 'drop before store', fault: { kind: 'drop', count: 20 } },
+  { name: 'drop after store', fault: { kind: 'dropAfterStore', count: 20 } },
+  { name: 'non-JSON 200', fault: { kind: 'notJson', status: 200 } },
+  { name: '500', fault: { kind: 'status', status: 500 } },
+  {
+    name: '404',
+    fault: { kind: 'status', status: 404, body: { error: { sub_code: 0, txt: 'Risorsa non trovata' } } },
+  },
+  { name: 'slow answer', fault: { kind: 'delay', delayMs: UPLOAD_TIMEOUT_MS + 1_500 } },
+];
+
+const SEED = {
+  SettingsStore: [{ privacyAppAccettata: true }],
+  UserSettingsStore: [
+    {
+      operator: USER,
+      console: CONSOLE,
+      history_enabled: false,
+      show_initialize_close_operation_popup: false,
+    },
+  ],
+};
+
+interface Tally {
+  /** Lunch breaks whose start was recorded. */
+  started: number;
+  /** Closes whose screen stayed on after the send was refused. */
+  refusedClose: number;
+  devicesMade: number;
+  devicesLost: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function clearFaults(composed: ComposedApp): Promise<void> {
+  await fetch(`${composed.console.running.url}/admin/faults`, { method: 'DELETE' });
+}
+
+/** Presses the first button of every message box that shows within `ms`. */
+async function answerBoxes(page: Page, ms: number): Promise<void> {
+  const box = page.locator(BOX);
+  for (;;) {
+    try {
+      await box.first().waitFor({ timeout: ms });
+    } catch {
+      return;
+    }
+    const shown = page.locator(`${BOX}[data-presented="true"]`).first();
+    const id = await shown.getAttribute('id');
+    await shown.locator('.cv-box-button').first().click();
+    // Another box may follow at once: wait for this one to go.
+    if (id) await page.locator(`#${id}`).waitFor({ state: 'hidden' });
+  }
+}
+
+/** Answers the notices a screen shows as it opens, and waits for its loading mask to go. */
+async function calm(page: Page): Promise<void> {
+  await answerBoxes(page, 300);
+  await page
+    .locator('.cv-mask')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 30_000 })
+    .catch(() => undefined);
+  await answerBoxes(page, 100);
+}
+
+/** Waits for home or for the close screen alone (not both, as while a page change runs). */
+async function settledScreen(page: Page): Promise<'home' | 'close'> {
+  for (let tries = 0; tries < 240; tries++) {
+    if (await page.locator(BOX).count()) await answerBoxes(page, 100);
+    const close = (await page.locator(CLOSE_BUTTON).count()) > 0;
+    const home = (await page.locator(HOME_VISIBLE).count()) > 0;
+    if (close !== home) return close ? 'close' : 'home';
+    await sleep(250);
+  }
+  throw new Error('neither home nor the close screen showed');
+}
+
+/** From home: a lunch break started, its close screen showing. */
+async function startLunchBreak(page: Page, tally: Tally): Promise<void> {
+  await calm(page);
+  await page.locator(HOME_ROWS).filter({ hasText: 'Pausa pranzo' }).first().click();
+  await page.locator(START_BUTTON).waitFor();
+  await page.locator(START_BUTTON).click();
+  for (let tries = 0; tries < 120 && (await page.locator(CLOSE_BUTTON).count()) === 0; tries++) {
+    if (await page.locator(BOX).count()) await answerBoxes(page, 100);
+    await sleep(100);
+  }
+  await page.locator(CLOSE_BUTTON).waitFor();
+  tally.started++;
+}
+
+/** Taps "Fine", answers what it says; false when home does not follow (the close screen stays). */
+async function close(page: Page): Promise<boolean> {
+  await calm(page);
+  await page.locator(CLOSE_BUTTON).click();
+  const until = Date.now() + UPLOAD_TIMEOUT_MS + 15_000;
+  while (Date.now() < until) {
+    if (await page.locator(BOX).count()) await answerBoxes(page, 100);
+    else if (await page.locator(HOME_VISIBLE).count()) return (await settledScreen(page)) === 'home';
+    await sleep(100);
+  }
+  return false;
+}
+
+async function relaunch(
+  composed: ComposedApp,
+  context: BrowserContext,
+  page: Page | undefined,
+): Promise<Page> {
+  await page?.close({ runBeforeUnload: false });
+  const again = await openAndLogIn(composed, context, 'reliability');
+  await settledScreen(again);
+  return again;
+}
+
+async function closesUnderFaults(
+  composed: ComposedApp,
+  context: BrowserContext,
+  tally: Tally,
+): Promise<Page> {
+  let page = await relaunch(composed, context, undefined);
+  for (let n = 0; n < CLOSES; n++) {
+    if ((await settledScreen(page)) === 'home') await startLunchBreak(page, tally);
+    const mode = FAULTS[n % FAULTS.length];
+    if (mode?.fault)
+      await composed.admin('faults', { target: OPERATIONS_PATH, console: CONSOLE, ...mode.fault });
+    const left = await close(page);
+    await clearFaults(composed);
+    if (!left) {
+      tally.refusedClose++;
+      page = await relaunch(composed, context, page);
+    }
+  }
+  return page;
+}
+
+async function killsInAClose(composed: ComposedApp, context: BrowserContext, first: Page, tally: Tally) {
+  let page = first;
+  for (let n = 0; n < KILLS; n++) {
+    if ((await settledScreen(page)) === 'home') await startLunchBreak(page, tally);
+    await calm(page);
+    await page.locator(CLOSE_BUTTON).click({ noWaitAfter: true });
+    // Anywhere from the save to the answer of the send.
+    await sleep(Math.floor(Math.random() * 1_500));
+    page = await relaunch(composed, context, page);
+  }
+  return page;
+}
+
+/** New phones, each killed at a random moment of its first 5 s; then launched again. */
+async function killsAtFirstLaunch(composed: ComposedApp, tally: Tally): Promise<void> {
+  for (let n = 0; n < LAUNCH_KILLS; n++) {
+    await composed.admin('operator', { console: CONSOLE, username: USER, unbindDevice: true });
+    const context = await benchPhone(composed, (seed) =>
+      seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(JSON.stringify(SEED))}))`),
+    );
+    const page = await context.newPage();
+    await page.goto(composed.app.url, { waitUntil: 'commit' });
+    await sleep(Math.floor(Math.random() * 5_000));
+    const made = await page.evaluate((key) => localStorage.getItem(key), DEVICE_ID_COPY).catch(() => null);
+    await page.close({ runBeforeUnload: false });
+    // A kill takes the key-value storage's recent writes with it.
+    const blank = await context.newPage();
+    await blank.goto(`${composed.app.url}e2e/support/shell-db.html`, { waitUntil: 'commit' });
+    await blank.evaluate(() => localStorage.clear());
+    await blank.close();
+    const again = await openAndLogIn(composed, context, 'first launch');
+    await settledScreen(again);
+    const state = (await composed.admin('state', undefined)) as {
+      operators: { console: string; username: string; deviceId: string | null }[];
+    };
+    const bound = state.operators.find((o) => o.console === CONSOLE && o.username === USER)?.deviceId;
+    if (made !== null) {
+      tally.devicesMade++;
+      if (bound !== made) tally.devicesLost++;
+    }
+    await context.close();
+  }
+}
+
+const recordIdOf = (uuid: string): string => uuid.split('---')[1] ?? uuid;
+
+async function readPhone(composed: ComposedApp, context: BrowserContext, page: Page) {
+  await page.close({ runBeforeUnload: false });
+  const reader = await context.newPage();
+  await reader.goto(`${composed.app.url}e2e/support/shell-db.html`);
+  await reader.waitForFunction('window.shellDbReady === true');
+  const rows = (await reader.evaluate('window.shellDb.query("SELECT id, h4, h14 FROM h")')) as {
+    id: string;
+    h4: string | null;
+    h14: string | null;
+  }[];
+  await reader.close();
+  return rows;
+}
+
+export default async function run(ctx: BenchContext): Promise<void> {
+  await withComposedApp({}, async (composed) => {
+    const began = performance.now();
+    await composed.admin('reset', {});
+    await composed.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
+    await composed.admin('config', {
+      console: CONSOLE,
+      name: 'app_timeout_attivita',
+      value: String(UPLOAD_TIMEOUT_MS),
+    });
+    const tally: Tally = { started: 0, refusedClose: 0, devicesMade: 0, devicesLost: 0 };
+    const context = await benchPhone(composed, (seed) =>
+      seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(JSON.stringify(SEED))}))`),
+    );
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
+
+    const phases: [string, number][] = [];
+    const timed = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      const from = performance.now();
+      const result = await work();
+      phases.push([name, (performance.now() - from) / 1_000]);
+      return result;
+    };
+    let page = await timed(`${CLOSES} closes under faults`, () =>
+      closesUnderFaults(composed, context, tally),
+    );
+    page = await timed(`${KILLS} kills in a close`, () => killsInAClose(composed, context, page, tally));
+    // No fault left: the next login sends what waits, before home shows.
+    await clearFaults(composed);
+    page = await relaunch(composed, context, page);
+    const rows = await readPhone(composed, context, page);
+    await context.close();
+    await timed(`${LAUNCH_KILLS} kills at a first launch`, () => killsAtFirstLaunch(composed, tally));
+
+    const received = (
+      (await composed.admin('received?console=coopsole', undefined)) as {
+        interventi: { body: { uuid: string } }[];
+      }
+    ).interventi.map((r) => r.body.uuid);
+    const atConsole = new Set(received.map(recordIdOf));
+    const onPhone = new Set(rows.map((r) => r.id));
+    const kept = new Set([...atConsole, ...onPhone]);
+    const lostActivities = Math.max(0, tally.started - kept.size);
+    const doubled = received.length - atConsole.size;
+    const unsent = rows.filter((r) => r.h4 !== null && r.h14 !== 'true' && !atConsole.has(r.id)).length;
+
+    console.log(
+      `reliability: lost ${lostActivities + tally.devicesLost} (activities ${lostActivities} of ${tally.started} started; device ids ${tally.devicesLost} of ${tally.devicesMade} made at a first launch)`,
+    );
+    console.log(`reliability: doubled ${doubled} (items stored again for an activity the console had)`);
+    console.log(
+      `reliability: refused-close ${tally.refusedClose} (closes whose screen stayed after a refused send, where a second tap could close another activity)`,
+    );
+    ctx.report(`closes under mixed faults (${FAULTS.map((f) => f.name).join(', ')})`, CLOSES, 'closes');
+    ctx.report('kills in the middle of a close', KILLS, 'kills');
+    ctx.report('kills within 5 s of a first launch', LAUNCH_KILLS, 'kills');
+    ctx.report('closed activities still unsent after the last login', unsent, 'activities');
+    for (const [name, seconds] of phases) ctx.report(`time of the ${name}`, seconds, 's');
+    ctx.report('run time', (performance.now() - began) / 1_000, 's');
+  });
+}
