@@ -32,7 +32,9 @@ const KILLS = countOf('RELIABILITY_KILLS', 50);
 const LAUNCH_KILLS = countOf('RELIABILITY_LAUNCH_KILLS', 20);
 
 /** The uploads' time-out for the run, so that a slow answer costs seconds, not a minute. */
-const UPLOAD_TIMEOUT_MS = 2_000;
+const UPLOAD_TIMEOUT_MS = 1_000;
+/** Nothing told and still on the close screen this long after the send's time-out: the screen stayed. */
+const STAYED_MS = 3_000;
 const OPERATIONS_PATH = 'rest/1.0/mHalvane/interventi/';
 const DEVICE_ID_COPY = 'corvane:device:deviceId';
 const CLOSE_BUTTON = `${item('closeoperation_button_closeoperation')}:visible`;
@@ -57,7 +59,7 @@ const FAULTS: readonly FaultMode[] = [
     name: '404',
     fault: { kind: 'status', status: 404, body: { error: { sub_code: 0, txt: 'Risorsa non trovata' } } },
   },
-  { name: 'slow answer', fault: { kind: 'delay', delayMs: UPLOAD_TIMEOUT_MS + 1_500 } },
+  { name: 'slow answer', fault: { kind: 'delay', delayMs: UPLOAD_TIMEOUT_MS + 1_000 } },
 ];
 
 const SEED = {
@@ -106,7 +108,7 @@ async function answerBoxes(page: Page, ms: number): Promise<void> {
 
 /** Answers the notices a screen shows as it opens, and waits for its loading mask to go. */
 async function calm(page: Page): Promise<void> {
-  await answerBoxes(page, 300);
+  if (await page.locator(BOX).count()) await answerBoxes(page, 100);
   await page
     .locator('.cv-mask')
     .first()
@@ -146,9 +148,14 @@ async function close(page: Page): Promise<boolean> {
   await calm(page);
   await page.locator(CLOSE_BUTTON).click();
   const until = Date.now() + UPLOAD_TIMEOUT_MS + 15_000;
+  let quietSince = Date.now();
   while (Date.now() < until) {
-    if (await page.locator(BOX).count()) await answerBoxes(page, 100);
-    else if (await page.locator(HOME_VISIBLE).count()) return (await settledScreen(page)) === 'home';
+    if (await page.locator(BOX).count()) {
+      await answerBoxes(page, 100);
+      quietSince = Date.now();
+    } else if (await page.locator(HOME_VISIBLE).count()) return (await settledScreen(page)) === 'home';
+    else if (await page.locator('.cv-mask:visible').count()) quietSince = Date.now();
+    else if (Date.now() - quietSince > UPLOAD_TIMEOUT_MS + STAYED_MS) return false;
     await sleep(100);
   }
   return false;
