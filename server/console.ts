@@ -364,11 +364,14 @@ async function applyFault(
       };
     case 'delay':
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, fault.delayMs);
-        closing.addEventListener('abort', () => {
+        // The listener goes with the wait: a long run of delays must not pile them up.
+        const done = (): void => {
           clearTimeout(timer);
+          closing.removeEventListener('abort', done);
           resolve();
-        });
+        };
+        const timer = setTimeout(done, fault.delayMs);
+        closing.addEventListener('abort', done, { once: true });
       });
       return null;
     case 'drop':
