@@ -52,6 +52,26 @@ describe('the device id', () => {
     expect(await rows(db)).toEqual([{ value: expected }]);
   });
 
+  it('writes the key-value copy of a new id only once the database has committed it', async () => {
+    const db = await newDatabase();
+    const held: (() => void)[] = [];
+    const slow: Database = {
+      ...db,
+      transaction: (work, onError, onSuccess) =>
+        db.transaction(work, onError, () => held.push(() => onSuccess?.())),
+    };
+    const mirror = new FakeKeyValue();
+    const opening = openKeptDevice(slow, mirror, openDevice);
+    await expect.poll(() => held.length).toBe(1);
+    // The read is done; the write waits for its commit, and so does the copy.
+    held.shift()?.();
+    await expect.poll(() => held.length).toBe(1);
+    expect(mirror.get(DEVICE_ID_KEY)).toBeUndefined();
+    held.shift()?.();
+    const device = await opening;
+    expect(mirror.get(DEVICE_ID_KEY)).toBe(device.deviceId);
+  });
+
   it('says it was not kept when the database refuses the write', async () => {
     const broken: Database = {
       name: 'corvane',

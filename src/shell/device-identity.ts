@@ -32,17 +32,37 @@ export async function openKeptDevice(
     const device = await open(mirror);
     return device.deviceId === stored ? device : { ...device, deviceId: stored, idError: undefined };
   }
-  const device = await open(mirror);
+  // The copy is written only once the database has the id: a copy the database lacks could
+  // outlive a kill and be taken for an id already in use.
+  const staged = new Map<string, string>();
+  const staging: KeyValueStorage = {
+    get: (key) => staged.get(key) ?? mirror.get(key),
+    set: (key, value) => void staged.set(key, value),
+    remove: (key) => {
+      staged.delete(key);
+      mirror.remove(key);
+    },
+    keys: () => [...new Set([...mirror.keys(), ...staged.keys()])],
+  };
+  const device = await open(staging);
+  let notStored: unknown;
   try {
     await storeDeviceId(db, device.deviceId);
-    return device;
   } catch (error) {
-    return {
-      ...device,
-      idError: device.idError ?? {
-        code: 'id_not_kept',
-        message: `device id not stored: ${messageOf(error)}`,
-      },
-    };
+    notStored = error;
   }
+  try {
+    // Without the database the copy is all there is.
+    for (const [key, value] of staged) mirror.set(key, value);
+  } catch {
+    // Only a copy.
+  }
+  if (notStored === undefined) return device;
+  return {
+    ...device,
+    idError: device.idError ?? {
+      code: 'id_not_kept',
+      message: `device id not stored: ${messageOf(notStored)}`,
+    },
+  };
 }
