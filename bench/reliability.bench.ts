@@ -6,8 +6,11 @@
 // the faults go, the app is started again, and its login sends what waits.
 //
 // Figures, not limits. The three lines that matter start with "reliability: lost",
-// "reliability: doubled" and "reliability: refused-close". Smaller counts through
-// RELIABILITY_CLOSES, RELIABILITY_KILLS and RELIABILITY_LAUNCH_KILLS.
+// "reliability: doubled" and "reliability: refused-close". With the full counts (200, 50, 20)
+// it runs for about nine minutes; smaller ones through RELIABILITY_CLOSES, RELIABILITY_KILLS and
+// RELIABILITY_LAUNCH_KILLS. A kill is a tab closed without its unload; since Chromium keeps the
+// key-value storage of a closed tab, the kill at a first launch also empties it, as a phone
+// killed before that storage reached its disk would find it.
 import type { BrowserContext, Page } from 'playwright-core';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import {
