@@ -109,6 +109,15 @@ describe('injected faults', () => {
     expect((await login()).status).toBe(200);
   });
 
+  it("forgets one console's faults when asked, and keeps the others'", async () => {
+    await admin(tc.running, 'faults', { target: '*', console: 'coopsole', kind: 'status', count: 5 });
+    await admin(tc.running, 'faults', { target: '*', console: 'cooponda', kind: 'status', count: 5 });
+    await admin(tc.running, 'faults', { target: '*', kind: 'status', count: 5 });
+    await request(`${tc.running.url}/admin/faults?console=coopsole`, { method: 'DELETE' });
+    const state = (await admin(tc.running, 'state')).json as { faults: { console: string | null }[] };
+    expect(state.faults.map((f) => f.console)).toEqual(['cooponda', null]);
+  });
+
   it('does not spend a fault on a CORS preflight', async () => {
     await admin(tc.running, 'faults', { target: PATHS.generalConfig, kind: 'status', status: 500 });
     const preflight = await request(`${tc.running.restUrl('coopsole')}/${PATHS.generalConfig}`, {

@@ -46,8 +46,9 @@ export class FaultBoard {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Forgets every fault, or those limited to one console. */
+  clear(consoleCode?: string): void {
+    this.faults = consoleCode === undefined ? [] : this.faults.filter((f) => f.console !== consoleCode);
   }
 }
 
