@@ -7,7 +7,7 @@
 //
 // Figures, not limits. The three lines that matter start with "reliability: lost",
 // "reliability: doubled" and "reliability: refused-close". With the full counts (200, 50, 20)
-// it runs for about nine minutes; smaller ones through RELIABILITY_CLOSES, RELIABILITY_KILLS and
+// it runs for about five minutes, two phones at once; smaller ones through RELIABILITY_CLOSES, RELIABILITY_KILLS and
 // RELIABILITY_LAUNCH_KILLS. A kill is a tab closed without its unload; since Chromium keeps the
 // key-value storage of a closed tab, the kill at a first launch also empties it, as a phone
 // killed before that storage reached its disk would find it.
@@ -18,7 +18,6 @@ import {
   CONSOLE,
   HOME_ROWS,
   item,
-  openAndLogIn,
   USER,
   withComposedApp,
   type ComposedApp,
@@ -87,10 +86,6 @@ interface Tally {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function clearFaults(composed: ComposedApp): Promise<void> {
-  await fetch(`${composed.console.running.url}/admin/faults`, { method: 'DELETE' });
-}
 
 /** Presses the first button of every message box that shows within `ms`. */
 async function answerBoxes(page: Page, ms: number): Promise<void> {
@@ -164,87 +159,127 @@ async function close(page: Page): Promise<boolean> {
   return false;
 }
 
-async function relaunch(
-  composed: ComposedApp,
-  context: BrowserContext,
-  page: Page | undefined,
-): Promise<Page> {
-  await page?.close({ runBeforeUnload: false });
-  const again = await openAndLogIn(composed, context, 'reliability');
-  await settledScreen(again);
-  return again;
+/** One of the two phones the run drives at once, each with mrossi at a console of its own. */
+interface Phone {
+  readonly console: string;
+  readonly password: string;
+  readonly context: BrowserContext;
+  page?: Page;
 }
 
-async function closesUnderFaults(
-  composed: ComposedApp,
-  context: BrowserContext,
-  tally: Tally,
-): Promise<Page> {
-  let page = await relaunch(composed, context, undefined);
-  for (let n = 0; n < CLOSES; n++) {
-    if ((await settledScreen(page)) === 'home') await startLunchBreak(page, tally);
-    const mode = FAULTS[n % FAULTS.length];
-    if (mode?.fault)
-      await composed.admin('faults', { target: OPERATIONS_PATH, console: CONSOLE, ...mode.fault });
-    const left = await close(page);
-    await clearFaults(composed);
-    if (!left) {
-      tally.refusedClose++;
-      page = await relaunch(composed, context, page);
-    }
-  }
+const ACCOUNTS = [
+  { console: CONSOLE, password: 'sole2024' },
+  { console: 'cooponda', password: 'onda2024' },
+] as const;
+
+/** The share of `total` that the phone at `index` runs. */
+const shareOf = (total: number, index: number): number =>
+  Math.floor(total / ACCOUNTS.length) + (index < total % ACCOUNTS.length ? 1 : 0);
+
+const seedFor = (code: string) => ({
+  ...SEED,
+  UserSettingsStore: SEED.UserSettingsStore.map((s) => ({ ...s, console: code })),
+});
+
+async function newPhone(composed: ComposedApp, account: (typeof ACCOUNTS)[number]): Promise<Phone> {
+  const context = await benchPhone(composed, (seed) =>
+    seed.evaluate(
+      `window.shellDb.seed(JSON.parse(${JSON.stringify(JSON.stringify(seedFor(account.console)))}))`,
+    ),
+  );
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
+  return { ...account, context };
+}
+
+async function clearFaults(composed: ComposedApp, code: string): Promise<void> {
+  await fetch(`${composed.console.running.url}/admin/faults?console=${code}`, { method: 'DELETE' });
+}
+
+/** The app opened again (the page before it killed) and the operator's login typed. */
+async function relaunch(composed: ComposedApp, phone: Phone): Promise<Page> {
+  await phone.page?.close({ runBeforeUnload: false });
+  const page = await phone.context.newPage();
+  page.on('pageerror', (error) => console.error(`reliability page error: ${error.message}`));
+  await page.goto(composed.app.url);
+  await page.waitForSelector('body[data-app="ready"]');
+  await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
+  await page.locator(`${item('choose_console_textfield')} input`).fill(phone.console);
+  await page.locator(`${item('login_textfield_user')} input`).fill(USER);
+  await page.locator(`${item('textfield_password')} input`).fill(phone.password);
+  await page.click(item('login_button_login'));
+  await settledScreen(page);
+  phone.page = page;
   return page;
 }
 
-async function killsInAClose(composed: ComposedApp, context: BrowserContext, first: Page, tally: Tally) {
-  let page = first;
-  for (let n = 0; n < KILLS; n++) {
+async function closesUnderFaults(composed: ComposedApp, phone: Phone, closes: number, tally: Tally) {
+  let page = await relaunch(composed, phone);
+  for (let n = 0; n < closes; n++) {
+    if ((await settledScreen(page)) === 'home') await startLunchBreak(page, tally);
+    const mode = FAULTS[n % FAULTS.length];
+    if (mode?.fault)
+      await composed.admin('faults', { target: OPERATIONS_PATH, console: phone.console, ...mode.fault });
+    const left = await close(page);
+    await clearFaults(composed, phone.console);
+    if (!left) {
+      tally.refusedClose++;
+      page = await relaunch(composed, phone);
+    }
+  }
+}
+
+async function killsInAClose(composed: ComposedApp, phone: Phone, kills: number, tally: Tally) {
+  for (let n = 0; n < kills; n++) {
+    const page = phone.page ?? (await relaunch(composed, phone));
     if ((await settledScreen(page)) === 'home') await startLunchBreak(page, tally);
     await calm(page);
     await page.locator(CLOSE_BUTTON).click({ noWaitAfter: true });
     // Anywhere from the save to the answer of the send.
     await sleep(Math.floor(Math.random() * 1_500));
-    page = await relaunch(composed, context, page);
+    await relaunch(composed, phone);
   }
-  return page;
 }
 
 /** New phones, each killed at a random moment of its first 5 s; then launched again. */
-async function killsAtFirstLaunch(composed: ComposedApp, tally: Tally): Promise<void> {
-  for (let n = 0; n < LAUNCH_KILLS; n++) {
-    await composed.admin('operator', { console: CONSOLE, username: USER, unbindDevice: true });
-    const context = await benchPhone(composed, (seed) =>
-      seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(JSON.stringify(SEED))}))`),
-    );
-    const page = await context.newPage();
+async function killsAtFirstLaunch(
+  composed: ComposedApp,
+  account: (typeof ACCOUNTS)[number],
+  kills: number,
+  tally: Tally,
+): Promise<void> {
+  for (let n = 0; n < kills; n++) {
+    await composed.admin('operator', { console: account.console, username: USER, unbindDevice: true });
+    const phone = await newPhone(composed, account);
+    const page = await phone.context.newPage();
     await page.goto(composed.app.url, { waitUntil: 'commit' });
     await sleep(Math.floor(Math.random() * 5_000));
     const made = await page.evaluate((key) => localStorage.getItem(key), DEVICE_ID_COPY).catch(() => null);
     await page.close({ runBeforeUnload: false });
     // A kill takes the key-value storage's recent writes with it.
-    const blank = await context.newPage();
+    const blank = await phone.context.newPage();
     await blank.goto(`${composed.app.url}e2e/support/shell-db.html`, { waitUntil: 'commit' });
     await blank.evaluate(() => localStorage.clear());
     await blank.close();
-    const again = await openAndLogIn(composed, context, 'first launch');
-    await settledScreen(again);
+    await relaunch(composed, phone);
     const state = (await composed.admin('state', undefined)) as {
       operators: { console: string; username: string; deviceId: string | null }[];
     };
-    const bound = state.operators.find((o) => o.console === CONSOLE && o.username === USER)?.deviceId;
+    const bound = state.operators.find((o) => o.console === account.console && o.username === USER)?.deviceId;
     if (made !== null) {
       tally.devicesMade++;
       if (bound !== made) tally.devicesLost++;
     }
-    await context.close();
+    await phone.context.close();
   }
 }
 
 const recordIdOf = (uuid: string): string => uuid.split('---')[1] ?? uuid;
 
-async function readPhone(composed: ComposedApp, context: BrowserContext, page: Page) {
-  await page.close({ runBeforeUnload: false });
-  const reader = await context.newPage();
+/** The phone's activity records, read once the app is closed. */
+async function readPhone(composed: ComposedApp, phone: Phone) {
+  await phone.page?.close({ runBeforeUnload: false });
+  const reader = await phone.context.newPage();
   await reader.goto(`${composed.app.url}e2e/support/shell-db.html`);
   await reader.waitForFunction('window.shellDbReady === true');
   const rows = (await reader.evaluate('window.shellDb.query("SELECT id, h4, h14 FROM h")')) as {
@@ -256,46 +291,55 @@ async function readPhone(composed: ComposedApp, context: BrowserContext, page: P
   return rows;
 }
 
+async function receivedAt(composed: ComposedApp, code: string): Promise<string[]> {
+  const all = (await composed.admin(`received?console=${code}`, undefined)) as {
+    interventi: { body: { uuid: string } }[];
+  };
+  return all.interventi.map((r) => r.body.uuid);
+}
+
 export default async function run(ctx: BenchContext): Promise<void> {
   await withComposedApp({}, async (composed) => {
     const began = performance.now();
     await composed.admin('reset', {});
-    await composed.admin('config', { console: CONSOLE, name: 'app_privacy', value: '0' });
-    await composed.admin('config', {
-      console: CONSOLE,
-      name: 'app_timeout_attivita',
-      value: String(UPLOAD_TIMEOUT_MS),
-    });
+    for (const account of ACCOUNTS) {
+      await composed.admin('config', { console: account.console, name: 'app_privacy', value: '0' });
+      await composed.admin('config', {
+        console: account.console,
+        name: 'app_timeout_attivita',
+        value: String(UPLOAD_TIMEOUT_MS),
+      });
+    }
     const tally: Tally = { started: 0, refusedClose: 0, devicesMade: 0, devicesLost: 0 };
-    const context = await benchPhone(composed, (seed) =>
-      seed.evaluate(`window.shellDb.seed(JSON.parse(${JSON.stringify(JSON.stringify(SEED))}))`),
-    );
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation({ latitude: 44.4887, longitude: 11.3265, accuracy: 5 });
+    const phones = await Promise.all(ACCOUNTS.map((account) => newPhone(composed, account)));
 
     const phases: [string, number][] = [];
-    const timed = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+    const timed = async (name: string, work: (phone: Phone, index: number) => Promise<void>) => {
       const from = performance.now();
-      const result = await work();
+      await Promise.all(phones.map(work));
       phases.push([name, (performance.now() - from) / 1_000]);
-      return result;
     };
-    let page = await timed(`${CLOSES} closes under faults`, () =>
-      closesUnderFaults(composed, context, tally),
+    await timed(`${CLOSES} closes under faults`, (phone, i) =>
+      closesUnderFaults(composed, phone, shareOf(CLOSES, i), tally),
     );
-    page = await timed(`${KILLS} kills in a close`, () => killsInAClose(composed, context, page, tally));
+    await timed(`${KILLS} kills in a close`, (phone, i) =>
+      killsInAClose(composed, phone, shareOf(KILLS, i), tally),
+    );
     // No fault left: the next login sends what waits, before home shows.
-    await clearFaults(composed);
-    page = await relaunch(composed, context, page);
-    const rows = await readPhone(composed, context, page);
-    await context.close();
-    await timed(`${LAUNCH_KILLS} kills at a first launch`, () => killsAtFirstLaunch(composed, tally));
+    const rows = [];
+    for (const phone of phones) {
+      await clearFaults(composed, phone.console);
+      await relaunch(composed, phone);
+      rows.push(...(await readPhone(composed, phone)));
+      await phone.context.close();
+    }
+    const from = performance.now();
+    await Promise.all(
+      ACCOUNTS.map((account, i) => killsAtFirstLaunch(composed, account, shareOf(LAUNCH_KILLS, i), tally)),
+    );
+    phases.push([`${LAUNCH_KILLS} kills at a first launch`, (performance.now() - from) / 1_000]);
 
-    const received = (
-      (await composed.admin('received?console=coopsole', undefined)) as {
-        interventi: { body: { uuid: string } }[];
-      }
-    ).interventi.map((r) => r.body.uuid);
+    const received = (await Promise.all(ACCOUNTS.map((a) => receivedAt(composed, a.console)))).flat();
     const atConsole = new Set(received.map(recordIdOf));
     const onPhone = new Set(rows.map((r) => r.id));
     const kept = new Set([...atConsole, ...onPhone]);
@@ -314,7 +358,7 @@ export default async function run(ctx: BenchContext): Promise<void> {
     ctx.report('kills in the middle of a close', KILLS, 'kills');
     ctx.report('kills within 5 s of a first launch', LAUNCH_KILLS, 'kills');
     ctx.report('closed activities still unsent after the last login', unsent, 'activities');
-    for (const [name, seconds] of phases) ctx.report(`time of the ${name}`, seconds, 's');
+    for (const [name, seconds] of phases) ctx.report(`time of the ${name}, two phones at once`, seconds, 's');
     ctx.report('run time', (performance.now() - began) / 1_000, 's');
   });
 }
