@@ -7,7 +7,7 @@ import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import { createConsoleData } from '../src/login/console-data/index.ts';
 import { createNetworkManagement } from '../src/net/index.ts';
-import { createActivityUploads } from '../src/net/upload/index.ts';
+import { createActivityUploads, createSentUuids } from '../src/net/upload/index.ts';
 import { operationItem, punchEndItem, punchStartItem } from '../src/net/upload/wire.ts';
 import type { DatabaseService } from '../src/platform/database/database.ts';
 import { FakeDevice } from '../src/platform/device/fake.ts';
@@ -90,6 +90,7 @@ async function newPhone(service: DatabaseService, name: string) {
     removeOldOperations: consoleData.removeOldOperations,
     receipts: { record: () => undefined },
     clock,
+    sentUuids: createSentUuids(() => database.getDatabaseObject()),
   });
   stores.ConsolesStore.add({
     code: CONSOLE,

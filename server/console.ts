@@ -310,6 +310,12 @@ async function handle(
         headers: req.headers,
         bodyText: body.text,
       });
+      if (fault?.kind === 'dropAfterStore') {
+        // Stored and on disk, then the answer is lost on the way back.
+        await ctx.db.durable();
+        req.socket.destroy();
+        return null;
+      }
       return json(answer.status, answer.body, cors);
     }
   }
@@ -362,14 +368,19 @@ async function applyFault(
       };
     case 'delay':
       await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, fault.delayMs);
-        closing.addEventListener('abort', () => {
+        // The listener goes with the wait: a long run of delays must not pile them up.
+        const done = (): void => {
           clearTimeout(timer);
+          closing.removeEventListener('abort', done);
           resolve();
-        });
+        };
+        const timer = setTimeout(done, fault.delayMs);
+        closing.addEventListener('abort', done, { once: true });
       });
       return null;
     case 'drop':
       return null; // dropped before the body was read
+    case 'dropAfterStore':
+      return null; // the request is handled first
   }
 }

@@ -59,8 +59,8 @@ export async function handleAdmin(ctx: ConsoleContext, req: IncomingMessage, url
     return json(404, { error: { code: 'not_found', message: 'unknown admin path' } });
   }
   if (method === 'DELETE' && path === `${ADMIN_PREFIX}/faults`) {
-    ctx.faults.clear();
-    return json(200, { faults: [] });
+    ctx.faults.clear(url.searchParams.get('console') ?? undefined);
+    return json(200, { faults: ctx.faults.list() });
   }
   if (method !== 'POST')
     return json(405, { error: { code: 'method_not_allowed', message: 'use GET, POST or DELETE' } });

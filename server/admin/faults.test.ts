@@ -64,6 +64,19 @@ describe('injected faults', () => {
     expect((await request(url)).status).toBe(200);
   });
 
+  it('stores the call, then drops the connection without its answer; a second send of the same uuid adds nothing', async () => {
+    await login();
+    await admin(tc.running, 'faults', { target: PATHS.operations, kind: 'dropAfterStore' });
+    await expect(callConsole(tc.running, PATHS.operations, MARIA, [operation])).rejects.toThrow();
+    const stored = async () =>
+      (
+        (await admin(tc.running, 'received')).json as { interventi: { body: { uuid: string } }[] }
+      ).interventi.map((i) => i.body.uuid);
+    expect(await stored()).toEqual([operation.uuid]);
+    expect((await callConsole(tc.running, PATHS.operations, MARIA, [operation])).status).toBe(200);
+    expect(await stored()).toEqual([operation.uuid]);
+  });
+
   it('holds the answer past the client time-out, answering other requests meanwhile, then processes the call', async () => {
     await admin(tc.running, 'faults', { target: PATHS.operations, kind: 'delay', delayMs: 400 });
     const timedOut = request(`${tc.running.restUrl('coopsole')}/${PATHS.operations}`, {
@@ -94,6 +107,15 @@ describe('injected faults', () => {
     await admin(tc.running, 'faults', { target: PATHS.generalConfig, kind: 'status', status: 500, count: 5 });
     await request(`${tc.running.url}/admin/faults`, { method: 'DELETE' });
     expect((await login()).status).toBe(200);
+  });
+
+  it("forgets one console's faults when asked, and keeps the others'", async () => {
+    await admin(tc.running, 'faults', { target: '*', console: 'coopsole', kind: 'status', count: 5 });
+    await admin(tc.running, 'faults', { target: '*', console: 'cooponda', kind: 'status', count: 5 });
+    await admin(tc.running, 'faults', { target: '*', kind: 'status', count: 5 });
+    await request(`${tc.running.url}/admin/faults?console=coopsole`, { method: 'DELETE' });
+    const state = (await admin(tc.running, 'state')).json as { faults: { console: string | null }[] };
+    expect(state.faults.map((f) => f.console)).toEqual(['cooponda', null]);
   });
 
   it('does not spend a fault on a CORS preflight', async () => {

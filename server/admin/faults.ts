@@ -1,4 +1,4 @@
-export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop';
+export type FaultKind = 'status' | 'notJson' | 'delay' | 'drop' | 'dropAfterStore';
 
 export interface Fault {
   id: number;
@@ -46,14 +46,15 @@ export class FaultBoard {
     return this.faults.map((f) => ({ ...f }));
   }
 
-  clear(): void {
-    this.faults = [];
+  /** Forgets every fault, or those limited to one console. */
+  clear(consoleCode?: string): void {
+    this.faults = consoleCode === undefined ? [] : this.faults.filter((f) => f.console !== consoleCode);
   }
 }
 
 type Parsed = { ok: true; decl: FaultSpec } | { ok: false; detail: string };
 
-const KINDS: readonly FaultKind[] = ['status', 'notJson', 'delay', 'drop'];
+const KINDS: readonly FaultKind[] = ['status', 'notJson', 'delay', 'drop', 'dropAfterStore'];
 
 function wholeNumber(value: unknown, fallback: number, min: number, max: number): number | null {
   if (value === undefined) return fallback;

@@ -112,6 +112,7 @@ export function composeApp(
       onDemandMakers({
         core,
         stores,
+        database,
         credentials,
         net,
         screen,

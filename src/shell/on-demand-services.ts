@@ -14,7 +14,7 @@ import type { NetworkManagement } from '../net/index.ts';
 import { checkConnection } from '../net/index.ts';
 import { retryableImport } from '../common/index.ts';
 import type { LogUploads } from '../net/log-upload/index.ts';
-import type { ActivityUploads } from '../net/upload/index.ts';
+import type { Outbox } from '../net/upload/outbox.ts';
 import type { BeaconService } from '../platform/beacons/index.ts';
 import type { DeviceInfo } from '../platform/device/index.ts';
 import type { Geolocation } from '../platform/geolocation/index.ts';
@@ -24,7 +24,7 @@ import type { NetworkStatus } from '../platform/network/index.ts';
 import type { NfcReader } from '../platform/nfc/index.ts';
 import type { Screen } from '../platform/screen/screen.ts';
 import type { AppSettings } from '../platform/settings/settings.ts';
-import type { Receipts, Stores } from '../store/index.ts';
+import type { DatabaseHandleProvider, Receipts, Stores } from '../store/index.ts';
 import type { XmlParser } from '../platform/xml/index.ts';
 import type { ServiceMakers } from './on-demand.ts';
 import { everyKey } from './ports.ts';
@@ -34,7 +34,8 @@ import type { StatusBarPort } from './status-bar.ts';
 export interface OnDemandServices {
   /** The seven data sets, the credentials of a login and the console clean-ups. */
   readonly consoleData: ConsoleData;
-  readonly uploads: ActivityUploads;
+  /** The activity uploads, one at a time, and what drains them on its own. */
+  readonly uploads: Outbox;
   /** The data-age check and the background download. */
   readonly dataRefresh: DataRefresh;
   /** The device-log report and the statistics upload. */
@@ -73,6 +74,7 @@ export interface OnDemandDeps {
   readonly loadXml: () => Promise<XmlParser>;
   readonly core: Core;
   readonly stores: Stores;
+  readonly database: DatabaseHandleProvider;
   readonly credentials: Credentials;
   readonly net: NetworkManagement;
   readonly screen: Screen;
@@ -87,6 +89,8 @@ const code = {
   consoleData: retryableImport(() => import('../login/console-data/console-data.ts')),
   loginScreen: retryableImport(() => import('../login/login-screen/login-controller.ts')),
   uploads: retryableImport(() => import('../net/upload/uploads.ts')),
+  outbox: retryableImport(() => import('../net/upload/outbox.ts')),
+  sentUuids: retryableImport(() => import('../net/upload/sent-uuids.ts')),
   dataRefresh: retryableImport(() => import('../login/data-refresh/data-refresh.ts')),
   logUploads: retryableImport(() => import('../net/log-upload/log-uploads.ts')),
   position: retryableImport(() => import('../activities/position/position.ts')),
@@ -116,11 +120,9 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
       return consoleData;
     },
     async uploads(load) {
-      const [{ createActivityUploads }, consoleData] = await Promise.all([
-        code.uploads(),
-        load('consoleData'),
-      ]);
-      return createActivityUploads({
+      const [{ createActivityUploads }, { createOutbox }, { createSentUuids }, consoleData] =
+        await Promise.all([code.uploads(), code.outbox(), code.sentUuids(), load('consoleData')]);
+      const uploads = createActivityUploads({
         net,
         core,
         stores,
@@ -128,6 +130,20 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
         removeOldOperations: (done) => consoleData.removeOldOperations(done),
         receipts: deps.receipts,
         clock,
+        sentUuids: createSentUuids(() => deps.database.getDatabaseObject()),
+      });
+      return createOutbox({
+        uploads,
+        core,
+        stores,
+        ports: {
+          later: (ms, work) => deps.platform.scheduler.later(ms, work),
+          onOnline: (listener) =>
+            deps.network.subscribe((event) => {
+              if (event.online && event.kind !== 'offline') listener();
+            }),
+          onResume: (listener) => deps.platform.lifecycle.onResume(listener),
+        },
       });
     },
     async dataRefresh(load) {

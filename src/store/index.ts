@@ -38,3 +38,4 @@ export { convertToSqlType, getSchemaString } from './sql-codec.ts';
 export { formatStoredDate, parseStoredDate } from './date-text.ts';
 export { escapeHtml, STORE_LOG_AREA } from './log.ts';
 export type { StoreLog, LogLevel } from './log.ts';
+export { readStoredDeviceId, storeDeviceId } from './device-id-table.ts';

@@ -5,7 +5,7 @@
 import type { RunningConsole } from '../../../server/console.ts';
 import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import { createActivityUploads } from '../../net/upload/index.ts';
+import { createActivityUploads, createSentUuids } from '../../net/upload/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
 import { FakeImageLoader } from '../../platform/image/fake.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
@@ -158,6 +158,7 @@ export function realUpload(h: NetHarness, calls: string[], statusBar: LoginStatu
     removeOldOperations: (done) => pruning.removeOldOperations(done),
     receipts: { record: () => undefined },
     clock: { now: () => new Date() },
+    sentUuids: createSentUuids(() => h.database.getDatabaseObject()),
   });
   return {
     postAllTypeOperations: (success, failure) => {

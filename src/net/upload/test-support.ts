@@ -4,6 +4,7 @@ import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import { createReceipts, type OperationRecord, type Receipts } from '../../store/index.ts';
 import { makeNetHarness, type NetHarness, type NetHarnessOptions } from '../test-support.ts';
+import { createSentUuids } from './sent-uuids.ts';
 import { createActivityUploads, type ActivityUploads } from './uploads.ts';
 
 export type StatusEvent =
@@ -22,13 +23,15 @@ export interface UploadHarness extends NetHarness {
   /** A fault for the next requests of one upload path. */
   fault(
     path: string,
-    kind: 'status' | 'notJson' | 'drop' | 'delay',
+    kind: 'status' | 'notJson' | 'drop' | 'dropAfterStore' | 'delay',
     extra?: Record<string, unknown>,
   ): Promise<void>;
   /** The items the console received of one kind, by their bodies. */
   bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
   /** Toast texts shown, in order. */
   toasts(): string[];
+  /** Changes the device id the items are made with (the request headers keep theirs). */
+  setItemsDeviceId(id: string): void;
 }
 
 export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
@@ -36,11 +39,12 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
   const statusEvents: StatusEvent[] = [];
   let prunings = 0;
   const receipts = createReceipts(h.database);
+  let itemsDeviceId: string | undefined;
   const uploads = createActivityUploads({
     receipts,
     clock: { now: () => new Date() },
     net: h.net,
-    core: h.core,
+    core: { ...h.core, getDeviceId: () => itemsDeviceId ?? h.core.getDeviceId() },
     stores: h.stores,
     statusBar: {
       changeCssStatusSynIcon: (icon) => statusEvents.push({ icon }),
@@ -53,6 +57,7 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
       prunings++;
       done?.();
     },
+    sentUuids: createSentUuids(() => h.database.getDatabaseObject()),
   });
   return {
     ...h,
@@ -79,5 +84,6 @@ export function makeUploadHarness(options: NetHarnessOptions): UploadHarness {
       return ((await h.received(kind)) as { body: Record<string, unknown> }[]).map((r) => r.body);
     },
     toasts: () => h.screen.toasts.map((t) => t.message),
+    setItemsDeviceId: (id) => (itemsDeviceId = id),
   };
 }

@@ -36,6 +36,7 @@ const rows = async () => {
   await h.settle();
   return h.sql('SELECT h2, h14, h21 FROM h ORDER BY h2');
 };
+const noop = (): void => undefined;
 const sentUuids = () =>
   h.sent
     .filter((r) => r.method === 'POST')
@@ -218,6 +219,54 @@ describe('postOperations', () => {
       firstPunches?.map((u) => u.split('|')[0]),
     );
   });
+
+  it.each([
+    {
+      what: 'a lunch break whose answer was lost after the console stored it',
+      path: 'rest/1.0/mHalvane/interventi/',
+      kind: 'interventi' as const,
+      values: { h2: -2, h3: at(12, 30), h4: at(13, 30) },
+      post: () => h.uploads.postOperations(noop, noop),
+      closeLater: false,
+      uuid: (id: string) => `APP-PP---${id}---2024-05-06 12:30:00---${DEVICE_ID}`,
+    },
+    {
+      what: 'a head-office punch whose start went before the id changed',
+      path: 'rest/2.0/mHalvane/timbratura_sede/',
+      kind: 'timbrature_sede' as const,
+      values: { h2: -4, h3: at(8), h22: 1 },
+      post: () => h.uploads.postPunches(noop, noop),
+      closeLater: true,
+      uuid: (id: string) => `T---${id}---2024-05-06 08:00:00---${DEVICE_ID}`,
+    },
+  ])(
+    'sends $what again under the uuid it first went under after the device id changed',
+    async ({ path, kind, values, post, closeLater, uuid }) => {
+      const record = h.activity(values);
+      await h.store();
+      if (!closeLater) await h.fault(path, 'dropAfterStore');
+      await post();
+      h.setItemsDeviceId('device-2');
+      if (closeLater) {
+        h.stores.OperationsStore.getAllRecords()
+          .find((r) => r.id === record.id)
+          ?.set('h4', at(17));
+        await h.store();
+      }
+      await post();
+      const expected = uuid(String(record.id));
+      expect(
+        sentUuids()
+          .flat()
+          .map((u) => u.split('|')[0]),
+      ).toEqual([expected, expected]);
+      expect((await h.bodies(kind)).map((b) => b['uuid'])).toEqual(
+        closeLater ? [expected, expected] : [expected],
+      );
+      // Forgotten once the console has it all.
+      expect(await h.sql('SELECT * FROM upload_uuid')).toEqual([]);
+    },
+  );
 
   it('skips on success a record deleted while the request was out', async () => {
     keepHistory(true);

@@ -14,7 +14,16 @@ import type { NetworkErrors } from '../errors.ts';
 import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
 import { keepsHistory } from './history-rule.ts';
 import type { HistoryPruning, UploadStatusBar } from './ports.ts';
-import { isEmpty, operationItem, punchEndItem, punchStartItem, typeOf, type WireItem } from './wire.ts';
+import type { KeptUuid, SentUuids } from './sent-uuids.ts';
+import {
+  isEmpty,
+  operationItem,
+  punchEndItem,
+  punchStartItem,
+  startOf,
+  typeOf,
+  type WireItem,
+} from './wire.ts';
 import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 
 const AREA = '5';
@@ -39,6 +48,8 @@ export interface UploadDeps {
   /** Where the console's receipt of each activity is kept. */
   readonly receipts: Pick<Receipts, 'record'>;
   readonly clock: Clock;
+  /** The uuid each record first went under. */
+  readonly sentUuids: SentUuids;
 }
 
 /** 1: sent or nothing to send; -1: failed. */
@@ -128,6 +139,30 @@ interface Batch {
   readonly items: WireItem[];
   readonly starts: string[];
   readonly ends: string[];
+  /** Records going for the first time: their uuid is kept before the request leaves. */
+  readonly fresh: KeptUuid[];
+}
+
+/** Who the items are from: the device id now, and the uuids records first went under. */
+interface Sender {
+  readonly deviceId: string;
+  readonly kept: ReadonlyMap<string, KeptUuid>;
+}
+
+const newBatch = (): Batch => ({ items: [], starts: [], ends: [], fresh: [] });
+
+/** Puts the item in the batch under the uuid its record first went under, or keeps its own. */
+function add(batch: Batch, sender: Sender, record: OperationRecord, item: WireItem): void {
+  const recordId = String(record.id);
+  const start = startOf(record) ?? '';
+  const kept = sender.kept.get(recordId);
+  if (kept && kept.start === start) {
+    batch.items.push(kept.uuid === item['uuid'] ? item : { ...item, uuid: kept.uuid });
+    return;
+  }
+  batch.items.push(item);
+  if (!batch.fresh.some((f) => f.recordId === recordId))
+    batch.fresh.push({ recordId, start, uuid: String(item['uuid']) });
 }
 
 export function createActivityUploads(deps: UploadDeps): ActivityUploads {
@@ -148,47 +183,58 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     return store.getRange().filter((r) => r.h1 === user && r.h11 === consoleCode);
   };
 
+  const sender = async (): Promise<Sender> => {
+    let kept: ReadonlyMap<string, KeptUuid> = new Map();
+    try {
+      kept = await deps.sentUuids.read();
+    } catch (error) {
+      log('E', '99', `Lettura degli uuid già inviati non riuscita: ${String(error)}`);
+    }
+    return { deviceId: core.getDeviceId(), kept };
+  };
+
   const unsendable = (record: OperationRecord): void =>
     log('E', '99', `Attività non inviabile, tipo o date mancanti o illeggibili: ${String(record.id)}`);
 
-  const operationsBatch = (records: readonly OperationRecord[], deviceId: string): Batch => {
-    const batch: Batch = { items: [], starts: [], ends: [] };
+  const operationsBatch = (records: readonly OperationRecord[], sender: Sender): Batch => {
+    const batch = newBatch();
     for (const r of records) {
       const type = typeOf(r);
       if (type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH || r.h14 === true || isEmpty(r.h4))
         continue;
       // Neither a project nor a known type: the console would refuse the whole batch for it.
-      const item = Number.isInteger(type) && type >= BUSINESS_TRIP ? operationItem(r, deviceId) : undefined;
+      const item =
+        Number.isInteger(type) && type >= BUSINESS_TRIP ? operationItem(r, sender.deviceId) : undefined;
       if (!item) {
         unsendable(r);
         continue;
       }
-      batch.items.push(item);
+      add(batch, sender, r, item);
       batch.ends.push(String(r.id));
     }
     return batch;
   };
 
-  const punchesBatch = (records: readonly OperationRecord[], type: number, deviceId: string): Batch => {
-    const batch: Batch = { items: [], starts: [], ends: [] };
+  const punchesBatch = (records: readonly OperationRecord[], type: number, sender: Sender): Batch => {
+    const batch = newBatch();
     for (const r of records) {
       if (typeOf(r) !== type) continue;
       if (r.h21 !== true) {
-        const start = punchStartItem(r, deviceId);
+        const start = punchStartItem(r, sender.deviceId);
         if (!start) {
           unsendable(r);
           continue;
         }
-        batch.items.push(start);
+        add(batch, sender, r, start);
         batch.starts.push(String(r.id));
       }
       if (r.h14 !== true && !isEmpty(r.h4)) {
-        const end = punchEndItem(r, deviceId);
+        const end = punchEndItem(r, sender.deviceId);
         if (!end) {
           unsendable(r);
           continue;
         }
-        batch.items.push(end);
+        add(batch, sender, r, end);
         batch.ends.push(String(r.id));
       }
     }
@@ -229,6 +275,9 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     const parsed = parseAnswer(answer.text);
     deps.receipts.record(batch.ends, deps.clock.now(), parsed.ok ? serverTimeOf(parsed.value) : undefined);
     mark(batch);
+    void deps.sentUuids
+      .forget(batch.ends)
+      .catch((error: unknown) => log('W', '99', `Uuid degli invii non rimossi: ${String(error)}`));
     statusBar.changeCssStatusSynIcon('icon-synced');
     status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
     try {
@@ -269,6 +318,11 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     statusBar.changeCssStatusSynIcon('icon-syncing');
     status('STATUSBAR_OPERATIONS_SYNCHING', 'info');
     if (!success) toast(kind.sending);
+    // Kept before it leaves: an answer lost after the console stored it must not let a changed
+    // device id send the record again under another uuid.
+    await deps.sentUuids
+      .keep(batch.fresh)
+      .catch((error: unknown) => log('E', '99', `Uuid degli invii non conservati: ${String(error)}`));
     const operator = core.context.getActiveOperator();
     await net.requests.baseAjaxCall({
       url: net.requests.consoleUrl(kind.path),
@@ -298,7 +352,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     (kind: Kind, type: number) =>
     async (success?: AnswerHandler, failure?: AnswerHandler, nothingToSend?: () => void): Promise<void> => {
       const records = await reload();
-      const batch = punchesBatch(records, type, core.getDeviceId());
+      const batch = punchesBatch(records, type, await sender());
       if (batch.items.length === 0) {
         statusBar.changeCssStatusSynIcon('icon-synced');
         nothingToSend?.();
@@ -316,7 +370,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
         nothingToSend?.();
         return;
       }
-      const batch = operationsBatch(records, core.getDeviceId());
+      const batch = operationsBatch(records, await sender());
       if (batch.items.length === 0) {
         nothingToSend?.();
         return;

@@ -10,6 +10,7 @@ import { tableText } from '../../login/login-screen/table-text.ts';
 import { DATABASE_NAME } from '../../common/index.ts';
 import { getText } from '../../texts/index.ts';
 import { composeApp } from '../compose.ts';
+import { openKeptDevice } from '../device-identity.ts';
 import type { AppPorts } from '../services.ts';
 import { bootScreen, type BootScreen } from './boot-screen.ts';
 import { installBrowserLinkHandler } from './links.ts';
@@ -120,7 +121,7 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
     boot.warn(`${getText('POPUP_TITLE_WARNING')}: ${getText('APP_DATA_NOT_KEPT')}`);
   }
 
-  const device = await facilities.device(appArea(facilities.keyValue, 'device'));
+  const device = await openKeptDevice(opened.db, appArea(facilities.keyValue, 'device'), facilities.device);
   const host = document.createElement('div');
   host.id = 'app';
   host.hidden = true;
