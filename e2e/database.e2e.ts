@@ -72,15 +72,33 @@ describe('database in the browser', () => {
   it('starts the database worker from the page entry, and the app opens its database through it', async () => {
     const context = await browser().newContext();
     const page = await context.newPage();
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    // When the page made its worker, on the page's own clock: the browser may fetch the worker's
+    // script after the app's, so the order of the requests proves nothing.
+    await page.addInitScript(() => {
+      const made: { url: string; at: number }[] = [];
+      const Original = window.Worker;
+      window.Worker = class extends Original {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          made.push({ url: String(url), at: performance.now() });
+          super(url, options);
+        }
+      };
+      Object.assign(window, { madeWorkers: made });
+    });
     await page.goto(`${inject('appUrl')}/`);
     await page.waitForSelector('body[data-database="ready"]');
     await page.locator('.cv-page.cv-active').waitFor();
     expect(page.workers()).toHaveLength(1);
-    const worker = requested.findIndex((path) => path.endsWith('/platform/database/worker.ts'));
-    expect(worker).toBeGreaterThan(-1);
-    expect(worker).toBeLessThan(requested.indexOf('/src/main.ts'));
+    const { made, appRequested } = await page.evaluate(() => ({
+      made: (window as unknown as { madeWorkers: { url: string; at: number }[] }).madeWorkers,
+      appRequested: performance
+        .getEntriesByType('resource')
+        .find((entry) => new URL(entry.name).pathname === '/src/main.ts')?.startTime,
+    }));
+    const worker = made.find((entry) => new URL(entry.url).pathname.endsWith('/platform/database/worker.ts'));
+    expect(worker).toBeDefined();
+    expect(appRequested).toBeDefined();
+    expect(worker?.at).toBeLessThan(appRequested ?? 0);
     await context.close();
   });
 
