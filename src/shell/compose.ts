@@ -26,7 +26,7 @@ import { makingServicesFirst, onDemand } from './on-demand.ts';
 import { ON_DEMAND_NAMES, onDemandMakers, type OnDemandServices } from './on-demand-services.ts';
 import { requireAll } from './ports.ts';
 import { createCoreScreenPort, createNetScreenPort } from './screen-port.ts';
-import { APP_SCREENS, type AppScreens } from './screens.ts';
+import { APP_LOADERS, type AppScreens } from './screens.ts';
 import { PORT_NAMES, type AppPorts, type AppServices, type ScreenServices } from './services.ts';
 import { createStatusBarPort } from './status-bar.ts';
 
@@ -98,7 +98,7 @@ export function composeApp(
       // Those made on demand that its module takes are made by then (makingServicesFirst).
       return { ...late.services, ...demand.made() } as ScreenServices;
     },
-    loaders: makingServicesFirst(APP_SCREENS, (name) => demand.load(name), ON_DEMAND_NAMES),
+    loaders: makingServicesFirst(APP_LOADERS, (name) => demand.load(name), ON_DEMAND_NAMES),
   });
   const consoleNotice = createConsoleNotice({
     core,
