@@ -27,6 +27,7 @@ import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
 import { flush, makePositionHarness, type PositionHarness } from '../position/test-support.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
 import type { StartPage } from './start-controller.ts';
+import { createStartLock } from './start-lock.ts';
 
 /** The screens the start opens and those they open, loaded as the application loads them. */
 export const SCREENS = {
@@ -206,6 +207,7 @@ export function makeStartScreens(h: CoreHarness, options: StartScreensOptions = 
     signature: options.signature ?? NO_CRYPTOGRAPHY,
     scanner,
     beacons,
+    startLock: createStartLock(),
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>,
   };

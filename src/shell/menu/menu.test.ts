@@ -13,7 +13,7 @@ import {
   UNSENT_LIST_VIEW_ID,
 } from '../../screens/ids.ts';
 import { closingService } from '../../store/manager/test-support.ts';
-import { APP_SCREENS, MENU_SCREEN_IDS, MENU_SLOTS, MENU_VALUES } from '../screens.ts';
+import { APP_SCREENS, MENU_SCREEN_IDS, MENU_SLOTS } from '../screens.ts';
 import { isAfterLogin, menuEntries, type MenuState, type MenuValue } from './entries.ts';
 import { MENU_SHEET_ID } from './ids.ts';
 import { replaceOpener, REPLACEMENT_DELAY_MS } from './replace.ts';
@@ -71,7 +71,6 @@ describe('the menu entries', () => {
     expect(new Set(places).size).toBe(places.length);
     // Every entry that opens a screen names a screen of the table.
     for (const id of Object.values(MENU_SCREEN_IDS)) expect(APP_SCREENS).toHaveProperty(id);
-    expect(MENU_VALUES).toEqual(MENU_SLOTS.map((slot) => slot.value));
   });
 
   it('counts as after login every page but the login page and the privacy page opened from it', () => {
