@@ -43,6 +43,9 @@ export type MenuScreens = Pick<
 type MenuPageId = MenuScreenIds['listconsole' | 'operatorinfo' | 'settings'];
 type ListId = MenuScreenIds['listoperations' | 'listhistoryoperations'];
 
+/** What each entry does, given the page showing: one handler for every value the menu may offer. */
+export type MenuHandlers = { readonly [V in MenuValue]: (active: PageInfo | undefined) => void };
+
 export interface MainMenuDeps {
   readonly core: Pick<Core, 'context' | 'operations' | 'userSettings' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'ConsolesStore'>;
@@ -120,7 +123,7 @@ export class MainMenu {
   }
 
   /** What each entry does, by value: one left out does not compile. */
-  private readonly handlers: { readonly [V in MenuValue]: (active: PageInfo | undefined) => void } = {
+  private readonly handlers: MenuHandlers = {
     about: () => void this.deps.screens.show(MENU_SCREEN_IDS.about),
     listconsole: (active) => this.openPage(MENU_SCREEN_IDS.listconsole, active),
     operatorinfo: (active) => this.openPage(MENU_SCREEN_IDS.operatorinfo, active),
