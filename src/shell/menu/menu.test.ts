@@ -67,9 +67,11 @@ describe('the menu entries', () => {
     expect(menuEntries(state).map((e) => e.text)).toEqual(texts);
   });
 
-  it('takes its entries from the screen table and its own actions, each in a place of its own', () => {
-    const places = MENU_SLOTS.map((slot) => slot.place);
-    expect(new Set(places).size).toBe(places.length);
+  it('takes its entries from the screen table and its own actions, each with a value and a place of its own', () => {
+    for (const key of ['place', 'value'] as const) {
+      const taken = MENU_SLOTS.map((slot) => slot[key]);
+      expect(new Set(taken).size, key).toBe(taken.length);
+    }
     // Every entry that opens a screen names a screen of the table.
     for (const id of Object.values(MENU_SCREEN_IDS)) expect(APP_SCREENS).toHaveProperty(id);
   });
