@@ -11,14 +11,13 @@ import { createLoginLock, type LoginLock } from './login-screen/login-lock.ts';
 import { createPrivacyAcceptance, type PrivacyAcceptance } from './privacy/acceptance.ts';
 import { createAppNotice } from './privacy/app-notice.ts';
 import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from './privacy/ids.ts';
-import { LOGIN_SCREENS } from './screens.ts';
 
 // The login page and what it opens; the layer's other screens take services not made here.
 const LOGIN_PAGE_SCREENS = {
-  [LOGIN_VIEW_ID]: LOGIN_SCREENS[LOGIN_VIEW_ID],
-  [SAVED_CONSOLE_PANEL_ID]: LOGIN_SCREENS[SAVED_CONSOLE_PANEL_ID],
-  [PRIVACY_POPUP_ID]: LOGIN_SCREENS[PRIVACY_POPUP_ID],
-  [PRIVACY_PANEL_ID]: LOGIN_SCREENS[PRIVACY_PANEL_ID],
+  [LOGIN_VIEW_ID]: () => import('./login-screen/login-controller.ts'),
+  [SAVED_CONSOLE_PANEL_ID]: () => import('./console-choice/saved-console-panel.ts'),
+  [PRIVACY_POPUP_ID]: () => import('./privacy/privacy-popup.ts'),
+  [PRIVACY_PANEL_ID]: () => import('./privacy/privacy-panel.ts'),
 };
 
 export const NOTICE_PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';

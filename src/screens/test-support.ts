@@ -20,7 +20,25 @@ import { readableText, type DisplayText } from '../platform/screen/text.ts';
 import { button, view } from '../platform/screen/view.ts';
 import type { CredentialsRecord, OperationRecord } from '../store/index.ts';
 import type { closingService } from '../store/manager/test-support.ts';
-import { RECORD_SCREENS } from './screens.ts';
+
+import {
+  ASSISTED_USER_INFO_VIEW_ID,
+  HISTORY_LIST_VIEW_ID,
+  OPERATION_DETAIL_VIEW_ID,
+  OPERATOR_INFO_VIEW_ID,
+  SETTINGS_VIEW_ID,
+  UNSENT_LIST_VIEW_ID,
+} from './ids.ts';
+
+/** The records, info and settings screens, loaded as the application loads them. */
+const RECORD_SCREENS = {
+  [UNSENT_LIST_VIEW_ID]: () => import('./lists/unsent-screen.ts'),
+  [HISTORY_LIST_VIEW_ID]: () => import('./lists/history-screen.ts'),
+  [OPERATION_DETAIL_VIEW_ID]: () => import('./detail/detail-screen.ts'),
+  [OPERATOR_INFO_VIEW_ID]: () => import('./info/operator-info-screen.ts'),
+  [ASSISTED_USER_INFO_VIEW_ID]: () => import('./info/assisted-user-info-screen.ts'),
+  [SETTINGS_VIEW_ID]: () => import('./settings/settings-screen.ts'),
+};
 
 export type RecordScreens = ModulesOf<typeof RECORD_SCREENS>;
 

@@ -127,6 +127,60 @@ describe('the flows filled', () => {
   });
 });
 
+describe('the services made once for the application', () => {
+  const tapLines = (app: App, button: string): string[] =>
+    app.services.stores.LogStore.getAllRecords()
+      .map((record) => String(record.message))
+      .map((line) => line.slice(line.indexOf('Tap: ')))
+      .filter((line) => line.startsWith(`Tap: bottone di ${button}`));
+
+  it('the close lock taken on one close screen is the one the next close screen holds', async () => {
+    const { app, screen, settle } = await start();
+    const openClose = async (): Promise<void> => {
+      app.services.openActivityScreen('closeoperation_layout', {
+        title: 'Attività in corso',
+        projectType: -2,
+      });
+      await settle();
+    };
+    await openClose();
+    expect(app.services.closeLock.isSet()).toBe(false);
+    // No activity runs: the tap takes the lock and keeps it.
+    screen.tap('closeoperation_button_closeoperation');
+    expect(app.services.closeLock.isSet()).toBe(true);
+    // A second close screen: its activation releases the lock the first one took.
+    await openClose();
+    expect(screen.stack.pages().filter((p) => p.itemId === 'closeoperation_layout')).toHaveLength(2);
+    expect(app.services.closeLock.isSet()).toBe(false);
+    screen.tap('closeoperation_button_closeoperation');
+    expect(app.services.closeLock.isSet()).toBe(true);
+    await settle();
+    // Neither tap found the lock taken: the second screen held the same lock, released.
+    const noActivity = "Tap: bottone di fine attività, non è attivo il lock, ma non c'è un'attività iniziata";
+    expect(tapLines(app, 'fine attività')).toEqual([
+      'Tap: bottone di fine attività',
+      noActivity,
+      'Tap: bottone di fine attività',
+      noActivity,
+    ]);
+  });
+
+  it('a tap on a start screen is refused while the start lock another screen took is held', async () => {
+    const { app, screen, settle } = await start();
+    app.services.openActivityScreen('startoperation_layout', {
+      title: 'Inizio pausa pranzo',
+      projectType: -2,
+    });
+    await settle();
+    // Taken elsewhere (a tag read on the way), the lock holds on the start screen's button.
+    app.services.startLock.set();
+    screen.tap('startoperation_button_startoperation');
+    await settle();
+    expect(tapLines(app, 'inizio attività')).toEqual(['Tap: bottone di inizio attività, è attivo il lock']);
+    expect(app.services.startLock.isSet()).toBe(true);
+  });
+});
+
 describe('the console data', () => {
   it('a login picture that arrives for the active console shows on the login screen at once', async () => {
     const { app, screen, images, settle } = await start();

@@ -3,6 +3,7 @@
 // flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
 // its name.
 import { createHomeLock } from '../activities/home/home-lock.ts';
+import { createStartLock } from '../activities/start/start-lock.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
@@ -26,7 +27,7 @@ import { makingServicesFirst, onDemand } from './on-demand.ts';
 import { ON_DEMAND_NAMES, onDemandMakers, type OnDemandServices } from './on-demand-services.ts';
 import { requireAll } from './ports.ts';
 import { createCoreScreenPort, createNetScreenPort } from './screen-port.ts';
-import { APP_SCREENS, type AppScreens } from './screens.ts';
+import { APP_LOADERS, type AppScreens } from './screens.ts';
 import { PORT_NAMES, type AppPorts, type AppServices, type ScreenServices } from './services.ts';
 import { createStatusBarPort } from './status-bar.ts';
 
@@ -88,17 +89,19 @@ export function composeApp(
     isConnected: () => checkConnection(network),
   });
   net.phoneClock.onSkew((skew) => statusBar.changeStatustextMessage(clockWarning(skew), 'warning'));
-  // Screens open through the registry, and the registry hands them the services it is part of.
+  // Screens open through the registry, and the registry hands them the services it is part of:
+  // one object for the application, so every screen holds the same locks and queue.
   const late: { services?: AppServices } = {};
+  const screenServices = {} as ScreenServices;
   const screens = createScreenRegistry({
     screen,
     back,
     services: (): ScreenServices => {
       if (!late.services) throw new Error('a screen opened before the application was made');
       // Those made on demand that its module takes are made by then (makingServicesFirst).
-      return { ...late.services, ...demand.made() } as ScreenServices;
+      return Object.assign(screenServices, late.services, demand.made());
     },
-    loaders: makingServicesFirst(APP_SCREENS, (name) => demand.load(name), ON_DEMAND_NAMES),
+    loaders: makingServicesFirst(APP_LOADERS, (name) => demand.load(name), ON_DEMAND_NAMES),
   });
   const consoleNotice = createConsoleNotice({
     core,
@@ -150,6 +153,8 @@ export function composeApp(
     statusBar,
     loginLock: createLoginLock(),
     homeLock: createHomeLock(),
+    startLock: createStartLock(),
+    closeLock: createLoginLock(),
     privacyAcceptance,
     appNotice: createAppNotice(ports.readResource, settings.privacyNoticeUrl),
     consoleNotice,

@@ -3,6 +3,8 @@
 // by name, as its own Pick<> says.
 import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
+import type { CloseLock } from '../activities/close/ports.ts';
+import type { StartLock } from '../activities/start/start-lock.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
@@ -136,6 +138,10 @@ export interface AppServices {
   /** The password rule of the change-password panel and the settings screen. */
   readonly validator: Validator;
   readonly homeLock: HomeLock;
+  /** Taps on the start screens and their tag reads, one at a time across the application. */
+  readonly startLock: StartLock;
+  /** Taps on the close screens, one at a time across the application. */
+  readonly closeLock: CloseLock;
   /** The start and close screens of an activity, by id. */
   readonly openActivityScreen: OpenActivityScreen;
   /** The assisted-person info screen, from the disclosure button of the assisted-person list. */

@@ -4,7 +4,6 @@ import type { Clock } from '../../core/index.ts';
 import type { OpenActivityScreen } from '../home/home-controller.ts';
 import type homeScreen from '../home/home-screen.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
-import { createLoginLock } from '../../login/login-screen/login-lock.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
@@ -40,22 +39,12 @@ export interface CloseScreenDeps {
   readonly openActivityScreen: OpenActivityScreen;
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
   readonly clock: Clock;
-}
-
-// `closeOperationLocked` outlives each close screen: one per application, whose services are
-// the same object every time a screen of it is made.
-const locks = new WeakMap<object, CloseLock>();
-function closeLockOf(app: object): CloseLock {
-  let lock = locks.get(app);
-  if (!lock) {
-    lock = createLoginLock();
-    locks.set(app, lock);
-  }
-  return lock;
+  /** `closeOperationLocked`: one for the application, held across its close screens. */
+  readonly closeLock: CloseLock;
 }
 
 export function closeControllerOf(deps: CloseScreenDeps): CloseController {
-  const lock = closeLockOf(deps);
+  const lock = deps.closeLock;
   return new CloseController({
     core: deps.core,
     stores: deps.stores,
@@ -103,6 +92,7 @@ export default definePage({
     'openActivityScreen',
     'platform',
     'clock',
+    'closeLock',
   ],
   title: (_deps: CloseScreenDeps, data: CloseData) =>
     (data && 'title' in data ? data.title : undefined) ?? tableText('CLOSEOPERATION_TITLE'),

@@ -22,6 +22,7 @@ import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { createPositionServices } from '../position/index.ts';
 import { ManualTimers } from '../position/test-support.ts';
+import { createLoginLock } from '../../login/login-screen/login-lock.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
 import type { ClosePage } from './close-controller.ts';
 
@@ -122,6 +123,7 @@ export function makeCloseHarness(options: {
       void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
     platform: { scheduler: { later: timers.later } },
     clock: { now: () => new Date() },
+    closeLock: createLoginLock(),
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry>,
   };

@@ -4,7 +4,7 @@ import type { Clock } from '../../core/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { OpenActivityScreen } from '../home/home-controller.ts';
 import { StartController, type StartData, type StartDeps, type StartPage } from './start-controller.ts';
-import { createStartLock } from './start-lock.ts';
+import type { StartLock } from './start-lock.ts';
 import { startTags, type StartTagsDeps } from './start-tags.ts';
 import { startView } from './start-view.ts';
 
@@ -25,10 +25,9 @@ export interface StartScreenDeps {
   readonly xml: StartTagsDeps['xml'];
   readonly signature: StartTagsDeps['signature'];
   readonly beacons: NonNullable<StartDeps['beacons']>;
+  /** `startOperationLocked`: one for the application, held across its start screens and tag reads. */
+  readonly startLock: StartLock;
 }
-
-// `startOperationLocked`: one for the whole application, made with the module.
-const startLock = createStartLock();
 
 export default definePage({
   view: startView,
@@ -48,6 +47,7 @@ export default definePage({
     'xml',
     'signature',
     'beacons',
+    'startLock',
   ],
   title: (_deps: StartScreenDeps, data: StartData) => data.title,
   controller: (deps: StartScreenDeps, page: StartPage) =>
@@ -61,11 +61,11 @@ export default definePage({
         uploads: deps.uploads,
         statusBar: deps.statusBar,
         openScreen: deps.openActivityScreen,
-        lock: startLock,
+        lock: deps.startLock,
         checkLastSync: (area) => void deps.dataRefresh.checkLastSync(area),
         later: (ms, work) => void deps.platform.scheduler.later(ms, work),
         now: () => deps.clock.now(),
-        tags: startTags(deps, startLock),
+        tags: startTags(deps, deps.startLock),
         beacons: deps.beacons,
       },
       page,

@@ -26,18 +26,18 @@ import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
 import { flush, makePositionHarness, type PositionHarness } from '../position/test-support.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
-import { ACTIVITY_SCREENS } from '../screens.ts';
 import type { StartPage } from './start-controller.ts';
+import { createStartLock } from './start-lock.ts';
 
-/** The screens the start opens and those they open, as the activity layer registers them. */
+/** The screens the start opens and those they open, loaded as the application loads them. */
 export const SCREENS = {
-  [START_VIEW_ID]: ACTIVITY_SCREENS[START_VIEW_ID],
-  [ASSISTED_USERS_VIEW_ID]: ACTIVITY_SCREENS[ASSISTED_USERS_VIEW_ID],
-  [PROJECT_CHOICE_PANEL_ID]: ACTIVITY_SCREENS[PROJECT_CHOICE_PANEL_ID],
-  [HEADOFFICES_VIEW_ID]: ACTIVITY_SCREENS[HEADOFFICES_VIEW_ID],
-  [PERFORMANCES_VIEW_ID]: ACTIVITY_SCREENS[PERFORMANCES_VIEW_ID],
-  [PERFORMANCE_INFO_PANEL_ID]: ACTIVITY_SCREENS[PERFORMANCE_INFO_PANEL_ID],
-  [SCANNER_VIEW_ID]: ACTIVITY_SCREENS[SCANNER_VIEW_ID],
+  [START_VIEW_ID]: () => import('./start-screen.ts'),
+  [ASSISTED_USERS_VIEW_ID]: () => import('../lists/assisted-users-screen.ts'),
+  [PROJECT_CHOICE_PANEL_ID]: () => import('../lists/project-panel.ts'),
+  [HEADOFFICES_VIEW_ID]: () => import('../lists/headoffices-screen.ts'),
+  [PERFORMANCES_VIEW_ID]: () => import('../lists/performances-screen.ts'),
+  [PERFORMANCE_INFO_PANEL_ID]: () => import('../lists/performance-info-panel.ts'),
+  [SCANNER_VIEW_ID]: () => import('../scanner-page/scanner-screen.ts'),
 };
 
 const BELOW = view('home_layout', [button('home_button', { text: 'Home' })]);
@@ -207,6 +207,7 @@ export function makeStartScreens(h: CoreHarness, options: StartScreensOptions = 
     signature: options.signature ?? NO_CRYPTOGRAPHY,
     scanner,
     beacons,
+    startLock: createStartLock(),
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>,
   };

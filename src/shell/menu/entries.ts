@@ -1,69 +1,23 @@
-// The main menu's entries for the page showing: a few on the login page, the rest on the pages
-// after login, some of them only when there is something behind them.
+// The main menu's entries for the page showing: those that open a screen come from the screen
+// table, the menu's own actions from its slots; all of them in the table's order.
 import { LOGIN_VIEW_ID } from '../../login/login-screen/ids.ts';
 import { isPrivacyPanelFromLogin } from '../../login/privacy/ids.ts';
 import type { PageInfo } from '../../platform/screen/screen.ts';
-import { getText, type TextKey } from '../../texts/index.ts';
+import { getText } from '../../texts/index.ts';
+import { MENU_SLOTS, type MenuValue } from '../screens.ts';
+import type { MenuEntryOf, MenuState } from './slots.ts';
 
-export const MENU_VALUES = [
-  'about',
-  'listoperations',
-  'listconsole',
-  'operatorinfo',
-  'send_report',
-  'listhistoryoperations',
-  'settings',
-  'update_data',
-  'privacypanel',
-  'exit',
-] as const;
-export type MenuValue = (typeof MENU_VALUES)[number];
+export type { MenuState } from './slots.ts';
+export type { MenuValue } from '../screens.ts';
 
-export interface MenuEntry {
-  readonly value: MenuValue;
-  readonly text: string;
-}
-
-export interface MenuState {
-  /** Any page but the login page and the privacy page opened from it. */
-  readonly afterLogin: boolean;
-  /** Closed activities of the operator not yet sent. */
-  readonly unsentCount: number;
-  /** Consoles stored on the phone. */
-  readonly consoleCount: number;
-  /** `history_enabled` of the current user settings. */
-  readonly historyEnabled: boolean;
-}
-
-const TEXTS: Readonly<Record<MenuValue, TextKey>> = {
-  about: 'MENU_TEXT_ITEM_ABOUT',
-  listoperations: 'MENU_TEXT_ITEM_NOT_SYNC_OPS',
-  listconsole: 'MENU_TEXT_ITEM_CONSOLE_MANAGEMENT',
-  operatorinfo: 'MENU_TEXT_ITEM_OPERATOR_INFO',
-  send_report: 'MENU_TEXT_ITEM_SEND_REPORT',
-  listhistoryoperations: 'MENU_TEXT_ITEM_OPS_HISTORY',
-  settings: 'MENU_TEXT_ITEM_SETTINGS',
-  update_data: 'MENU_TEXT_ITEM_UPDATE_DATA',
-  privacypanel: 'MENU_TEXT_ITEM_PRIVACY',
-  exit: 'MENU_TEXT_ITEM_EXIT',
-};
-
-const ALWAYS: ReadonlySet<MenuValue> = new Set(['about', 'privacypanel', 'exit']);
-
-function offered(value: MenuValue, state: MenuState): boolean {
-  if (ALWAYS.has(value)) return true;
-  if (!state.afterLogin) return false;
-  if (value === 'listconsole') return state.consoleCount > 1;
-  if (value === 'listhistoryoperations') return state.historyEnabled;
-  return true;
-}
+export type MenuEntry = MenuEntryOf<MenuValue>;
 
 export function menuEntries(state: MenuState): MenuEntry[] {
-  return MENU_VALUES.filter((value) => offered(value, state)).map((value) => {
-    const text = getText(TEXTS[value]);
+  return MENU_SLOTS.filter((slot) => slot.offered(state)).map((slot) => {
+    const text = getText(slot.text);
     return {
-      value,
-      text: value === 'listoperations' && state.unsentCount > 0 ? `${text} (${state.unsentCount})` : text,
+      value: slot.value,
+      text: slot.counted === true && state.unsentCount > 0 ? `${text} (${state.unsentCount})` : text,
     };
   });
 }

@@ -3,25 +3,17 @@
 // the menu has closed; it is cleared only when the menu opens again.
 import type { Core } from '../../core/index.ts';
 import type { ConsoleData } from '../../login/console-data/index.ts';
-import { CONSOLE_MANAGEMENT_VIEW_ID } from '../../login/console-management/ids.ts';
 import { LOGIN_VIEW_ID } from '../../login/login-screen/ids.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
-import { PRIVACY_PANEL_ID } from '../../login/privacy/ids.ts';
 import type { ReportStarter } from '../../net/index.ts';
 import { isWindowsPlatform } from '../../platform/device/index.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { PageInfo, Screen } from '../../platform/screen/screen.ts';
 import { formatTrusted } from '../../platform/screen/text.ts';
-import {
-  HISTORY_LIST_VIEW_ID,
-  OPERATOR_INFO_VIEW_ID,
-  SETTINGS_VIEW_ID,
-  UNSENT_LIST_VIEW_ID,
-} from '../../screens/ids.ts';
 import type { Stores } from '../../store/index.ts';
 import type { Hideable } from '../base-layout.ts';
 import type { ShellPlatform } from '../platform.ts';
-import type { AppScreens } from '../screens.ts';
+import { MENU_SCREEN_IDS, type AppScreens, type MenuScreenIds } from '../screens.ts';
 import { isAfterLogin, menuEntries, type MenuEntry, type MenuValue } from './entries.ts';
 import { ABOUT_PANEL_ID, MENU_SHEET_ID, SIDE_MENU_ID } from './ids.ts';
 import { replaceOpener } from './replace.ts';
@@ -29,8 +21,8 @@ import { replaceOpener } from './replace.ts';
 const AREA = '15';
 
 const LISTS = [
-  ['listoperations', UNSENT_LIST_VIEW_ID],
-  ['listhistoryoperations', HISTORY_LIST_VIEW_ID],
+  ['listoperations', MENU_SCREEN_IDS.listoperations],
+  ['listhistoryoperations', MENU_SCREEN_IDS.listhistoryoperations],
 ] as const;
 
 /** What the menu needs of the base layout, once it exists. */
@@ -41,17 +33,18 @@ export interface MenuLayout {
   openPrivacyPanel(openedAtLogin: boolean): Promise<PageInfo>;
 }
 
+/** Its own panels and the screens its entries open. */
 export type MenuScreens = Pick<
   AppScreens,
-  | typeof MENU_SHEET_ID
-  | typeof SIDE_MENU_ID
-  | typeof ABOUT_PANEL_ID
-  | typeof UNSENT_LIST_VIEW_ID
-  | typeof HISTORY_LIST_VIEW_ID
-  | typeof OPERATOR_INFO_VIEW_ID
-  | typeof SETTINGS_VIEW_ID
-  | typeof CONSOLE_MANAGEMENT_VIEW_ID
+  typeof MENU_SHEET_ID | typeof SIDE_MENU_ID | MenuScreenIds[keyof MenuScreenIds]
 >;
+
+/** The pages an entry pushes as they are, without a check first. */
+type MenuPageId = MenuScreenIds['listconsole' | 'operatorinfo' | 'settings'];
+type ListId = MenuScreenIds['listoperations' | 'listhistoryoperations'];
+
+/** What each entry does, given the page showing: one handler for every value the menu may offer. */
+export type MenuHandlers = { readonly [V in MenuValue]: (active: PageInfo | undefined) => void };
 
 export interface MainMenuDeps {
   readonly core: Pick<Core, 'context' | 'operations' | 'userSettings' | 'deviceLog'>;
@@ -106,7 +99,11 @@ export class MainMenu {
     this.locked = false;
     await screens.show(windows ? SIDE_MENU_ID : MENU_SHEET_ID, {
       entries,
-      choose: (value) => this.choose(value),
+      // The sheet hands back the value of an entry it was given.
+      choose: (value) => {
+        const entry = entries.find((offered) => offered.value === value);
+        if (entry) this.choose(entry.value);
+      },
     });
     // Fetched while the operator reads the menu, so a list opens at once with a year of work.
     for (const [value, id] of LISTS) {
@@ -122,57 +119,44 @@ export class MainMenu {
       return;
     }
     this.locked = true;
-    const active = screen.stack.activePage();
-    switch (value) {
-      case 'about':
-        void this.deps.screens.show(ABOUT_PANEL_ID);
-        return;
-      case 'listconsole':
-        this.openMenuPage(CONSOLE_MANAGEMENT_VIEW_ID, active, () =>
-          this.deps.screens.push(CONSOLE_MANAGEMENT_VIEW_ID),
-        );
-        return;
-      case 'operatorinfo':
-        this.openMenuPage(OPERATOR_INFO_VIEW_ID, active, () => this.deps.screens.push(OPERATOR_INFO_VIEW_ID));
-        return;
-      case 'settings':
-        this.openMenuPage(SETTINGS_VIEW_ID, active, () => this.deps.screens.push(SETTINGS_VIEW_ID));
-        return;
-      case 'listoperations':
-        this.openList(
-          UNSENT_LIST_VIEW_ID,
-          active,
-          core.operations.getOperationsEndedCount(),
-          'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
-        );
-        return;
-      case 'listhistoryoperations':
-        this.openList(
-          HISTORY_LIST_VIEW_ID,
-          active,
-          core.operations.getOperationsHistoryCount(),
-          'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
-        );
-        return;
-      case 'privacypanel':
-        this.openMenuPage(PRIVACY_PANEL_ID, active, () =>
-          this.deps.layout.openPrivacyPanel(active?.itemId === LOGIN_VIEW_ID),
-        );
-        return;
-      case 'send_report':
-        void this.sendReport();
-        return;
-      case 'update_data':
-        void this.updateData();
-        return;
-      case 'exit':
-        this.exit();
-        return;
-    }
+    this.handlers[value](screen.stack.activePage());
+  }
+
+  /** What each entry does, by value: one left out does not compile. */
+  private readonly handlers: MenuHandlers = {
+    about: () => void this.deps.screens.show(MENU_SCREEN_IDS.about),
+    listconsole: (active) => this.openPage(MENU_SCREEN_IDS.listconsole, active),
+    operatorinfo: (active) => this.openPage(MENU_SCREEN_IDS.operatorinfo, active),
+    settings: (active) => this.openPage(MENU_SCREEN_IDS.settings, active),
+    listoperations: (active) =>
+      this.openList(
+        MENU_SCREEN_IDS.listoperations,
+        active,
+        this.deps.core.operations.getOperationsEndedCount(),
+        'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+      ),
+    listhistoryoperations: (active) =>
+      this.openList(
+        MENU_SCREEN_IDS.listhistoryoperations,
+        active,
+        this.deps.core.operations.getOperationsHistoryCount(),
+        'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+      ),
+    privacypanel: (active) =>
+      this.openMenuPage(MENU_SCREEN_IDS.privacypanel, active, () =>
+        this.deps.layout.openPrivacyPanel(active?.itemId === LOGIN_VIEW_ID),
+      ),
+    send_report: () => void this.sendReport(),
+    update_data: () => void this.updateData(),
+    exit: () => this.exit(),
+  };
+
+  private openPage(id: MenuPageId, active: PageInfo | undefined): void {
+    this.openMenuPage(id, active, () => this.deps.screens.push(id));
   }
 
   private openList(
-    id: typeof UNSENT_LIST_VIEW_ID | typeof HISTORY_LIST_VIEW_ID,
+    id: ListId,
     active: PageInfo | undefined,
     count: number,
     none: 'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE' | 'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',

@@ -1,52 +1,52 @@
 // The main menu's entries on screen: the drop-down sheet under the menu button, or, on the
 // Windows platforms, a menu revealed from the right edge. Both hold a button for every entry
 // the menu may offer and show those offered; a tap hides the menu, then carries the entry out.
+// The entries come from the screen table, which loads this module: they are handed in, not
+// imported.
 import { definePanel } from '../../platform/screen/modules.ts';
 import { handlerName } from '../../platform/screen/index.ts';
 import type { ButtonHandle, Panel, PanelHandlers } from '../../platform/screen/screen.ts';
 import { trusted } from '../../platform/screen/text.ts';
 import { button, panel, type ButtonSpec } from '../../platform/screen/view.ts';
-import { MENU_VALUES, type MenuEntry, type MenuValue } from './entries.ts';
 import { MENU_SHEET_ID, SIDE_MENU_ID } from './ids.ts';
+import type { MenuEntryOf } from './slots.ts';
 import './menu.css';
 
-type ButtonsOf<T extends readonly string[], P extends string> = {
-  readonly [K in keyof T]: ButtonSpec<`${P}_item_${T[K] & string}`>;
-};
-type EntryButtons<P extends string> = ButtonsOf<typeof MENU_VALUES, P>;
+type EntryButtons<P extends string> = readonly ButtonSpec<`${P}_item_${string}`>[];
 
-const entryId = <P extends string>(prefix: P, value: MenuValue): `${P}_item_${MenuValue}` =>
+const entryId = <P extends string>(prefix: P, value: string): `${P}_item_${string}` =>
   `${prefix}_item_${value}`;
 
-function entryButtons<const P extends string>(prefix: P): EntryButtons<P> {
-  return MENU_VALUES.map((value) =>
+function entryButtons<const P extends string>(prefix: P, values: readonly string[]): EntryButtons<P> {
+  return values.map((value) =>
     button(entryId(prefix, value), { text: '', look: 'plain', cls: 'cv-menu-entry' }),
-  ) as unknown as EntryButtons<P>;
+  );
 }
 
-const sheetView = panel(MENU_SHEET_ID, entryButtons(MENU_SHEET_ID), {
-  width: 90,
-  height: 'auto',
-  scroll: true,
-});
-const sideView = panel(SIDE_MENU_ID, entryButtons(SIDE_MENU_ID), { width: 75, height: 100, scroll: true });
+const sheetView = (values: readonly string[]) =>
+  panel(MENU_SHEET_ID, entryButtons(MENU_SHEET_ID, values), { width: 90, height: 'auto', scroll: true });
+const sideView = (values: readonly string[]) =>
+  panel(SIDE_MENU_ID, entryButtons(SIDE_MENU_ID, values), { width: 75, height: 100, scroll: true });
 
-type MenuPanelSpec = typeof sheetView | typeof sideView;
+type MenuPanelSpec = ReturnType<typeof sheetView> | ReturnType<typeof sideView>;
 
 /** What the menu gives when it opens: the entries offered, and where a choice goes. */
 export interface MenuSheetArgs {
-  readonly entries: readonly MenuEntry[];
-  readonly choose: (value: MenuValue) => void;
+  readonly entries: readonly MenuEntryOf[];
+  readonly choose: (value: string) => void;
 }
 
 interface MenuSheetController {
-  choose: ((value: MenuValue) => void) | undefined;
+  choose: ((value: string) => void) | undefined;
 }
 
-function sheetController<P extends MenuPanelSpec>(made: Panel<P>): MenuSheetController & PanelHandlers<P> {
+function sheetController<P extends MenuPanelSpec>(
+  made: Panel<P>,
+  values: readonly string[],
+): MenuSheetController & PanelHandlers<P> {
   const controller: MenuSheetController = { choose: undefined };
   const handlers = Object.fromEntries(
-    MENU_VALUES.map((value) => [
+    values.map((value) => [
       handlerName(entryId(made.itemId, value), 'Tap'),
       () => {
         made.hide();
@@ -60,10 +60,11 @@ function sheetController<P extends MenuPanelSpec>(made: Panel<P>): MenuSheetCont
 function showSheet<P extends MenuPanelSpec>(
   controller: MenuSheetController,
   made: Panel<P>,
+  values: readonly string[],
   { entries, choose }: MenuSheetArgs,
 ): void {
   controller.choose = choose;
-  for (const value of MENU_VALUES) {
+  for (const value of values) {
     const entry = entries.find((e) => e.value === value);
     // Either menu's button of that entry: the two views differ only in their ids.
     const item = (made as Panel).get(entryId(made.itemId, value) as never) as ButtonHandle;
@@ -76,16 +77,24 @@ function showSheet<P extends MenuPanelSpec>(
   made.show();
 }
 
-export const menuSheet = definePanel({
-  view: sheetView,
-  needs: [],
-  controller: (_deps: object, made: Panel<typeof sheetView>) => sheetController(made),
-  show: (controller, made, args: MenuSheetArgs) => showSheet(controller, made, args),
-});
+/** The drop-down sheet, with a button for each of `values`. */
+export function menuSheet(values: readonly string[]) {
+  const view = sheetView(values);
+  return definePanel({
+    view,
+    needs: [],
+    controller: (_deps: object, made: Panel<typeof view>) => sheetController(made, values),
+    show: (controller, made, args: MenuSheetArgs) => showSheet(controller, made, values, args),
+  });
+}
 
-export const sideMenu = definePanel({
-  view: sideView,
-  needs: [],
-  controller: (_deps: object, made: Panel<typeof sideView>) => sheetController(made),
-  show: (controller, made, args: MenuSheetArgs) => showSheet(controller, made, args),
-});
+/** The side menu of the Windows platforms, with a button for each of `values`. */
+export function sideMenu(values: readonly string[]) {
+  const view = sideView(values);
+  return definePanel({
+    view,
+    needs: [],
+    controller: (_deps: object, made: Panel<typeof view>) => sheetController(made, values),
+    show: (controller, made, args: MenuSheetArgs) => showSheet(controller, made, values, args),
+  });
+}

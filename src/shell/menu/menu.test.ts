@@ -13,6 +13,8 @@ import {
   UNSENT_LIST_VIEW_ID,
 } from '../../screens/ids.ts';
 import { closingService } from '../../store/manager/test-support.ts';
+import { APP_SCREENS, MENU_SCREEN_IDS, MENU_SLOTS } from '../screens.ts';
+import type { MenuHandlers } from './main-menu.ts';
 import { isAfterLogin, menuEntries, type MenuState, type MenuValue } from './entries.ts';
 import { MENU_SHEET_ID } from './ids.ts';
 import { replaceOpener, REPLACEMENT_DELAY_MS } from './replace.ts';
@@ -63,6 +65,22 @@ describe('the menu entries', () => {
     ],
   ])('on %s', (_case, state, texts) => {
     expect(menuEntries(state).map((e) => e.text)).toEqual(texts);
+  });
+
+  it('takes its entries from the screen table and its own actions, each with a value and a place of its own', () => {
+    for (const key of ['place', 'value'] as const) {
+      const taken = MENU_SLOTS.map((slot) => slot[key]);
+      expect(new Set(taken).size, key).toBe(taken.length);
+    }
+    // Every entry that opens a screen names a screen of the table.
+    for (const id of Object.values(MENU_SCREEN_IDS)) expect(APP_SCREENS).toHaveProperty(id);
+  });
+
+  it('does not compile a menu whose entries lack a handler', () => {
+    const nothing = (): void => undefined;
+    // @ts-expect-error -- "settings" and the others have no handler
+    const partial: MenuHandlers = { about: nothing, exit: nothing };
+    expect(Object.keys(partial)).toEqual(['about', 'exit']);
   });
 
   it('counts as after login every page but the login page and the privacy page opened from it', () => {

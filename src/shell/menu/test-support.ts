@@ -1,22 +1,13 @@
 // The composed application on the screen framework's fake and a given database, for the main
 // menu's tests: launched to the login page with the notice accepted, an operator signed in on
 // demand, pages opened by id, the menu's taps by entry.
-import { randomUUID } from 'node:crypto';
 import type { DatabaseService } from '../../platform/database/database.ts';
 import type { PlatformName } from '../../platform/device/index.ts';
-import { FakeDevice } from '../../platform/device/fake.ts';
-import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
-import { FakeHttpClient } from '../../platform/http/fake.ts';
-import { FakeImageLoader } from '../../platform/image/fake.ts';
-import { FakeKeyValue } from '../../platform/keyvalue/fake.ts';
-import { FakeMailComposer } from '../../platform/mail/fake.ts';
-import { FakeMaps } from '../../platform/maps/fake.ts';
+import type { FakeHttpClient } from '../../platform/http/fake.ts';
 import { FakeNetwork } from '../../platform/network/fake.ts';
-import { createFakeProtection } from '../../platform/protection/fake.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
-import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import type { OperationRecord } from '../../store/index.ts';
-import { fakeTagPorts } from '../app-test-support.ts';
+import { fakeAppPorts, type FakeAppPorts } from '../app-test-support.ts';
 import { composeApp, type App } from '../compose.ts';
 import { fakeShellPlatform, type FakeShellPlatform } from '../test-support.ts';
 import type { MenuValue } from './entries.ts';
@@ -49,29 +40,16 @@ export async function startMenuApp(
   databases: { readonly service: DatabaseService },
   options: { readonly platform?: PlatformName; readonly canClose?: boolean } = {},
 ): Promise<MenuApp> {
-  const screen = createFakeScreen();
   const platform = fakeShellPlatform(options);
-  const http = new FakeHttpClient();
-  const app = composeApp({
-    database: await databases.service.open('corvane'),
-    keyValue: new FakeKeyValue(),
-    device: new FakeDevice({ deviceId: 'device-1' }),
+  const ports: FakeAppPorts = {
+    ...fakeAppPorts(await databases.service.open('corvane')),
     network: new FakeNetwork({ connectionType: 'wifi' }),
-    protection: createFakeProtection(),
-    http,
-    images: new FakeImageLoader(),
-    geolocation: new FakeGeolocation(),
-    maps: new FakeMaps(),
-    mail: new FakeMailComposer(),
-    ...fakeTagPorts(),
-    settings: DEFAULT_SETTINGS,
     platform,
-    screen,
     readResource: async () => '<p>Informativa</p>',
     clock: { now: () => NOW },
-    newId: randomUUID,
-    installLinkHandler: () => undefined,
-  });
+  };
+  const { screen, http } = ports;
+  const app = composeApp(ports);
   await app.start();
   const { stores } = app.services;
   stores.SettingsStore.getAllRecords()[0]?.set('privacyAppAccettata', true);
