@@ -285,6 +285,16 @@ describe('save and send', () => {
       'La password inserita è troppo corta',
     ],
     [
+      '500 with a JSON body',
+      { status: 500, body: { error: { sub_code: 0, txt: 'Errore interno della console' } } },
+      'Errore interno della console',
+    ],
+    [
+      '500 that is not JSON',
+      { status: 500, kind: 'notJson', body: '<html>Bad gateway</html>' },
+      'Errore durante la connessione',
+    ],
+    [
       'a 200 that is not JSON',
       { status: 200, kind: 'notJson', body: '<html>proxy</html>' },
       'Errore durante la connessione',
