@@ -1,7 +1,8 @@
-// `StartOperationController`: the start screen of the five activity types. It sets up its
-// controls for the type, shows the choice the lists and tags hand it, and on the start tap checks
-// the choice and the geofence, writes the new operation record, sends a punch at once and moves
-// on to the close screen (or, for a punch in punch-first mode, back to home).
+// `StartOperationController`: the start screen of the five activity types. Its form
+// (`start-form.ts`) shows the controls of the type and the choice the lists and tags hand it; on
+// the start tap it drives the steps of `start-steps.ts`: the checks and the geofence, the write
+// of the new operation record, a punch sent at once, and the close screen (or, for a punch in
+// punch-first mode, back to home).
 import { tableText } from '../../login/login-screen/table-text.ts';
 import type { NfcTag } from '../../platform/nfc/index.ts';
 import type { PageHandlers } from '../../platform/screen/screen.ts';
@@ -92,7 +93,7 @@ export class StartController implements PageHandlers<StartView, StartData> {
 
   onStartoperation_layoutActivate(): void {
     this.position?.activate();
-    this.listenForTags();
+    void this.listenForTags();
     void this.deps.beacons?.startBeaconRecording();
     this.deps.lock.clear();
   }
@@ -166,25 +167,25 @@ export class StartController implements PageHandlers<StartView, StartData> {
     void reading.launchScan().then((outcome) => this.tagRead(outcome));
   }
 
-  private listenForTags(): void {
+  private async listenForTags(): Promise<void> {
     const nfc = this.deps.tags?.nfc;
     const reading = this.deps.tags?.reading;
     // A tag chooses a project: only the operation's screen takes one.
     if (!nfc || !reading || !nfc.available || this.kind !== 'operation') return;
-    void nfc
-      .start((tag: NfcTag) => void reading.readNfcTag(tag).then((outcome) => this.tagRead(outcome)))
-      .then((started) => {
-        if (started.listening) {
-          this.nfcListening = true;
-          // Deactivated while the reader was starting: it must not keep listening.
-          if (!this.page.isActive()) this.stopTags();
-        } else if (started.error.code !== 'disabled' && started.error.code !== 'not_present') {
-          this.log(
-            'W',
-            `StartOperation Activate, l'aggiunta del listener NFC è fallito: ${started.error.message}`,
-          );
-        }
-      });
+    // The reader's listener is the platform's callback: each tag read goes on as a promise.
+    const started = await nfc.start(
+      (tag: NfcTag) => void reading.readNfcTag(tag).then((outcome) => this.tagRead(outcome)),
+    );
+    if (started.listening) {
+      this.nfcListening = true;
+      // Deactivated while the reader was starting: it must not keep listening.
+      if (!this.page.isActive()) this.stopTags();
+    } else if (started.error.code !== 'disabled' && started.error.code !== 'not_present') {
+      this.log(
+        'W',
+        `StartOperation Activate, l'aggiunta del listener NFC è fallito: ${started.error.message}`,
+      );
+    }
   }
 
   private stopTags(): void {
