@@ -333,7 +333,8 @@ describe('save and send', () => {
       await h.settleAll();
       expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
       const rows = await h.stored();
-      expect(rows.find((r) => r['id'] === first.id)).toMatchObject({ h14: 'false' });
+      // Ended all the same: its end is written, and it waits for the next upload.
+      expect(rows.find((r) => r['id'] === first.id)).toMatchObject({ h14: 'false', h4: expect.any(String) });
       expect(rows.find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
     },
   );
