@@ -5,6 +5,7 @@ import type { BackHandler } from '../../platform/screen/back.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
 import type { Stores } from '../../store/index.ts';
 import { HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { filtered } from '../awaited.ts';
 
 export interface CloseScreenStack {
   /** Number of activity types the console enables. */
@@ -34,10 +35,11 @@ export interface CloseBackDeps {
 }
 
 export function closeScreenBack({ core, stores, screen }: CloseBackDeps): BackHandler {
+  // The screen framework's back answer takes a callback: the edge where the promise ends.
   return (done) => {
     const consoleCode = core.context.activeConsoleCode() ?? '';
     const userName = core.context.activeUserName() ?? '';
-    stores.OperationsStore.filtra(consoleCode, userName, () => {
+    void filtered(stores.OperationsStore, consoleCode, userName).then(() => {
       const enabledTypes = core.activityTypes.getActivitiesEnabled().length;
       const anyType = anyTypeCounts(core.configuration.getConfiguration('app_comportamento'), enabledTypes);
       const running = anyType

@@ -1,107 +1,53 @@
-// `CloseOperationController`: shows the activity in progress, collects what its end needs,
-// checks it and the geofence, writes the end on the record, sends every unsent activity and
-// leaves for the home or start screen (`whatToDoAfterFinish`).
-import type { Core } from '../../core/index.ts';
-import { formatDate } from '../../core/dates.ts';
+// `CloseOperationController`: shows the activity in progress, collects what its end needs, and
+// on the close tap drives the steps of `close-steps.ts`: the checks and the geofence, the write
+// of the end on the record, the upload of every unsent activity, and the way out to the home or
+// start screen (`whatToDoAfterFinish`).
 import { tableText } from '../../login/login-screen/table-text.ts';
+import { noAnswerText } from '../../net/index.ts';
+import type { PageHandlers } from '../../platform/screen/screen.ts';
+import { trusted, type TrustedText } from '../../platform/screen/text.ts';
+import type { OperationRecord } from '../../store/index.ts';
+import type { TextKey } from '../../texts/index.ts';
+import { delayed, filtered, sentAll, synced } from '../awaited.ts';
+import { findHeadOffice, type GeofenceTarget } from '../position/index.ts';
+import { NO_PERFORMANCES, type PerformanceChoice } from '../lists/performances-screen.ts';
+import { storedFix } from '../start/start-record.ts';
 import {
-  consoleErrorOf,
-  leadsToLogin,
-  noAnswerText,
-  parseAnswer,
-  type Answer,
-  type NetworkManagement,
-} from '../../net/index.ts';
-import { isUploadSummary, type ActivityUploads, type UploadSummary } from '../../net/upload/index.ts';
-import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
-import { formatTrusted, trusted, type DisplayText, type TrustedText } from '../../platform/screen/text.ts';
-import type { OperationRecord, ProjectRecord, Stores } from '../../store/index.ts';
-import { getText, type TextKey } from '../../texts/index.ts';
-import {
-  addressTarget,
-  findHeadOffice,
-  headOfficeTarget,
-  projectAddress,
-  type GeofenceTarget,
-  type Later,
-} from '../position/index.ts';
-import { HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
-import {
-  asksDuration,
-  closeRefusal,
   closesWithoutPerformances,
   isOperation,
   isPunch,
   performanceChoiceOf,
   REFUSALS,
   specialLabelKey,
-  subjectName,
   typeOf,
   wholeNumber,
   type CloseRefusal,
 } from './close-activity.ts';
-import { NO_PERFORMANCES, officesOf, type PerformanceChoice } from '../lists/performances-screen.ts';
-import { storedFix } from '../start/start-record.ts';
+import type { CloseData, CloseDeps, ClosePage } from './close-deps.ts';
+import { openPerformances } from './close-performances.ts';
+import { closeTexts, type CloseTexts } from './close-texts.ts';
+import { choiceText, showActivity } from './close-show.ts';
+import { closeExit, closeTapDecision, endNotice, endNotSaved, notSentDecision } from './close-steps.ts';
 import type { CloseView } from './close-view.ts';
-import { NOPOSITIONS_ICON_PATH, STARTPOSITION_ICON_PATH } from './close-view.ts';
-import type {
-  CloseBeacons,
-  CloseExits,
-  CloseLock,
-  ClosePosition,
-  CloseStatusBar,
-  OpenPerformances,
-} from './ports.ts';
-import { BUSINESS_TRIP, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
+import type { ClosePosition } from './ports.ts';
+import type { SendOutcome } from '../awaited.ts';
+
+export type { CloseData, CloseDeps, ClosePage, CloseScreenData } from './close-deps.ts';
 
 export const AREA = '4';
 /** Time between the save of the close and the upload, so the upload reads the saved record. */
 export const SEND_DELAY_MS = 100;
-const REMEMBER_BOX = 'remember_selection';
-
-/** What the opener gives: the title, and the type the screen was opened for (it selects nothing). */
-export interface CloseScreenData {
-  readonly title?: DisplayText;
-  readonly project_type?: number;
-}
-
-/** The opener's data, or the choice the performances list handed back. */
-export type CloseData = CloseScreenData | PerformanceChoice | undefined;
-
-export type ClosePage = Page<CloseView, CloseData>;
-
-export interface CloseDeps {
-  readonly core: Pick<
-    Core,
-    | 'context'
-    | 'configuration'
-    | 'labels'
-    | 'userSettings'
-    | 'operations'
-    | 'activityTypes'
-    | 'projects'
-    | 'deviceLog'
-  >;
-  readonly stores: Pick<Stores, 'OperationsStore' | 'PerformancesStore' | 'HeadofficesStore'>;
-  readonly screen: Pick<Screen, 'stack' | 'mask' | 'boxes'>;
-  readonly statusBar: CloseStatusBar;
-  readonly uploads: Pick<ActivityUploads, 'postAllTypeOperations'>;
-  readonly errors: Pick<NetworkManagement['errors'], 'showNetworkErrorsByStatus'>;
-  /** Whether the phone has a network, to tell a lost connection from a silent console. */
-  readonly isConnected: () => boolean;
-  /** The screen's position watch, map and geofence check, made when the page is. */
-  readonly position: (page: ClosePage) => ClosePosition;
-  /** Without it nothing is monitored. */
-  readonly beacons?: CloseBeacons | undefined;
-  readonly lock: CloseLock;
-  readonly exits: CloseExits;
-  readonly openPerformances: OpenPerformances;
-  readonly later: Later;
-  readonly now: () => Date;
-}
 
 /** The close fields, to put back when the save fails and the close has to be tried again. */
 const CLOSE_FIELDS = ['h4', 'h9', 'h10', 'h12', 'h13', 'h16', 'h18', 'h24', 'h28'] as const;
+
+/** What the operator entered for the end. */
+interface EndInput {
+  readonly notes: string;
+  readonly duration: number | undefined;
+  readonly km: number | undefined;
+  readonly hoursRecovery: boolean;
+}
 
 export class CloseController implements PageHandlers<CloseView, CloseData> {
   private choice: PerformanceChoice = NO_PERFORMANCES;
@@ -110,7 +56,11 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   /** The activity the screen shows: the only one its button may close. */
   private shownId: OperationRecord['id'] | undefined;
 
-  constructor(private readonly deps: CloseDeps) {}
+  private readonly texts: CloseTexts;
+
+  constructor(private readonly deps: CloseDeps) {
+    this.texts = closeTexts(deps);
+  }
 
   // ---- lifecycle ----
 
@@ -122,7 +72,11 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     this.showChoice(page);
     const activity = this.deps.core.operations.getOperationNotEnded();
     this.shownId = activity ? activity.id : undefined;
-    if (activity) this.showActivity(page, activity);
+    if (!activity) return;
+    const { core, stores } = this.deps;
+    const log = this.log.bind(this);
+    const labelKey = showActivity({ core, stores, position: this.position, log }, page, activity);
+    this.startNotice(activity, labelKey);
   }
 
   onCloseoperation_layoutActivate(): void {
@@ -130,11 +84,11 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     lock.set();
     this.position?.activate();
     // The close button answers once the records are the operator's again.
-    stores.OperationsStore.filtra(
+    void filtered(
+      stores.OperationsStore,
       core.context.activeConsoleCode() ?? '',
       core.context.activeUserName() ?? '',
-      () => lock.clear(),
-    );
+    ).then(() => lock.clear());
     // Only the demonstration account monitors; the recording itself tells.
     void this.deps.beacons?.startBeaconRecording();
   }
@@ -164,53 +118,19 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   // ---- taps ----
 
   onCloseoperation_label_select_performancesTap(): void {
-    const { core, stores, lock, screen } = this.deps;
+    const { lock } = this.deps;
     if (lock.isSet()) {
       this.log('I', 'Tap: selezione delle prestazioni, è attivo il lock');
       return;
     }
     lock.set();
-    screen.mask.show();
+    this.deps.screen.mask.show();
     this.log('I', 'Tap: selezione delle prestazioni');
-    const activity = core.operations.getOperationNotEnded();
-    const project = activity ? core.projects.getProjectById(activity.h2) : false;
-    const office = project ? officeOf(project) : undefined;
-    if (office === undefined) this.log('W', "Non c'è la id dell'ufficio nell'attività");
-    const officeId = office ?? -1;
-    const consoleCode = core.context.activeConsoleCode();
-    const performances = stores.PerformancesStore;
-    performances.clearFilter();
-    performances.filter(
-      (r) =>
-        consoleCode !== undefined && String(r.q5 ?? '') === consoleCode && officesOf(r.q4).includes(officeId),
-    );
-    performances.load(() => {
-      if (performances.getCount() > 0 && this.page && !this.page.isDestroyed()) {
-        this.log('I', 'Visualizzo le prestazioni');
-        const page = this.page;
-        // The lock stays set while the list is open; the next activation releases it.
-        this.deps.openPerformances({
-          title: tableText('SELECTPERFORMANCE_TITLE'),
-          choice: this.choice,
-          whoPushed: { setData: (choice) => page.setData(choice) },
-        });
-      } else {
-        lock.clear();
-        this.log(
-          'I',
-          `Non ci sono prestazioni per questo progetto, id_office: ${officeId}, avviso l'operatore`,
-        );
-        void screen.boxes.alert({
-          title: tableText('POPUP_TITLE_WARNING'),
-          message: tableText('CLOSEOPERATION_INFO_NOPERFORMANCES'),
-        });
-      }
-      screen.mask.hide();
-    });
+    void openPerformances(this.deps, this.page, this.choice, this.log.bind(this));
   }
 
   onCloseoperation_button_closeoperationTap(): void {
-    const { core, lock } = this.deps;
+    const { lock } = this.deps;
     if (lock.isSet()) {
       this.log('I', 'Tap: bottone di fine attività, è attivo il lock');
       return;
@@ -219,122 +139,222 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     this.log('I', 'Tap: bottone di fine attività');
     const page = this.page;
     if (!page) return;
-    const notes = page.get('closeoperation_textarea_notes').getValue().trim();
-    const duration = wholeNumber(page.get('closeoperation_numberfield_duration').getValue());
-    const km = wholeNumber(page.get('closeoperation_numberfield_km').getValue());
-    const recovery = page.get('closeoperation_checkbox_hoursrecovery');
-    const hoursRecovery = recovery.isVisible() && recovery.isChecked();
+    void this.close(page).catch((error: unknown) => {
+      this.deps.screen.mask.hide();
+      lock.clear();
+      this.log('E', `Fine attività non riuscita: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
 
+  // ---- the close, step by step ----
+
+  private async close(page: ClosePage): Promise<void> {
+    const { core, stores } = this.deps;
+    const input: EndInput = {
+      notes: page.get('closeoperation_textarea_notes').getValue().trim(),
+      duration: wholeNumber(page.get('closeoperation_numberfield_duration').getValue()),
+      km: wholeNumber(page.get('closeoperation_numberfield_km').getValue()),
+      hoursRecovery:
+        page.get('closeoperation_checkbox_hoursrecovery').isVisible() &&
+        page.get('closeoperation_checkbox_hoursrecovery').isChecked(),
+    };
     const activity = core.operations.getOperationNotEnded();
-    if (!activity) {
-      this.log('I', "Tap: bottone di fine attività, non è attivo il lock, ma non c'è un'attività iniziata");
-      return;
+    const type = activity ? typeOf(activity) : Number.NaN;
+    const project =
+      activity && isOperation(type) ? core.projects.getProjectById(activity.h2) || undefined : undefined;
+    const office =
+      activity && isPunch(type)
+        ? findHeadOffice(stores, core.context.activeConsoleCode(), activity.h23)
+        : undefined;
+    const decision = closeTapDecision({
+      activity,
+      shownId: this.shownId,
+      office,
+      input: {
+        ...input,
+        type,
+        project,
+        performances: this.choice.performace_codes.length,
+        withoutPerformances: closesWithoutPerformances(
+          core.configuration.getConfiguration('senza_prestazioni'),
+        ),
+      },
+    });
+    switch (decision.kind) {
+      case 'ignore':
+        this.log(decision.level, decision.line);
+        return;
+      case 'refuse':
+        this.refuse(decision.refusal);
+        return;
+      case 'stop':
+        this.log('E', decision.line);
+        this.deps.lock.clear();
+        return;
     }
-    // Another activity is never closed from a screen that shows this one; the lock stays set.
-    if (activity.id !== this.shownId) {
-      this.log(
-        'W',
-        `Tap: bottone di fine attività, l'attività in corso non è quella mostrata: ${String(activity.id)}`,
+    if (!activity) return;
+    const flag = await this.geofence(type, decision.target);
+    // A refusal or "Annulla" has released the lock already.
+    if (flag === undefined) return;
+    const labelKey = isOperation(type) ? undefined : specialLabelKey(type);
+    if (!(await this.saveEnd(activity, input, flag, !isOperation(type)))) return;
+    await delayed(this.deps.later, SEND_DELAY_MS);
+    this.log('I', "Inizio l'invio delle attività");
+    const outcome = await sentAll(this.deps.uploads);
+    await this.ended(labelKey, outcome);
+  }
+
+  /** The geofence flag the end is written with; undefined when the check refused or the operator stayed. */
+  private async geofence(type: number, target: GeofenceTarget | undefined): Promise<0 | 1 | undefined> {
+    if (!target || !this.position) return 1;
+    const outcome = await this.position.checkGeofence(type, target);
+    return outcome.kind === 'go' ? outcome.flag : undefined;
+  }
+
+  private refuse(refusal: CloseRefusal): void {
+    const { text, line } = REFUSALS[refusal];
+    void this.deps.screen.boxes.alert({
+      title: tableText('POPUP_TITLE_WARNING'),
+      message: this.texts.addressed(text),
+    });
+    this.log('W', line);
+    this.deps.lock.clear();
+  }
+
+  /** Writes the end on the record; false, with the record as it was, when the write did not take. */
+  private async saveEnd(
+    activity: OperationRecord,
+    input: EndInput,
+    flag: 0 | 1,
+    special: boolean,
+  ): Promise<boolean> {
+    const { core, stores, screen, statusBar, lock } = this.deps;
+    screen.mask.show();
+    const before = Object.fromEntries(CLOSE_FIELDS.map((f) => [f, activity.get(f)]));
+    activity.setValues({
+      h4: this.deps.now(),
+      h9: storedFix(this.position?.heldFix() ?? null),
+      h10: special ? [] : [...this.choice.performace_codes],
+      h12: input.notes,
+      h13: input.duration ?? null,
+      h16: input.km ?? null,
+      h18: special ? [] : [...this.choice.performace_names],
+      h24: input.hoursRecovery,
+      h28: flag,
+    });
+    const outcome = await synced(stores.OperationsStore);
+    if (!endNotSaved(outcome, activity.clientId)) {
+      this.log('I', "L'attività è stata salvata nel DB");
+      statusBar.changeCssStatusSynIcon('icon-no-synced');
+      return true;
+    }
+    // Still in progress, so "riprova" finds it again.
+    activity.setValues(before);
+    this.log('I', "L'attività non è stata salvata nel DB mostro il pop up di errore all'operatore");
+    const label = core.labels.getLabel('app_popup_errore_salvataggio_chiusura_attivita');
+    void screen.boxes.alert({
+      title: tableText('POPUP_TITLE_WARNING'),
+      message:
+        typeof label === 'string' && label !== ''
+          ? label
+          : this.texts.addressed('CLOSEOPERATION_ERROR_OPERATION_NOT_SAVED'),
+    });
+    lock.clear();
+    screen.mask.hide();
+    statusBar.changeCssStatusSynIcon('icon-synced');
+    return false;
+  }
+
+  /** The end of the close: the notice, what the console said when it was not sent, the way out. */
+  private async ended(labelKey: TextKey | undefined, send: SendOutcome): Promise<void> {
+    const { screen, statusBar, errors } = this.deps;
+    screen.mask.hide();
+    if (send.sent) {
+      await this.finished(
+        labelKey
+          ? this.texts.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_SENDED_MESSAGE', labelKey)
+          : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_SENDED_MESSAGE'),
+        true,
+        true,
       );
       return;
     }
-    const type = typeOf(activity);
-    const project = isOperation(type) ? core.projects.getProjectById(activity.h2) || undefined : undefined;
-    const refusal = closeRefusal({
-      type,
-      performances: this.choice.performace_codes.length,
-      notes,
-      duration,
-      km,
-      project,
-      withoutPerformances: closesWithoutPerformances(
-        core.configuration.getConfiguration('senza_prestazioni'),
-      ),
-    });
-    if (refusal) {
-      this.refuse(refusal);
-      return;
-    }
-
-    const target = this.geofenceTarget(activity, type, project);
-    if (target === 'stop') return;
-    const close = (flag: 0 | 1): void =>
-      this.saveAndSend(activity, { notes, duration, km, hoursRecovery, flag, special: !isOperation(type) });
-    if (!target || !this.position) {
-      close(1);
-      return;
-    }
-    void this.position.checkGeofence(type, target).then((outcome) => {
-      // A refusal or "Annulla" has released the lock already.
-      if (outcome.kind === 'go') close(outcome.flag);
-    });
-  }
-
-  // ---- showing the activity ----
-
-  private showActivity(page: ClosePage, activity: OperationRecord): void {
-    const { core, stores } = this.deps;
-    const type = typeOf(activity);
-    const labelKey = specialLabelKey(type);
-    page
-      .get('closeoperation_label_startoperation_gpsflag')
-      .setSource(hasValue(activity.h8) ? STARTPOSITION_ICON_PATH : NOPOSITIONS_ICON_PATH);
-    const started = formatDate(activity.h3);
-    if (started === undefined) this.log('W', "Non c'è la data di inizio durante l'inizializzazione");
-    page.get('closeoperation_label_startoperation_datetime').setText(started ?? '');
-
-    let subject = '';
-    let address = '';
-    let officeId: number | undefined;
-    if (labelKey) {
-      const label = getText(labelKey);
-      if (type === BUSINESS_TRIP) page.get('closeoperation_numberfield_km').show();
-      if (type === HEADOFFICE_PUNCH && core.configuration.getConfiguration('app_recupero_permessi') === '1') {
-        page.get('closeoperation_checkbox_hoursrecovery').show();
-      }
-      this.log('W', `Sto inizializzando IL PROGETTO SPECIALE: ${label}`);
-      const headOfficeId = isPunch(type) ? Number(activity.h22) : Number.NaN;
-      if (headOfficeId > 0) {
-        const office = findHeadOffice(stores, core.context.activeConsoleCode(), headOfficeId);
-        this.position?.setTarget(office ? headOfficeTarget(office) : undefined, { reset: true });
-      }
-      subject = label;
-      page.get('closeoperation_label_const_user').hide();
-      page.get('closeoperation_label_user_address').hide();
-      page.get('closeoperation_label_select_performances').hide();
-      page
-        .get('closeoperation_button_closeoperation')
-        .setText(formatTrusted(tableText('CLOSEOPERATION_LABEL_TEXT_BUTTON_CLOSE_SPECIALPROJECT'), label));
-      page
-        .get('closeoperation_label_startoperation')
-        .setText(formatTrusted(tableText('CLOSEOPERATION_LABEL_TEXT_START_SPECIALPROJECT'), label));
-    } else {
-      const project = core.projects.getProjectById(activity.h2);
-      if (project) {
-        const chosen = projectAddress(project, activity.h7);
-        if (chosen) {
-          address = chosen.indirizzo ?? '';
-          this.position?.setTarget(addressTarget(project, activity.h7), { reset: true });
-        } else {
-          this.log('W', "Manca l'indirizzo dell'obiettivo nell'inizializzazione");
-        }
-        officeId = officeOf(project);
-        if (officeId === undefined) this.log('W', "Non c'è la id dell'ufficio durante l'inizializzazione");
-        if (asksDuration(project)) page.get('closeoperation_numberfield_duration').show();
-        if (hasValue(project.p3)) subject = subjectName(project);
-        else this.log('W', "Non c'è l'obiettivo durante l'inizializzazione");
-      } else {
-        this.log('W', "Non c'è un progetto durante l'inizializzazione");
-      }
-    }
-    page.get('closeoperation_label_user_name').setText(subject);
-    page.get('closeoperation_label_user_address').setText(address);
-    this.log(
-      'I',
-      `Pagina di chiusura attività inizializzata, i dati sono SubjectName: ${subject} subjectAddress: ${address} id_office: ${officeId ?? -1}`,
+    const decision = notSentDecision(send.outcome);
+    const leaving = this.finished(
+      labelKey
+        ? this.texts.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_MESSAGE', labelKey)
+        : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_MESSAGE'),
+      false,
+      decision.leave,
     );
-    this.startNotice(activity, labelKey);
+    statusBar.changeCssStatusSynIcon('icon-no-synced');
+    statusBar.changeStatustextMessage(tableText('STATUSBAR_OPERATIONS_NOTSYNCHED'), 'info');
+    const { status, tell } = decision;
+    if (tell.kind === 'no_answer') {
+      statusBar.changeStatustextMessage(tableText(noAnswerText(this.deps.isConnected())), 'info');
+    } else if (tell.kind === 'unreadable' && status !== undefined) {
+      errors.showNetworkErrorsByStatus(status);
+      this.log(
+        'E',
+        `Errore nella ricezione della risposta di errore all'invio delle attività: ${tell.error}`,
+      );
+    } else if (tell.kind === 'error' && status !== undefined) {
+      errors.showNetworkErrorsByStatus(status, tell.subCode, tell.txt);
+    }
+    this.log(
+      'E',
+      `Attività non inviate, status della risposta: ${status === undefined ? `Non c'era lo status, ma: ${JSON.stringify(send.outcome)}` : status}`,
+    );
+    await leaving;
   }
+
+  /**
+   * The data-acquired notice, then the way out. The operator may turn off the notice of a
+   * close that reached the console; the one of a close that did not is always shown.
+   */
+  private async finished(message: TrustedText, sent: boolean, leave: boolean): Promise<void> {
+    const shown = endNotice(sent, this.deps.core.userSettings.getCurrentUserSettings());
+    if (shown === 'none') {
+      this.log('I', 'Non ho mostrato il popup, continuo una nuova attività');
+    } else {
+      await (shown === 'always'
+        ? this.deps.screen.boxes.alert({ title: tableText('CLOSEOPERATION_POPUP_TITLE'), message })
+        : this.texts.notice(message, 'show_close_operation_popup'));
+      this.log('I', 'Si è deciso di fare una nuova attività');
+    }
+    if (leave && !this.page?.isDestroyed()) this.whatToDoAfterFinish();
+  }
+
+  /** Back to home, or to a fresh start screen when one type only is enabled. */
+  private whatToDoAfterFinish(): void {
+    const { core, screen, exits } = this.deps;
+    this.position?.recordTap();
+    const exit = closeExit(
+      core.activityTypes.getActivitiesEnabled(),
+      screen.stack.pages().map((p) => p.itemId),
+    );
+    switch (exit.kind) {
+      case 'pop':
+        screen.stack.pop(exit.count);
+        return;
+      case 'push_home':
+        exits.pushHome();
+        return;
+      case 'empty_start':
+        exits.emptyStartScreen();
+        screen.stack.pop(1);
+        return;
+      case 'push_start': {
+        const title = core.labels.getStartOperationTitleById(exit.type);
+        exits.pushStart({
+          title: title === false ? '' : trusted(title),
+          projectType: core.activityTypes.getActivityIdByKey(exit.type) || -1,
+        });
+      }
+    }
+  }
+
+  // ---- showing ----
 
   /** Shown once per activity: the activity has started and the app may be closed. */
   private startNotice(activity: OperationRecord, labelKey: TextKey | undefined): void {
@@ -343,282 +363,20 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     const wanted = !settings || settings.show_initialize_close_operation_popup !== false;
     if (!wanted || activity.h5 === true) return;
     const message = labelKey
-      ? this.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_STARTED_MESSAGE', labelKey)
+      ? this.texts.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_STARTED_MESSAGE', labelKey)
       : tableText('CLOSEOPERATION_INFO_OPERATIONSTARTED_MESSAGE');
-    void this.notice(message, 'show_initialize_close_operation_popup');
+    void this.texts.notice(message, 'show_initialize_close_operation_popup');
     activity.set('h5', true);
     stores.OperationsStore.sync();
   }
 
   private showChoice(page: ClosePage): void {
-    const count = this.choice.performace_codes.length;
-    const text =
-      count === 0
-        ? tableText('CLOSEOPERATION_LABEL_TEXT_FEATURES_PLACEHOLDER')
-        : count === 1
-          ? tableText('CLOSEOPERATION_LABEL_TEXT_FEATURES_SINGULAR')
-          : formatTrusted(tableText('CLOSEOPERATION_LABEL_TEXT_FEATURES_PLURAL'), count);
-    page.get('closeoperation_label_select_performances').setText(text);
-  }
-
-  // ---- the close ----
-
-  private refuse(refusal: CloseRefusal): void {
-    const { text, line } = REFUSALS[refusal];
-    void this.deps.screen.boxes.alert({
-      title: tableText('POPUP_TITLE_WARNING'),
-      message: this.addressed(text),
-    });
-    this.log('W', line);
-    this.deps.lock.clear();
-  }
-
-  /**
-   * The geofence the close is held against; undefined when none applies, 'stop' when a punch's
-   * head office is no longer stored (only the log says why).
-   */
-  private geofenceTarget(
-    activity: OperationRecord,
-    type: number,
-    project: ProjectRecord | undefined,
-  ): GeofenceTarget | undefined | 'stop' {
-    const { core, stores, lock } = this.deps;
-    if (isOperation(type)) {
-      if (!project || Number(project.p15 ?? 0) === 0 || Number.isNaN(Number(project.p15))) return undefined;
-      // An address that is no longer stored has no coordinates: only a missing fix can count against it.
-      return (
-        addressTarget(project, activity.h7) ?? {
-          kind: 'address',
-          id: typeof activity.h7 === 'number' ? activity.h7 : '',
-          lat: null,
-          lng: null,
-          state: Number(project.p15),
-          radius: project.p14 ?? null,
-          address: null,
-        }
-      );
-    }
-    if (!isPunch(type)) return undefined;
-    const office = findHeadOffice(stores, core.context.activeConsoleCode(), activity.h23);
-    if (!office) {
-      this.log(
-        'E',
-        `Nella chiusura di una timbratura, non è stata trovata la sede di chiusura con ID: ${String(activity.h23)}`,
-      );
-      lock.clear();
-      return 'stop';
-    }
-    const target = headOfficeTarget(office);
-    return target.state === 0 ? undefined : target;
-  }
-
-  private saveAndSend(
-    activity: OperationRecord,
-    input: {
-      readonly notes: string;
-      readonly duration: number | undefined;
-      readonly km: number | undefined;
-      readonly hoursRecovery: boolean;
-      readonly flag: 0 | 1;
-      readonly special: boolean;
-    },
-  ): void {
-    const { core, stores, screen, statusBar, lock } = this.deps;
-    screen.mask.show();
-    const before = Object.fromEntries(CLOSE_FIELDS.map((f) => [f, activity.get(f)]));
-    const fix = this.position?.heldFix() ?? null;
-    activity.setValues({
-      h4: this.deps.now(),
-      h9: storedFix(fix),
-      h10: input.special ? [] : [...this.choice.performace_codes],
-      h12: input.notes,
-      h13: input.duration ?? null,
-      h16: input.km ?? null,
-      h18: input.special ? [] : [...this.choice.performace_names],
-      h24: input.hoursRecovery,
-      h28: input.flag,
-    });
-    stores.OperationsStore.sync((outcome) => {
-      const failed = outcome.errors.some((e) => e.clientId === activity.clientId);
-      if (failed || outcome.added + outcome.updated === 0) {
-        // Still in progress, so "riprova" finds it again.
-        activity.setValues(before);
-        this.log('I', "L'attività non è stata salvata nel DB mostro il pop up di errore all'operatore");
-        const label = core.labels.getLabel('app_popup_errore_salvataggio_chiusura_attivita');
-        void screen.boxes.alert({
-          title: tableText('POPUP_TITLE_WARNING'),
-          message:
-            typeof label === 'string' && label !== ''
-              ? label
-              : this.addressed('CLOSEOPERATION_ERROR_OPERATION_NOT_SAVED'),
-        });
-        lock.clear();
-        screen.mask.hide();
-        statusBar.changeCssStatusSynIcon('icon-synced');
-        return;
-      }
-      this.log('I', "L'attività è stata salvata nel DB");
-      statusBar.changeCssStatusSynIcon('icon-no-synced');
-      this.deps.later(SEND_DELAY_MS, () =>
-        this.send(input.special ? specialLabelKey(typeOf(activity)) : undefined),
-      );
-    });
-  }
-
-  private send(labelKey: TextKey | undefined): void {
-    this.log('I', "Inizio l'invio delle attività");
-    void this.deps.uploads.postAllTypeOperations(
-      () => this.sent(labelKey),
-      (outcome) => this.notSent(labelKey, outcome),
-    );
-  }
-
-  private sent(labelKey: TextKey | undefined): void {
-    this.deps.screen.mask.hide();
-    this.finished(
-      labelKey
-        ? this.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_SENDED_MESSAGE', labelKey)
-        : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_SENDED_MESSAGE'),
-    );
-  }
-
-  /**
-   * Whatever the console answered, the close has ended: the record is closed and waits for the
-   * next upload. The operator is told so, and what the console said.
-   */
-  private notSent(labelKey: TextKey | undefined, outcome: UploadSummary | Answer): void {
-    const { screen, statusBar, errors } = this.deps;
-    screen.mask.hide();
-    const answer = isUploadSummary(outcome) ? undefined : outcome;
-    const status = answer?.status;
-    const parsed = answer && status !== 0 ? parseAnswer(answer.text) : undefined;
-    const error = parsed?.ok ? consoleErrorOf(parsed.value) : undefined;
-    // The console's message goes back to the login for these: that navigation leaves the screen.
-    const toLogin = status !== undefined && status !== 0 && leadsToLogin(status, error?.subCode);
-    this.finished(
-      labelKey
-        ? this.special('CLOSEOPERATION_INFO_SPECIAL_PROJECT_CLOSED_MESSAGE', labelKey)
-        : tableText('CLOSEOPERATION_INFO_OPERATIONCLOSED_MESSAGE'),
-      { always: true, leave: !toLogin },
-    );
-    statusBar.changeCssStatusSynIcon('icon-no-synced');
-    statusBar.changeStatustextMessage(tableText('STATUSBAR_OPERATIONS_NOTSYNCHED'), 'info');
-    if (status === 0) {
-      statusBar.changeStatustextMessage(tableText(noAnswerText(this.deps.isConnected())), 'info');
-    } else if (parsed && status !== undefined) {
-      if (!parsed.ok) {
-        errors.showNetworkErrorsByStatus(status);
-        this.log(
-          'E',
-          `Errore nella ricezione della risposta di errore all'invio delle attività: ${parsed.error}`,
-        );
-      } else {
-        errors.showNetworkErrorsByStatus(status, error?.subCode, error?.txt);
-      }
-    }
-    this.log(
-      'E',
-      `Attività non inviate, status della risposta: ${status === undefined ? `Non c'era lo status, ma: ${JSON.stringify(outcome)}` : status}`,
-    );
-  }
-
-  /**
-   * The data-acquired notice, then the way out. The operator may turn off the notice of a
-   * close that reached the console; the one of a close that did not is always shown.
-   */
-  private finished(message: TrustedText, options: { always?: boolean; leave?: boolean } = {}): void {
-    const { core } = this.deps;
-    const { always = false, leave = true } = options;
-    const leaveScreen = (): void => {
-      if (leave && !this.page?.isDestroyed()) this.whatToDoAfterFinish();
-    };
-    const settings = core.userSettings.getCurrentUserSettings();
-    if (!always && settings && settings.show_close_operation_popup === false) {
-      this.log('I', 'Non ho mostrato il popup, continuo una nuova attività');
-      leaveScreen();
-      return;
-    }
-    const shown = always
-      ? this.deps.screen.boxes.alert({ title: tableText('CLOSEOPERATION_POPUP_TITLE'), message })
-      : this.notice(message, 'show_close_operation_popup');
-    void shown.then(() => {
-      this.log('I', 'Si è deciso di fare una nuova attività');
-      leaveScreen();
-    });
-  }
-
-  /** Back to home, or to a fresh start screen when one type only is enabled. */
-  private whatToDoAfterFinish(): void {
-    const { core, screen, exits } = this.deps;
-    this.position?.recordTap();
-    const enabled = core.activityTypes.getActivitiesEnabled();
-    const pages = screen.stack.pages().map((p) => p.itemId);
-    const withStart = pages.includes(START_VIEW_ID);
-    if (enabled.length > 1) {
-      if (pages.includes(HOME_VIEW_ID)) screen.stack.pop(withStart ? 2 : 1);
-      else exits.pushHome();
-      return;
-    }
-    if (withStart) {
-      exits.emptyStartScreen();
-      screen.stack.pop(1);
-      return;
-    }
-    const [only] = enabled;
-    if (only !== undefined) {
-      const title = core.labels.getStartOperationTitleById(only);
-      exits.pushStart({
-        title: title === false ? '' : trusted(title),
-        projectType: core.activityTypes.getActivityIdByKey(only) || -1,
-      });
-    } else {
-      screen.stack.pop(2);
-    }
-  }
-
-  // ---- helpers ----
-
-  /** "Dati acquisiti" with its "Non mostrare più" box, which turns the notice off at once. */
-  private notice(
-    message: TrustedText,
-    setting: 'show_initialize_close_operation_popup' | 'show_close_operation_popup',
-  ): Promise<unknown> {
-    return this.deps.screen.boxes.alert({
-      title: tableText('CLOSEOPERATION_POPUP_TITLE'),
-      message,
-      checkboxes: [
-        {
-          id: REMEMBER_BOX,
-          label: tableText('CLOSEOPERATION_CHECKBOX_REMEMBER_SELECTION'),
-          onChange: (checked) => this.deps.core.userSettings.changeSettingsField(setting, !checked),
-        },
-      ],
-    });
-  }
-
-  /** A text about a special type: "{0}" the operator, "{1}" the type's label. */
-  private special(key: TextKey, labelKey: TextKey): TrustedText {
-    return formatTrusted(tableText(key), this.operatorName(), getText(labelKey));
-  }
-
-  private operatorName(): string {
-    return String(this.deps.core.context.getActiveOperator('i6') ?? '');
-  }
-
-  /** A table text addressed to the operator by first name ("{0}"). */
-  private addressed(key: TextKey): TrustedText {
-    return formatTrusted(tableText(key), this.operatorName());
+    page
+      .get('closeoperation_label_select_performances')
+      .setText(choiceText(this.choice.performace_codes.length));
   }
 
   private log(level: 'I' | 'W' | 'E', message: string): void {
     this.deps.core.deviceLog.writeToLog(level, AREA, message);
   }
-}
-
-const hasValue = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
-
-/** The project's office (`p5`) as a whole number; undefined when it has none. */
-function officeOf(project: ProjectRecord): number | undefined {
-  const n = Number(project.p5);
-  return hasValue(project.p5) && Number.isInteger(n) ? n : undefined;
 }

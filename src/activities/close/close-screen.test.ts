@@ -285,6 +285,16 @@ describe('save and send', () => {
       'La password inserita è troppo corta',
     ],
     [
+      '500 with a JSON body',
+      { status: 500, body: { error: { sub_code: 0, txt: 'Errore interno della console' } } },
+      'Errore interno della console',
+    ],
+    [
+      '500 that is not JSON',
+      { status: 500, kind: 'notJson', body: '<html>Bad gateway</html>' },
+      'Errore durante la connessione',
+    ],
+    [
       'a 200 that is not JSON',
       { status: 200, kind: 'notJson', body: '<html>proxy</html>' },
       'Errore durante la connessione',
@@ -323,7 +333,8 @@ describe('save and send', () => {
       await h.settleAll();
       expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
       const rows = await h.stored();
-      expect(rows.find((r) => r['id'] === first.id)).toMatchObject({ h14: 'false' });
+      // Ended all the same: its end is written, and it waits for the next upload.
+      expect(rows.find((r) => r['id'] === first.id)).toMatchObject({ h14: 'false', h4: expect.any(String) });
       expect(rows.find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
     },
   );

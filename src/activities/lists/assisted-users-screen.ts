@@ -15,6 +15,7 @@ import type projectChoicePanel from './project-panel.ts';
 import { assistedUserRow } from './rows.ts';
 import { searcher, type Searchable } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
+import { delayed, loaded } from '../awaited.ts';
 
 export const assistedUsersView = view(ASSISTED_USERS_VIEW_ID, [
   searchField('selectassisteduser_input_search', { dock: 'top' }),
@@ -73,14 +74,14 @@ export class AssistedUsersController implements PageHandlers<AssistedUsersView, 
     const store = this.deps.core.projects.filterCurrentProjects();
     const held = store.getRange();
     this.showPersons(held);
-    this.deps.platform.scheduler.later(RELOAD_AFTER_MS, () => {
+    const { scheduler } = this.deps.platform;
+    void delayed((ms, work) => void scheduler.later(ms, work), RELOAD_AFTER_MS).then(async () => {
       if (page.isDestroyed()) return;
-      store.load(() => {
-        if (page.isDestroyed()) return;
-        const loaded = store.getRange();
-        if (loaded.length !== held.length || loaded.some((project, i) => project !== held[i]))
-          this.showPersons(loaded);
-      });
+      await loaded(store);
+      if (page.isDestroyed()) return;
+      const reloaded = store.getRange();
+      if (reloaded.length !== held.length || reloaded.some((project, i) => project !== held[i]))
+        this.showPersons(reloaded);
     });
   }
 

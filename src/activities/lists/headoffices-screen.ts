@@ -12,6 +12,7 @@ import { HEADOFFICES_VIEW_ID, LISTS_AREA } from './ids.ts';
 import { headOfficeRow } from './rows.ts';
 import { searchable, searcher } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
+import { filtered } from '../awaited.ts';
 
 /** The on-call availability ("reperibilità"): a head office without an address. */
 export const ON_CALL_HEADOFFICE_ID = -1;
@@ -62,19 +63,19 @@ export class HeadOfficesController implements PageHandlers<HeadOfficesView, Head
     page.get('selectheadoffice_input_search').setPlaceholder(getText('SELECTHEADOFFICE_SEARCH_PLACEHOLDER'));
     const { core, stores, screen } = this.deps;
     const { withoutOnCall } = page.getData();
-    stores.HeadofficesStore.filtra(
+    void filtered(
+      stores.HeadofficesStore,
       core.context.activeConsoleCode() ?? '',
       core.context.activeUserName() ?? '',
-      () => {
-        // The opener masked the screen at its tap.
-        screen.mask.hide();
-        if (page.isDestroyed()) return;
-        const offices = stores.HeadofficesStore.getRange().filter((o) => !(withoutOnCall && isOnCall(o)));
-        this.offices = offices;
-        this.search = searcher(offices.map((o) => searchable(o, [o.nome, o.indirizzo])));
-        page.get('selectheadoffice_list').setRows(offices);
-      },
-    );
+    ).then(() => {
+      // The opener masked the screen at its tap.
+      screen.mask.hide();
+      if (page.isDestroyed()) return;
+      const offices = stores.HeadofficesStore.getRange().filter((o) => !(withoutOnCall && isOnCall(o)));
+      this.offices = offices;
+      this.search = searcher(offices.map((o) => searchable(o, [o.nome, o.indirizzo])));
+      page.get('selectheadoffice_list').setRows(offices);
+    });
   }
 
   onSelectheadoffice_input_searchKeyup(text: string): void {

@@ -12,6 +12,7 @@ import { PERFORMANCE_INFO_PANEL_ID, PERFORMANCES_VIEW_ID } from './ids.ts';
 import type performanceInfoPanel from './performance-info-panel.ts';
 import { performanceRow } from './rows.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
+import { loaded } from '../awaited.ts';
 
 export const performancesView = view(PERFORMANCES_VIEW_ID, [
   list<'selectperformances_list', PerformanceRecord>('selectperformances_list', {
@@ -97,7 +98,7 @@ export class PerformancesController implements PageHandlers<PerformancesView, Pe
         (q) => consoleCode !== undefined && text(q.q5) === consoleCode && officesOf(q.q4).includes(office),
       );
     }
-    store.load(() => {
+    void loaded(store).then(() => {
       if (page.isDestroyed()) return;
       const rows = page.get('selectperformances_list');
       rows.setRows(store.getRange());

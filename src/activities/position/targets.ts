@@ -114,7 +114,12 @@ export function findHeadOffice(
 }
 
 /** The target of a punch: the head office, with its geofence. */
-export function headOfficeTarget(office: HeadOfficeRecord): GeofenceTarget {
+export function headOfficeTarget(
+  office: Pick<
+    HeadOfficeRecord,
+    'id_sede' | 'lat' | 'lng' | 'geofence_stato' | 'geofence_metri' | 'indirizzo'
+  >,
+): GeofenceTarget {
   return {
     kind: 'headoffice',
     id: office.id_sede ?? '',

@@ -7,11 +7,8 @@ import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import type { XmlParser } from '../../platform/xml/index.ts';
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import type scannerScreen from '../scanner-page/scanner-screen.ts';
 import { createTagReading, type StartLock, type TagScanner } from '../tags/index.ts';
-import type { StartTags } from './start-controller.ts';
-
-export type ScannerScreens = { readonly [SCANNER_VIEW_ID]: typeof scannerScreen };
+import type { ScannerScreens, StartTags } from './start-deps.ts';
 
 export interface StartTagsDeps {
   readonly core: Pick<Core, 'context' | 'configuration' | 'projects' | 'deviceLog'>;
