@@ -97,6 +97,11 @@ export default tseslint.config(
     },
   },
   {
+    // The screen framework holds no circle, not even through types alone.
+    files: ['src/platform/**'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
     files: [
       'src/common/**',
       'src/store/**',

@@ -145,7 +145,7 @@ function image(model: ImageModel): Built {
   return { node, update, ...(outer ? { outer } : {}) };
 }
 
-function group(model: GroupModel): { node: HTMLElement; update: Update } {
+function group(model: GroupModel<AnyModel>): { node: HTMLElement; update: Update } {
   const node = create('div', `cv-group-${model.decl.layout ?? 'column'}`);
   node.append(...model.children.map(renderComponent));
   return { node, update: () => {} };

@@ -45,7 +45,6 @@ import type {
   TitleBarSpec,
 } from '../view.ts';
 import { Emitter } from './emitter.ts';
-import type { AnyModel } from './models.ts';
 
 /** What changed, so a presenter redraws only that part. */
 export type Change =
@@ -263,12 +262,20 @@ export class FilePickerModel
   }
 }
 
-export class GroupModel extends ComponentModel<GroupSpec, TextEvents<GroupHandle>> implements GroupHandle {
+/** What a group needs of the components it holds; models.ts names every kind of them. */
+export interface GroupChild {
+  parent: GroupModel | undefined;
+}
+
+export class GroupModel<C extends GroupChild = GroupChild>
+  extends ComponentModel<GroupSpec, TextEvents<GroupHandle>>
+  implements GroupHandle
+{
   declare readonly kind: 'group';
 
   constructor(
     decl: GroupSpec,
-    readonly children: readonly AnyModel[],
+    readonly children: readonly C[],
   ) {
     super(decl);
     for (const child of children) child.parent = this;

@@ -18,7 +18,7 @@ export type AnyModel =
   | ButtonModel
   | LabelModel
   | ImageModel
-  | GroupModel
+  | GroupModel<AnyModel>
   | HostModel
   | FilePickerModel
   | TextFieldModel
