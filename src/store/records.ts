@@ -20,7 +20,7 @@ import { defineRecordType } from './record-type.ts';
 const h = defineRecordType('h', {
   /** User name (`i1`) of the operator who recorded the activity. */
   h1: text({ required: true }),
-  /** Activity type: the project id (`p0`) of an operation, else the negative `ActivityTypeId`. */
+  /** Activity type: the project id (`p0`) of an operation, else the negative `ActivityId`. */
   h2: int({ required: true }),
   /** Start time, taken when the activity starts. */
   h3: date({ required: true }),
