@@ -3,7 +3,7 @@
 // leaves for the home or start screen (`whatToDoAfterFinish`).
 import type { Core } from '../../core/index.ts';
 import { formatDate } from '../../core/dates.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import {
   consoleErrorOf,
   leadsToLogin,

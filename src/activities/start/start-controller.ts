@@ -5,7 +5,7 @@
 import type { Core } from '../../core/index.ts';
 import { dateDiffInDays } from '../../core/dates.ts';
 import { looseEqualText } from '../../core/context.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { ActivityUploads } from '../../net/upload/index.ts';
 import type { MapHost } from '../../platform/maps/index.ts';
 import type { NfcReader, NfcTag } from '../../platform/nfc/index.ts';

@@ -2,7 +2,7 @@
 // received it. "Ok" stores the note, which goes with the next upload; the lists push it.
 import type { Core } from '../../core/index.ts';
 import { isSent } from '../../core/operation-state.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted } from '../../platform/screen/text.ts';

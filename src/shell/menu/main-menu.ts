@@ -5,7 +5,7 @@ import type { Core } from '../../core/index.ts';
 import type { ConsoleData } from '../../login/console-data/index.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from '../../login/console-management/ids.ts';
 import { LOGIN_VIEW_ID } from '../../login/login-screen/ids.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { PRIVACY_PANEL_ID } from '../../login/privacy/ids.ts';
 import type { ReportStarter } from '../../net/index.ts';
 import { isWindowsPlatform } from '../../platform/device/index.ts';
