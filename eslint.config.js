@@ -58,6 +58,17 @@ const browserGlobals = [
   'crypto',
 ].map((name) => ({ name, message: 'Use the platform facility instead of the browser global.' }));
 
+const pickedImplementation = {
+  regex: 'platform/[a-z-]+/(browser|node)',
+  message: 'Only the composition root picks a platform implementation.',
+};
+// Each room keeps its test scaffolding in a testing/ folder; only tests, benchmarks and other
+// scaffolding import it.
+const testScaffolding = {
+  regex: '(^|/)testing(/|\\.ts$)',
+  message: 'Product code never imports test scaffolding (a testing/ folder).',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -117,20 +128,19 @@ export default tseslint.config(
   },
   {
     // Concrete implementations are installed by src/main.ts only; the rest of src sees interfaces and fakes.
+    // Product code never reaches test scaffolding, so none of it can enter the build.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: 'platform/[a-z-]+/(browser|node)',
-              message: 'Only the composition root picks a platform implementation.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pickedImplementation, testScaffolding] }] },
+  },
+  {
+    files: ['src/**/testing/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pickedImplementation] }] },
+  },
+  {
+    files: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testScaffolding] }] },
   },
 );

@@ -40,6 +40,36 @@ describe('layer rules', () => {
     expect(await ruleIds('src/core/downward-fixture.ts', code)).toEqual([]);
   });
 
+  it.each([
+    [
+      'src/core/scaffold-fixture.ts',
+      true,
+      "import { makeCoreHarness } from './testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    [
+      'src/platform/mail/scaffold-fixture.ts',
+      true,
+      "import { describeContract } from '../testing/vitest-contract.ts';\nexport const x = describeContract;\n",
+    ],
+    [
+      'src/main.ts',
+      true,
+      "import { makeCoreHarness } from './core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    [
+      'src/core/scaffold-fixture.test.ts',
+      false,
+      "import { makeCoreHarness } from './testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    [
+      'src/net/testing/scaffold-fixture.ts',
+      false,
+      "import { makeCoreHarness } from '../../core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+  ])('%s importing test scaffolding is refused: %s', async (file, refused, code) => {
+    expect((await ruleIds(file, code)).includes('no-restricted-imports')).toBe(refused);
+  });
+
   it('keeps browser globals out of domain code', async () => {
     const code = "export const id = (): string | null => localStorage.getItem('x');\n";
     expect(await ruleIds('src/core/global-fixture.ts', code)).toContain('no-restricted-globals');

@@ -2,25 +2,25 @@
 // registry as the application opens them, over real stores, the real request layer, uploads and
 // credentials, and the local console over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { RunningConsole } from '../../server/console.ts';
-import { startTestConsole, type TestConsole } from '../../server/testing.ts';
-import { asLoginProtectionPort, createCredentials, type Credentials } from '../login/credentials/index.ts';
-import { createValidator } from '../login/password-rule/index.ts';
-import { makeUploadHarness, type UploadHarness } from '../net/upload/test-support.ts';
-import type { DatabaseService } from '../platform/database/database.ts';
-import type { HttpClient } from '../platform/http/index.ts';
-import { FakeMailComposer } from '../platform/mail/fake.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import { createFakeProtection } from '../platform/protection/fake.ts';
-import { createBackHandlers } from '../platform/screen/back.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
-import { createScreenRegistry, type ModulesOf, type ScreenRegistry } from '../platform/screen/registry.ts';
-import type { PageInfo } from '../platform/screen/screen.ts';
-import { readableText, type DisplayText } from '../platform/screen/text.ts';
-import { button, view } from '../platform/screen/view.ts';
-import type { CredentialsRecord, OperationRecord } from '../store/index.ts';
-import type { closingService } from '../store/manager/test-support.ts';
-import { RECORD_SCREENS } from './screens.ts';
+import type { RunningConsole } from '../../../server/console.ts';
+import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
+import { asLoginProtectionPort, createCredentials, type Credentials } from '../../login/credentials/index.ts';
+import { createValidator } from '../../login/password-rule/index.ts';
+import { makeUploadHarness, type UploadHarness } from '../../net/testing/upload.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
+import { FakeMailComposer } from '../../platform/mail/fake.ts';
+import { FakeNetwork } from '../../platform/network/fake.ts';
+import { createFakeProtection } from '../../platform/protection/fake.ts';
+import { createBackHandlers } from '../../platform/screen/back.ts';
+import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import { createScreenRegistry, type ModulesOf, type ScreenRegistry } from '../../platform/screen/registry.ts';
+import type { PageInfo } from '../../platform/screen/screen.ts';
+import { readableText, type DisplayText } from '../../platform/screen/text.ts';
+import { button, view } from '../../platform/screen/view.ts';
+import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
+import type { closingService } from '../../store/testing/manager.ts';
+import { RECORD_SCREENS } from '../screens.ts';
 
 export type RecordScreens = ModulesOf<typeof RECORD_SCREENS>;
 

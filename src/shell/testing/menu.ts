@@ -16,11 +16,11 @@ import { createFakeProtection } from '../../platform/protection/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import type { OperationRecord } from '../../store/index.ts';
-import { fakeTagPorts } from '../app-test-support.ts';
+import { fakeTagPorts } from './app.ts';
 import { composeApp, type App } from '../compose.ts';
-import { fakeShellPlatform, type FakeShellPlatform } from '../test-support.ts';
-import type { MenuValue } from './entries.ts';
-import { MENU_SHEET_ID, SIDE_MENU_ID } from './ids.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './shell.ts';
+import type { MenuValue } from '../menu/entries.ts';
+import { MENU_SHEET_ID, SIDE_MENU_ID } from '../menu/ids.ts';
 
 export const NOW = new Date(2024, 4, 20, 18, 0, 0);
 
