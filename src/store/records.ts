@@ -1,5 +1,6 @@
-// Every record type of the application, its fields in column order, with type, default and
-// required flag. Field names are the column names and stay as they are.
+// Every record type of the application, its fields in column order, with type, default,
+// required flag and meaning. Field names are the column names and stay as they are. Longer than
+// most files on purpose: the whole stored format reads in one place.
 import {
   boolean,
   date,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import type { ChoiceModel } from '../../platform/screen/core/components.ts';
+import type { ChoiceModel } from '../../platform/screen/core/field-models.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/testing/manager.ts';
 import { ASSISTED_USERS_VIEW_ID, HEADOFFICES_VIEW_ID } from '../lists/ids.ts';
