@@ -108,8 +108,10 @@ export default tseslint.config(
     },
   },
   {
-    // The screen framework holds no circle, not even through types alone.
-    files: ['src/platform/**'],
+    // No circle, not even through types alone. The start screen's tag step still closes one with
+    // its controller; it leaves this list once that circle is gone.
+    files: ['src/**'],
+    ignores: ['src/activities/start/**'],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {

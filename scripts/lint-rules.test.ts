@@ -13,6 +13,8 @@ beforeAll(() => {
   dir = mkdtempSync(join('src', 'core', 'lint-fixture-'));
   writeFileSync(join(dir, 'a.ts'), "import { b } from './b.ts';\nexport const a = (): number => b() + 1;\n");
   writeFileSync(join(dir, 'b.ts'), "import { a } from './a.ts';\nexport const b = (): number => a() - 1;\n");
+  writeFileSync(join(dir, 'c.ts'), "import type { D } from './d.ts';\nexport interface C { d?: D }\n");
+  writeFileSync(join(dir, 'd.ts'), "import type { C } from './c.ts';\nexport interface D { c?: C }\n");
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -23,8 +25,11 @@ async function ruleIds(file: string, code?: string): Promise<string[]> {
 }
 
 describe('layer rules', () => {
-  it('fails on an import cycle', async () => {
-    expect(await ruleIds(join(dir, 'a.ts'))).toContain('import-x/no-cycle');
+  it.each([
+    ['a.ts', 'values'],
+    ['c.ts', 'types only'],
+  ])('fails on an import cycle (%s, through %s)', async (file) => {
+    expect(await ruleIds(join(dir, file))).toContain('import-x/no-cycle');
   });
 
   it.each([
