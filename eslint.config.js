@@ -68,6 +68,11 @@ const testScaffolding = {
   regex: '(^|/)testing(/|\\.ts$)',
   message: 'Product code never imports test scaffolding (a testing/ folder).',
 };
+// Code that needs the test runner is scaffolding, and goes in a testing/ folder.
+const testRunner = {
+  regex: '^(vitest|@vitest/)',
+  message: 'Only tests and the testing/ folders use the test runner.',
+};
 
 export default tseslint.config(
   {
@@ -133,7 +138,9 @@ export default tseslint.config(
     // Product code never reaches test scaffolding, so none of it can enter the build.
     files: ['src/**/*.ts'],
     ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts', '**/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [pickedImplementation, testScaffolding] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [pickedImplementation, testScaffolding, testRunner] }],
+    },
   },
   {
     files: ['src/**/testing/**'],
@@ -143,6 +150,6 @@ export default tseslint.config(
   {
     files: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
     ignores: ['**/*.test.ts', '**/testing/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [testScaffolding] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [testScaffolding, testRunner] }] },
   },
 );

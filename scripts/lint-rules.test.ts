@@ -61,6 +61,12 @@ describe('layer rules', () => {
       true,
       "import { makeCoreHarness } from './core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
     ],
+    ['src/core/runner-fixture.ts', true, "import { expect } from 'vitest';\nexport const x = expect;\n"],
+    [
+      'src/platform/mail/runner-fixture.ts',
+      true,
+      "import { expect } from 'vitest';\nexport const x = expect;\n",
+    ],
     [
       'src/core/scaffold-fixture.test.ts',
       false,
@@ -71,7 +77,7 @@ describe('layer rules', () => {
       false,
       "import { makeCoreHarness } from '../../core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
     ],
-  ])('%s importing test scaffolding is refused: %s', async (file, refused, code) => {
+  ])('%s importing test scaffolding or the runner is refused: %s', async (file, refused, code) => {
     expect((await ruleIds(file, code)).includes('no-restricted-imports')).toBe(refused);
   });
 
