@@ -58,6 +58,22 @@ const browserGlobals = [
   'crypto',
 ].map((name) => ({ name, message: 'Use the platform facility instead of the browser global.' }));
 
+const pickedImplementation = {
+  regex: 'platform/[a-z-]+/(browser|node)',
+  message: 'Only the composition root picks a platform implementation.',
+};
+// Each room keeps its test scaffolding in a testing/ folder; only tests, benchmarks and other
+// scaffolding import it.
+const testScaffolding = {
+  regex: '(^|/)testing(/|\\.ts$)',
+  message: 'Product code never imports test scaffolding (a testing/ folder).',
+};
+// Code that needs the test runner is scaffolding, and goes in a testing/ folder.
+const testRunner = {
+  regex: '^(vitest|@vitest/)',
+  message: 'Only tests and the testing/ folders use the test runner.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -97,6 +113,11 @@ export default tseslint.config(
     },
   },
   {
+    // No circle, not even through types alone.
+    files: ['src/**'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
     files: [
       'src/common/**',
       'src/store/**',
@@ -112,20 +133,21 @@ export default tseslint.config(
   },
   {
     // Concrete implementations are installed by src/main.ts only; the rest of src sees interfaces and fakes.
+    // Product code never reaches test scaffolding, so none of it can enter the build.
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/**', '**/*.test.ts', '**/testing/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: 'platform/[a-z-]+/(browser|node)',
-              message: 'Only the composition root picks a platform implementation.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [pickedImplementation, testScaffolding, testRunner] }],
     },
+  },
+  {
+    files: ['src/**/testing/**'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [pickedImplementation] }] },
+  },
+  {
+    files: ['src/platform/**', 'src/main.ts', 'src/boot.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [testScaffolding, testRunner] }] },
   },
 );

@@ -10,7 +10,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
 import { startTestConsole } from '../server/testing.ts';
-import { makeCoreHarness } from '../src/core/test-support.ts';
+import { makeCoreHarness } from '../src/core/testing/core.ts';
 import { asLoginProtectionPort, createCredentials } from '../src/login/credentials/index.ts';
 import { createNetworkManagement, PATHS } from '../src/net/index.ts';
 import { createNodeDatabaseService } from '../src/platform/database/node.ts';
@@ -18,7 +18,7 @@ import { FakeDevice } from '../src/platform/device/fake.ts';
 import { createNodeHttpClient } from '../src/platform/http/node.ts';
 import { FakeNetwork } from '../src/platform/network/fake.ts';
 import { createNodeProtection } from '../src/platform/protection/node.ts';
-import { closingService } from '../src/store/manager/test-support.ts';
+import { closingService } from '../src/store/testing/manager.ts';
 import { APP_VERSION } from '../src/common/index.ts';
 
 export const where: readonly BenchWhere[] = ['node'];

@@ -9,7 +9,7 @@ import {
   type DatabaseHandleProvider,
   type Stores,
 } from '../src/store/index.ts';
-import { countingTransactions } from '../src/store/manager/test-support.ts';
+import { countingTransactions } from '../src/store/testing/manager.ts';
 
 export interface Engine {
   readonly service: DatabaseService;

@@ -13,6 +13,8 @@ beforeAll(() => {
   dir = mkdtempSync(join('src', 'core', 'lint-fixture-'));
   writeFileSync(join(dir, 'a.ts'), "import { b } from './b.ts';\nexport const a = (): number => b() + 1;\n");
   writeFileSync(join(dir, 'b.ts'), "import { a } from './a.ts';\nexport const b = (): number => a() - 1;\n");
+  writeFileSync(join(dir, 'c.ts'), "import type { D } from './d.ts';\nexport interface C { d?: D }\n");
+  writeFileSync(join(dir, 'd.ts'), "import type { C } from './c.ts';\nexport interface D { c?: C }\n");
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -23,8 +25,11 @@ async function ruleIds(file: string, code?: string): Promise<string[]> {
 }
 
 describe('layer rules', () => {
-  it('fails on an import cycle', async () => {
-    expect(await ruleIds(join(dir, 'a.ts'))).toContain('import-x/no-cycle');
+  it.each([
+    ['a.ts', 'values'],
+    ['c.ts', 'types only'],
+  ])('fails on an import cycle (%s, through %s)', async (file) => {
+    expect(await ruleIds(join(dir, file))).toContain('import-x/no-cycle');
   });
 
   it.each([
@@ -38,6 +43,42 @@ describe('layer rules', () => {
   it('lets a layer import the one below it', async () => {
     const code = "import { createStores } from '../store/index.ts';\nexport const x = createStores;\n";
     expect(await ruleIds('src/core/downward-fixture.ts', code)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'src/core/scaffold-fixture.ts',
+      true,
+      "import { makeCoreHarness } from './testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    [
+      'src/platform/mail/scaffold-fixture.ts',
+      true,
+      "import { describeContract } from '../testing/vitest-contract.ts';\nexport const x = describeContract;\n",
+    ],
+    [
+      'src/main.ts',
+      true,
+      "import { makeCoreHarness } from './core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    ['src/core/runner-fixture.ts', true, "import { expect } from 'vitest';\nexport const x = expect;\n"],
+    [
+      'src/platform/mail/runner-fixture.ts',
+      true,
+      "import { expect } from 'vitest';\nexport const x = expect;\n",
+    ],
+    [
+      'src/core/scaffold-fixture.test.ts',
+      false,
+      "import { makeCoreHarness } from './testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+    [
+      'src/net/testing/scaffold-fixture.ts',
+      false,
+      "import { makeCoreHarness } from '../../core/testing/core.ts';\nexport const x = makeCoreHarness;\n",
+    ],
+  ])('%s importing test scaffolding or the runner is refused: %s', async (file, refused, code) => {
+    expect((await ruleIds(file, code)).includes('no-restricted-imports')).toBe(refused);
   });
 
   it('keeps browser globals out of domain code', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService, countingTransactions } from '../store/manager/test-support.ts';
+import { closingService, countingTransactions } from '../store/testing/manager.ts';
 import { dropOldest } from './device-log.ts';
-import { makeCoreHarness, type CoreHarness } from './test-support.ts';
+import { makeCoreHarness, type CoreHarness } from './testing/core.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService } from '../store/manager/test-support.ts';
-import { makeCoreHarness, type CoreHarness } from './test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
+import { makeCoreHarness, type CoreHarness } from './testing/core.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createNavigation } from './navigation.ts';
-import { RecordingScreen } from './test-support.ts';
+import { RecordingScreen } from './testing/core.ts';
 
 describe('navigation', () => {
   it.each([

@@ -1,11 +1,12 @@
 // Questions about the operator's activities: which one is still open, how many wait or sit in
 // the history. Scans read the records as they are in memory.
 import type { OperationRecord, Stores, UserSettingsRecord } from '../store/index.ts';
-import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from './activity-types.ts';
+import { HEADOFFICE_PUNCH } from './activity-types.ts';
 import type { ActiveContext } from './context.ts';
 import { readDate } from './dates.ts';
 import type { Clock } from './environment.ts';
 import type { UserSettings } from './user-settings.ts';
+import { activityTypeOf, hasUnsent, isClosed, isClosedAndUnsent, isRunning } from './operation-state.ts';
 
 export interface OperationQueries {
   /** The operator's open activity with the latest start, over every record whatever the filter. */
@@ -22,15 +23,8 @@ export interface OperationQueries {
   getOperationsHistoryCount(): number;
 }
 
-const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
-
 const startTime = (record: OperationRecord): number =>
   readDate(record.h3)?.getTime() ?? Number.NEGATIVE_INFINITY;
-
-const typeOf = (record: OperationRecord): number => Number.parseInt(String(record.h2), 10);
-
-/** Head-office and business-trip punches: their start goes to the console on its own. */
-const PUNCH_TYPES: readonly number[] = [HEADOFFICE_PUNCH, BUSINESS_TRIP_PUNCH];
 
 /** The same day `months` calendar months earlier, on the month's last day when it is shorter. */
 export function monthsBefore(date: Date, months: number): Date {
@@ -72,7 +66,7 @@ export function createOperationQueries(
     const owned = ownedBy();
     if (!owned) return false;
     const open = stores.OperationsStore.getRange().filter(
-      (r) => owned(r) && isEmpty(r.h4) && wanted(typeOf(r)),
+      (r) => owned(r) && isRunning(r) && wanted(activityTypeOf(r)),
     );
     return open[open.length - 1] ?? false;
   };
@@ -90,23 +84,20 @@ export function createOperationQueries(
       let latest: OperationRecord | undefined;
       for (const r of stores.OperationsStore.getAllRecords()) {
         // strictly later: among equal starts the first met stays
-        if (owned(r) && isEmpty(r.h4) && (!latest || startTime(r) > startTime(latest))) latest = r;
+        if (owned(r) && isRunning(r) && (!latest || startTime(r) > startTime(latest))) latest = r;
       }
       return latest ?? false;
     },
     getAtomicOperationNotEnded: () => lastOpenInView((type) => type !== HEADOFFICE_PUNCH),
     getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH),
-    getOperationsEndedCount: () => countOwned((r) => !isEmpty(r.h4) && r.h14 !== true),
-    getUnsentCount: () =>
-      countOwned(
-        (r) => (!isEmpty(r.h4) && r.h14 !== true) || (r.h21 !== true && PUNCH_TYPES.includes(typeOf(r))),
-      ),
+    getOperationsEndedCount: () => countOwned(isClosedAndUnsent),
+    getUnsentCount: () => countOwned(hasUnsent),
     getOperationsHistoryCount() {
       const owned = ownedBy();
       if (!owned) return 0;
       const months = historyMonths(userSettings.getCurrentUserSettings());
       const limit = monthsBefore(clock.now(), months).getTime();
-      return countOwned((r) => r.h15 === true && !isEmpty(r.h4) && startTime(r) >= limit);
+      return countOwned((r) => r.h15 === true && isClosed(r) && startTime(r) >= limit);
     },
   };
 }

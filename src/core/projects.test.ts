@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { Fields, NewRecordValues } from '../store/index.ts';
-import { closingService, whenSynced } from '../store/manager/test-support.ts';
-import { makeCoreHarness, type CoreHarness } from './test-support.ts';
+import { closingService, whenSynced } from '../store/testing/manager.ts';
+import { makeCoreHarness, type CoreHarness } from './testing/core.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

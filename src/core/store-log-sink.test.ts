@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService, whenLoaded, whenSynced } from '../store/manager/test-support.ts';
+import { closingService, whenLoaded, whenSynced } from '../store/testing/manager.ts';
 import { createStoreLogSink } from './store-log-sink.ts';
-import { makeCoreHarness } from './test-support.ts';
+import { makeCoreHarness } from './testing/core.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

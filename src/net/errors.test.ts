@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestConsole, type TestConsole } from '../../server/testing.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { createNodeHttpClient } from '../platform/http/node.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import type { ScreenText } from './ports.ts';
-import { CONSOLE_CODE, makeNetHarness, type NetHarness, type ScreenEvent } from './test-support.ts';
+import { CONSOLE_CODE, makeNetHarness, type NetHarness, type ScreenEvent } from './testing/net.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

@@ -9,9 +9,9 @@ import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeHttpClient } from '../platform/http/fake.ts';
 import { HIDDEN_REDIRECT_STATUS, type HttpClient } from '../platform/http/index.ts';
 import { createNodeHttpClient } from '../platform/http/node.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import type { Answer } from './answer.ts';
-import { CONSOLE_CODE, makeNetHarness, type NetHarness, type ScreenEvent } from './test-support.ts';
+import { CONSOLE_CODE, makeNetHarness, type NetHarness, type ScreenEvent } from './testing/net.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

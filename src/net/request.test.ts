@@ -4,8 +4,8 @@ import { passwordProofOf, startTestConsole, type TestConsole } from '../../serve
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { createNodeHttpClient } from '../platform/http/node.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
-import { closingService } from '../store/manager/test-support.ts';
-import { DEVICE_ID, makeNetHarness, type NetHarness } from './test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
+import { DEVICE_ID, makeNetHarness, type NetHarness } from './testing/net.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

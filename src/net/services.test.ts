@@ -4,9 +4,9 @@ import { startTestConsole, type TestConsole } from '../../server/testing.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { createNodeHttpClient } from '../platform/http/node.ts';
 import type { CredentialsRecord } from '../store/index.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import type { Answer } from './answer.ts';
-import { CONSOLE_CODE, makeNetHarness, type NetHarness } from './test-support.ts';
+import { CONSOLE_CODE, makeNetHarness, type NetHarness } from './testing/net.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackKey } from './back-key.ts';
-import { FakeHistory } from './test-support.ts';
+import { FakeHistory } from './testing/shell.ts';
 
 /** A stack of `depth` pages and a back key over a fresh history. */
 function setUp(depth = 1) {

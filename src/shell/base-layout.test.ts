@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScreenBack } from '../activities/close-operation/close-back.ts';
 import { CLOSE_VIEW_ID } from '../activities/screen-ids.ts';
-import { makeCoreHarness, type CoreHarness } from '../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../core/testing/core.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
-import { makeLoginScreens, type LoginScreens } from '../login/screen-test-support.ts';
+import { makeLoginScreens, type LoginScreens } from '../login/testing/screens.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { PlatformName } from '../platform/device/index.ts';
 import { FakeNetwork } from '../platform/network/fake.ts';
@@ -11,7 +11,7 @@ import type { FakeScreen } from '../platform/screen/fake.ts';
 import { definePage } from '../platform/screen/modules.ts';
 import { createScreenRegistry } from '../platform/screen/registry.ts';
 import { button, panel, view } from '../platform/screen/view.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import {
   BaseLayout,
   navigationBarVariant,
@@ -20,7 +20,7 @@ import {
   type HeldFix,
 } from './base-layout.ts';
 import { createStatusBarPort, type StatusBarPort } from './status-bar.ts';
-import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './testing/shell.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -5,7 +5,7 @@
 import type { Core } from '../core/index.ts';
 import { CONSOLE_CHOICE_VIEW_ID } from '../login/console-choice/ids.ts';
 import { LOGIN_VIEW_ID } from '../login/login-screen/ids.ts';
-import { tableText } from '../login/login-screen/table-text.ts';
+import { tableText } from '../core/table-text.ts';
 import type { PrivacyAcceptance } from '../login/privacy/acceptance.ts';
 import { isPrivacyPanelFromLogin, PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import type { PrivacyPanelPage } from '../login/privacy/privacy-panel.ts';

@@ -3,15 +3,15 @@ import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { FakeImageLoader } from '../platform/image/fake.ts';
 import type { FakeScreen } from '../platform/screen/fake.ts';
 import { MissingServiceError } from '../platform/screen/registry.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import { loginScreenOf } from '../login/login-screen/login-controller.ts';
-import { fakeAppPorts, type FakeAppPorts } from './app-test-support.ts';
+import { fakeAppPorts, type FakeAppPorts } from './testing/app.ts';
 import { composeApp, type App } from './compose.ts';
 import { createFlows, type AppFlows } from './flows.ts';
 import { MissingPortError } from './ports.ts';
 import { APP_SCREENS } from './screens.ts';
 import type { AppPorts } from './services.ts';
-import type { FakeShellPlatform } from './test-support.ts';
+import type { FakeShellPlatform } from './testing/shell.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

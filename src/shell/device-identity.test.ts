@@ -5,7 +5,7 @@ import { FakeDevice } from '../platform/device/fake.ts';
 import { DEVICE_ID_KEY } from '../platform/device/identity.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
 import type { KeyValueStorage } from '../platform/keyvalue/index.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import { openKeptDevice } from './device-identity.ts';
 
 const databases = closingService(createNodeDatabaseService());

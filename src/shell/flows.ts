@@ -8,7 +8,7 @@ import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-sc
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../activities/screen-ids.ts';
 import { takeLoginTap } from '../login/login-flow/login-tap.ts';
 import type { LoginScreen } from '../login/login-screen/login-controller.ts';
-import { tableText } from '../login/login-screen/table-text.ts';
+import { tableText } from '../core/table-text.ts';
 import { createPasswordHandOver } from '../login/password/hand-over.ts';
 import { CHANGE_PASSWORD_PANEL_ID } from '../login/password/ids.ts';
 import type { PasswordRecovery } from '../login/password/recovery.ts';

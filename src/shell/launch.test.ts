@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../core/testing/core.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService } from '../store/manager/test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
 import { launch, SPLASH_DELAY_MS } from './launch.ts';
-import { ManualScheduler } from './test-support.ts';
+import { ManualScheduler } from './testing/shell.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

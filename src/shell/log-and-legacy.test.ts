@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
-import { closingService } from '../store/manager/test-support.ts';
-import { fakeAppPorts } from './app-test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
+import { fakeAppPorts } from './testing/app.ts';
 import { composeApp } from './compose.ts';
 
 const databases = closingService(createNodeDatabaseService());

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { AnyModule } from '../platform/screen/modules.ts';
-import { closingService } from '../store/manager/test-support.ts';
-import { fakeAppPorts, type FakeAppPorts } from './app-test-support.ts';
+import { closingService } from '../store/testing/manager.ts';
+import { fakeAppPorts, type FakeAppPorts } from './testing/app.ts';
 import { composeApp, type App } from './compose.ts';
 import { makingServicesFirst, onDemand, onFirstUse } from './on-demand.ts';
 

@@ -8,7 +8,7 @@ import { recordTypes } from './records.ts';
 import { sharedDatabase } from './shared-database.ts';
 import { convertToSqlType, getSchemaString } from './sql-codec.ts';
 import { SqlMapping, type OperationResult, type ReadParams, type RecordError } from './sql-mapping.ts';
-import { collectingLog, countingIds, inTransaction, query, recordingDatabase } from './test-support.ts';
+import { collectingLog, countingIds, inTransaction, query, recordingDatabase } from './testing/store.ts';
 
 const service = createNodeDatabaseService();
 const opened: Database[] = [];

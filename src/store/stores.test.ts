@@ -11,7 +11,7 @@ import {
   testEnvironment,
   trackingService,
   type TestEnvironment,
-} from './test-support.ts';
+} from './testing/store.ts';
 
 const tracking = trackingService(createNodeDatabaseService());
 afterEach(() => tracking.closeAll());

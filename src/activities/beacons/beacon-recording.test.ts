@@ -1,14 +1,14 @@
 // The demonstration account's beacon, driven by the beacon fake; its punches go through the
 // geofence check of the position services, on real stores.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createFakeScreen } from '../../platform/screen/fake.ts';
 import { readableText } from '../../platform/screen/text.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { GeofenceTarget } from '../position/index.ts';
-import { flush, makePositionHarness } from '../position/test-support.ts';
+import { flush, makePositionHarness } from '../testing/position.ts';
 import { createBeaconRecording } from './beacon-recording.ts';
 
 const databases = closingService(createNodeDatabaseService());

@@ -2,7 +2,7 @@
 // on the close tap drives the steps of `close-steps.ts`: the checks and the geofence, the write
 // of the end on the record, the upload of every unsent activity, and the way out to the home or
 // start screen (`whatToDoAfterFinish`).
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { noAnswerText } from '../../net/index.ts';
 import type { PageHandlers } from '../../platform/screen/screen.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';

@@ -1,6 +1,6 @@
 // The performances tap of the close screen: the list of the project office's performances, or
 // the warning that there are none.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { loaded } from '../awaited.ts';
 import { officesOf, type PerformanceChoice } from '../lists/performances-screen.ts';
 import type { CloseDeps, ClosePage } from './close-deps.ts';

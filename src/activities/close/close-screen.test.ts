@@ -4,8 +4,8 @@ import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { BACK_PRIORITY } from '../../platform/screen/back.ts';
 import { label, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { DEVICE_ID } from '../../net/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { DEVICE_ID } from '../../net/testing/net.ts';
 import { BEACON_REGION } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
@@ -17,7 +17,7 @@ import {
   makeCloseHarness,
   type BelowPage,
   type CloseHarness,
-} from './test-support.ts';
+} from '../testing/close.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

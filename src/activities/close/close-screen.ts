@@ -3,7 +3,7 @@
 import type { Clock } from '../../core/index.ts';
 import type { OpenActivityScreen } from '../home/home-controller.ts';
 import type homeScreen from '../home/home-screen.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { Screen } from '../../platform/screen/screen.ts';

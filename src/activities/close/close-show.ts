@@ -1,7 +1,7 @@
 // What the close screen shows of the activity in progress when it is made: the start, the
 // subject and address, the fields its type asks for, the map's target, the close button's text.
 import type { OperationRecord, ProjectRecord } from '../../store/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { formatTrusted } from '../../platform/screen/text.ts';
 import { formatDate } from '../../core/dates.ts';
 import { getText, type TextKey } from '../../texts/index.ts';

@@ -1,5 +1,5 @@
 // The texts the close screen addresses to the operator, and its "Dati acquisiti" notice.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { formatTrusted, type TrustedText } from '../../platform/screen/text.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
 import type { CloseDeps } from './close-deps.ts';

@@ -1,6 +1,6 @@
 // The close screen: the activity in progress, what its end needs, the map card and the close
 // button docked at the bottom.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import {
   button,
   checkbox,

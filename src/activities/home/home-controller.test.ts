@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import type { ListHandle } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { createHomeLock, HomeController, type HomeLock, type HomePage } from './home-controller.ts';
 import { homeView } from './home-view.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';

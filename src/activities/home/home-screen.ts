@@ -1,7 +1,7 @@
 // The home screen as a screen module: the registry loads it the first time the login or the
 // close of an activity leads here, and gives it the services named below.
 import { definePage } from '../../platform/screen/modules.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { HomeController, type HomeDeps, type HomeLock, type OpenActivityScreen } from './home-controller.ts';
 import { homeView } from './home-view.ts';
 

@@ -2,7 +2,7 @@
 // person, searched by name; a person with one project returns it at once, one with several
 // opens the project chooser; the disclosure button opens the person's info.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';

@@ -2,7 +2,7 @@
 // their stored order, searched by name and address. The list of a business-trip punch never
 // holds the on-call availability (-1), which has no address to go to.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { list, searchField, view } from '../../platform/screen/view.ts';

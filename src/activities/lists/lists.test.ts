@@ -1,18 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { BACK_PRIORITY } from '../../platform/screen/back.ts';
 import type { ListHandle } from '../../platform/screen/screen.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import type { PerformanceRecord } from '../../store/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import {
-  addHeadOffice,
-  addProject,
-  makeStartScreens,
-  seedDay,
-  type StartScreens,
-} from '../start/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { addHeadOffice, addProject, makeStartScreens, seedDay, type StartScreens } from '../testing/start.ts';
 import type { AssistedUserEntry } from './assisted-users.ts';
 import { groupByPerson } from './assisted-users.ts';
 import type { HeadOfficeChosen } from './headoffices-screen.ts';

@@ -3,7 +3,7 @@ import { definePanel } from '../../platform/screen/modules.ts';
 import type { Panel } from '../../platform/screen/screen.ts';
 import { button, label, panel, titleBar } from '../../platform/screen/view.ts';
 import type { PerformanceRecord } from '../../store/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { PERFORMANCE_INFO_PANEL_ID } from './ids.ts';
 import { performanceInfo } from './rows.ts';
 

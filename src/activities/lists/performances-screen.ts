@@ -2,7 +2,7 @@
 // performances of the office of the activity's project, several selectable at once, the earlier
 // choice selected again; "Fatto" hands back the codes and names chosen.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { ListHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';

@@ -3,7 +3,7 @@
 import { definePanel } from '../../platform/screen/modules.ts';
 import type { ListHandle, Panel } from '../../platform/screen/screen.ts';
 import { list, panel, titleBar } from '../../platform/screen/view.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { ProjectRecord, Stores } from '../../store/index.ts';
 import { PROJECT_CHOICE_PANEL_ID } from './ids.ts';
 import { projectRow } from './rows.ts';

@@ -2,14 +2,14 @@
 // local console over real HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
+import { makeNetHarness, type NetHarness } from '../../net/testing/net.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { GeofenceOutcome } from './geofence.ts';
 import type { PositionScreen } from './ports.ts';
 import type { GeofenceTarget } from './targets.ts';
-import { flush, makePositionHarness, type OpenedScreen, type PositionHarness } from './test-support.ts';
+import { flush, makePositionHarness, type OpenedScreen, type PositionHarness } from '../testing/position.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { PlatformName } from '../../platform/device/index.ts';
 import { FakeMaps, type FakeMapView } from '../../platform/maps/fake.ts';
 import type { MapsErrorCode } from '../../platform/maps/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { GeofenceTarget } from './targets.ts';
-import { flush, makePositionHarness, type PositionHarness } from './test-support.ts';
+import { flush, makePositionHarness, type PositionHarness } from '../testing/position.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -2,7 +2,7 @@
 // whose camera may not be used. It ends once, with the first code read, the operator's cancel
 // (the cancel button or the back key) or a failure, and hands that outcome to its opener once
 // it has given way to the page below. Loaded on the first scan, with the decoder behind it.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, Screen } from '../../platform/screen/screen.ts';
 import { button, filePicker, group, host, label, view } from '../../platform/screen/view.ts';

@@ -2,12 +2,12 @@
 // real stores: monitoring from the screen's activation to its deactivation, the head office's
 // position recorded inside the region, the punch refused outside, other accounts left alone.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeStartScreens, type StartScreens } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeStartScreens, type StartScreens } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

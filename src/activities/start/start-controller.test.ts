@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import type { ChoiceModel } from '../../platform/screen/core/components.ts';
+import type { ChoiceModel } from '../../platform/screen/core/field-models.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { ASSISTED_USERS_VIEW_ID, HEADOFFICES_VIEW_ID } from '../lists/ids.ts';
 import { emptyStartScreen } from './live-start.ts';
 import type { StartPage } from './start-controller.ts';
-import { addHeadOffice, GUALANDI, makeStartScreens, seedDay, type StartScreens } from './test-support.ts';
+import { addHeadOffice, GUALANDI, makeStartScreens, seedDay, type StartScreens } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -3,7 +3,7 @@
 // the start tap it drives the steps of `start-steps.ts`: the checks and the geofence, the write
 // of the new operation record, a punch sent at once, and the close screen (or, for a punch in
 // punch-first mode, back to home).
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { NfcTag } from '../../platform/nfc/index.ts';
 import type { PageHandlers } from '../../platform/screen/screen.ts';
 import { formatTrusted, trusted } from '../../platform/screen/text.ts';

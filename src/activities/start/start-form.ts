@@ -1,7 +1,7 @@
 // The start screen's form: the controls of the activity type, the choice the lists and tags hand
 // it (person or head office, address, deadline warning), and the map's target.
 import { looseEqualText } from '../../core/context.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { MapHost } from '../../platform/maps/index.ts';
 import type { TrustedText } from '../../platform/screen/text.ts';
 import type { ChoiceOption, ChoiceValue } from '../../platform/screen/view.ts';

@@ -1,12 +1,12 @@
 // The start screen's map container as the application draws it: the map in the screen's own
 // host area when the maps library loads, the "Mappa non presente" card when it cannot be had.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
 import type { FakeSurface } from '../../platform/screen/fake.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { GUALANDI, makeStartScreens, annaSignedIn } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { GUALANDI, makeStartScreens, annaSignedIn } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

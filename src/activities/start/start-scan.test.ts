@@ -4,13 +4,13 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTag } from '../../../server/tags.ts';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import { makeStartScreens, annaSignedIn } from './test-support.ts';
+import { makeStartScreens, annaSignedIn } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

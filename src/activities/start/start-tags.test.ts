@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeNfc } from '../../platform/nfc/fake.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { TagOutcome } from '../tags/index.ts';
 import { StartController, type StartPage, type StartTags } from './start-controller.ts';
 import { createStartLock } from './start-lock.ts';
 import { startView } from './start-view.ts';
-import { makeStartScreens, annaSignedIn, type StartScreens } from './test-support.ts';
+import { makeStartScreens, annaSignedIn, type StartScreens } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -1,6 +1,6 @@
 // The start screen, from top to bottom: the choice of assisted person or head office with the QR
 // button beside it, the address, the map container, and the start button docked at the bottom.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { button, choice, group, host, image, label, view } from '../../platform/screen/view.ts';
 import { getText } from '../../texts/index.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';

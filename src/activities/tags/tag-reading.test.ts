@@ -13,7 +13,7 @@ import {
   startTestConsole,
   type TestConsole,
 } from '../../../server/testing.ts';
-import { makeCoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { rawTextRecord, readTag as readNfcRecords } from '../../platform/nfc/nfc.ts';
 import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
@@ -21,7 +21,7 @@ import type { ScanOutcome } from '../../platform/scanner/index.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
 import { createNodeXmlParser } from '../../platform/xml/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { TextKey } from '../../texts/index.ts';
 import { MAX_LOGGED_CHARS, MESSAGES } from './messages.ts';
 import type { NdefMessageData, TagOutcome, TagRefusalReason, TagScanner, TagSource } from './ports.ts';

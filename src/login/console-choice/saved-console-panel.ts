@@ -4,7 +4,7 @@ import { definePanel } from '../../platform/screen/modules.ts';
 import type { ListHandle, Panel } from '../../platform/screen/screen.ts';
 import { escapeMarkup, trusted } from '../../platform/screen/text.ts';
 import { list, panel, titleBar } from '../../platform/screen/view.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { SAVED_CONSOLE_LIST, SAVED_CONSOLE_PANEL_ID } from './ids.ts';
 import './saved-consoles.css';
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { LoginScreen } from '../login-screen/login-controller.ts';
 import { DEFAULT_LOGIN_PICTURE } from '../login-screen/login-view.ts';
-import { makeLoginScreens } from '../screen-test-support.ts';
+import { makeLoginScreens } from '../testing/screens.ts';
 import { SAVED_CONSOLE_LIST, SAVED_CONSOLE_PANEL_ID as SAVED_CONSOLE_PANEL } from './ids.ts';
 
 const databases = closingService(createNodeDatabaseService());

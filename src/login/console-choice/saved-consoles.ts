@@ -5,7 +5,7 @@ import type { ScreenOpener } from '../../platform/screen/registry.ts';
 import type { Screen, TextFieldHandle } from '../../platform/screen/screen.ts';
 import type { Stores } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { SAVED_CONSOLE_PANEL_ID } from './ids.ts';
 import type savedConsolePanel from './saved-console-panel.ts';
 

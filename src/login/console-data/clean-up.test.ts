@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { CONSOLE, USER, makeConsoleDataHarness, type ConsoleDataHarness } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { CONSOLE, USER, makeConsoleDataHarness, type ConsoleDataHarness } from '../testing/console-data.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let h: ConsoleDataHarness;

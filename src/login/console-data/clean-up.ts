@@ -2,8 +2,9 @@
 // data, the activity history, and the fingerprints emptied for a full download.
 import { historyMonths, monthsBefore } from '../../core/operations.ts';
 import { readDate } from '../../core/dates.ts';
+import { isRunningOrUnsent } from '../../core/operation-state.ts';
 import { keepsHistory } from '../../net/upload/history-rule.ts';
-import { FINGERPRINT_FIELDS, type ConsoleRecord, type OperationRecord } from '../../store/index.ts';
+import { FINGERPRINT_FIELDS, type ConsoleRecord } from '../../store/index.ts';
 import { sameText, type Shared } from './shared.ts';
 
 export { FINGERPRINT_FIELDS };
@@ -18,9 +19,6 @@ export interface CleanUp {
   /** Empties the seven fingerprints of the current user settings. */
   resetAllConfigMd5(): void;
 }
-
-const isEmpty = (value: unknown): boolean => value === null || value === undefined || value === '';
-const isPending = (r: OperationRecord): boolean => isEmpty(r.h4) || r.h14 !== true;
 
 export function createCleanUp(shared: Shared): CleanUp {
   const { deps, save } = shared;
@@ -37,7 +35,7 @@ export function createCleanUp(shared: Shared): CleanUp {
 
     deleteConsole(console) {
       const code = console.code;
-      if (stores.OperationsStore.getAllRecords().some((r) => sameText(r.h11, code) && isPending(r)))
+      if (stores.OperationsStore.getAllRecords().some((r) => sameText(r.h11, code) && isRunningOrUnsent(r)))
         return -1;
       const drop = <R>(
         store: { getAllRecords(): R[]; remove(records: R[]): void; sync(): unknown },
@@ -70,7 +68,7 @@ export function createCleanUp(shared: Shared): CleanUp {
         ),
       );
       const old = store.getRange().filter((r) => {
-        if (isPending(r)) return false;
+        if (isRunningOrUnsent(r)) return false;
         if (!kept) return true;
         const start = readDate(r.h3)?.getTime();
         return (start !== undefined && start < limit) || r.h15 === false;

@@ -2,8 +2,8 @@
 // point or comma, addresses without coordinates or without a text, empty ones too.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeConsoleDataHarness, type ConsoleDataHarness } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeConsoleDataHarness, type ConsoleDataHarness } from '../testing/console-data.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let h: ConsoleDataHarness;

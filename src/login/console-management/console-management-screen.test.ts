@@ -8,9 +8,9 @@ import { createScreenRegistry } from '../../platform/screen/registry.ts';
 import type { PageInfo } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeConsoleDataHarness, type ConsoleDataHarness } from '../console-data/test-support.ts';
-import { manualLater } from '../password/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeConsoleDataHarness, type ConsoleDataHarness } from '../testing/console-data.ts';
+import { manualLater } from '../testing/password.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from './ids.ts';
 import { OUTCOME_DELAY_MS } from './console-management-screen.ts';
 

@@ -8,7 +8,7 @@ import { button, list, view } from '../../platform/screen/view.ts';
 import type { ConsoleRecord, Stores } from '../../store/index.ts';
 import { getText } from '../../texts/index.ts';
 import type { ConsoleData } from '../console-data/index.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from './ids.ts';
 import './console-management.css';
 

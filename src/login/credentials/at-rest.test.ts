@@ -5,7 +5,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
+import { makeNetHarness, type NetHarness } from '../../net/testing/net.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { DEFAULT_KEY_DATABASE } from '../../platform/protection/browser.ts';
@@ -13,7 +13,7 @@ import { base64ToBytes, bytesToText } from '../../platform/protection/encoding.t
 import { createNodeProtection } from '../../platform/protection/node.ts';
 import type { CredentialsRecord } from '../../store/index.ts';
 import { createStoresController } from '../../store/manager/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { asLoginProtectionPort, createCredentials, type Credentials } from './credentials.ts';
 import { PROTECTED_PREFIX } from './stored-password.ts';
 

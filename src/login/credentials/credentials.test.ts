@@ -1,13 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { passwordProofOf } from '../../../server/testing.ts';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { compressToUtf16, decompressFromUtf16 } from '../../platform/credentials/index.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createFakeProtection } from '../../platform/protection/fake.ts';
 import { createNodeProtection } from '../../platform/protection/node.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { createCredentials, type Credentials } from './credentials.ts';
 
 const databases = closingService(createNodeDatabaseService());

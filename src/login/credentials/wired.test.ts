@@ -2,13 +2,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
+import { makeNetHarness, type NetHarness } from '../../net/testing/net.ts';
 import { compressToUtf16 } from '../../platform/credentials/index.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { createNodeProtection } from '../../platform/protection/node.ts';
 import type { CredentialsRecord } from '../../store/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { asLoginProtectionPort, createCredentials, type Credentials } from './credentials.ts';
 
 const databases = closingService(createNodeDatabaseService());

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
+import { makeNetHarness, type NetHarness } from '../../net/testing/net.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { FakeImageLoader } from '../../platform/image/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { createConsoleData } from '../console-data/index.ts';
 import { createPrivacyAcceptance } from '../privacy/acceptance.ts';
 import { createConsoleNotice } from '../privacy/console-notice.ts';

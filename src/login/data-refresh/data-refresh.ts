@@ -17,7 +17,7 @@ import type { TextKey } from '../../texts/index.ts';
 import type { ConsoleData } from '../console-data/index.ts';
 import { DATA_SET_ORDER } from '../console-data/index.ts';
 import type { Credentials } from '../credentials/index.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { ConsoleNotice } from '../privacy/console-notice.ts';
 import { longDateTime } from './long-date.ts';
 

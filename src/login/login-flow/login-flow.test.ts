@@ -3,13 +3,13 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { formatServerDate } from '../../core/dates.ts';
-import { CONSOLE_CODE, DEVICE_ID } from '../../net/test-support.ts';
+import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { createNodeProtection } from '../../platform/protection/node.ts';
 import { readableText } from '../../platform/screen/text.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeFlowHarness, realUpload, type FlowHarness } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeFlowHarness, realUpload, type FlowHarness } from '../testing/login-flow.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

@@ -8,7 +8,7 @@ import { consoleErrorOf, parseAnswer, type Answer } from '../../net/index.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { boundedForLog, directoryConsoleOf, hasKey } from './directory-answer.ts';
 import { saveDirectoryConsole } from './directory-console.ts';
 import { labelOr as consoleLabelOr, LOGIN_AREA, takeLoginTap, type LoginAttempt } from './login-tap.ts';

@@ -6,7 +6,7 @@ import type { Screen } from '../../platform/screen/screen.ts';
 import type { DisplayText } from '../../platform/screen/text.ts';
 import type { TextKey } from '../../texts/index.ts';
 import type { LoginLock } from '../login-screen/login-lock.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { LoginFlowScreen, LoginPrivacy } from './ports.ts';
 
 export const LOGIN_AREA = '2';

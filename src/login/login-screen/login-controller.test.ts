@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeLoginScreens } from '../screen-test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeLoginScreens } from '../testing/screens.ts';
 import type { LoginFlows, LoginScreen } from './login-controller.ts';
 import type { LoginLock } from './login-lock.ts';
 import { DEFAULT_LOGIN_PICTURE } from './login-view.ts';

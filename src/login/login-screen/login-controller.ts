@@ -10,7 +10,7 @@ import type { LoginLock } from './login-lock.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import { DEFAULT_LOGIN_PICTURE, loginView, type LoginView } from './login-view.ts';
 import { maskPassword } from './password-field.ts';
-import { tableText } from './table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 
 export type LoginPage = Page<LoginView>;
 

@@ -4,7 +4,7 @@
 // screen shows the input as "textfield_password" and the box as "showpassword".
 import type { PasswordFieldHandle } from '../../platform/screen/screen.ts';
 import { passwordField, type PasswordFieldSpec } from '../../platform/screen/view.ts';
-import { tableText } from './table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 
 export function passwordFieldComponent<const Id extends string>(
   id: Id,

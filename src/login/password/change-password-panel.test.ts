@@ -3,14 +3,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
-import { CONSOLE_CODE } from '../../net/test-support.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { createNodeProtection } from '../../platform/protection/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { PROTECTED_PREFIX } from '../credentials/index.ts';
 import { CHANGED_ALERT_DELAY_MS } from './change-password-panel.ts';
-import { makePasswordHarness, type PasswordHarness } from './test-support.ts';
+import { makePasswordHarness, type PasswordHarness } from '../testing/password.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

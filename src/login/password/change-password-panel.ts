@@ -13,7 +13,7 @@ import { getText, type TextKey } from '../../texts/index.ts';
 import type { ConsoleData } from '../console-data/index.ts';
 import { boundedForLog } from '../login-flow/directory-answer.ts';
 import { passwordFieldComponent } from '../login-screen/password-field.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { Validator } from '../password-rule/index.ts';
 import type { PasswordAccount } from './hand-over.ts';
 import { CHANGE_PASSWORD_PANEL_ID } from './ids.ts';

@@ -12,7 +12,7 @@ import type { TextKey } from '../../texts/index.ts';
 import { boundedForLog, directoryConsoleOf, hasKey } from '../login-flow/directory-answer.ts';
 import { saveDirectoryConsole } from '../login-flow/directory-console.ts';
 import type { LoginLock } from '../login-screen/login-lock.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 
 const AREA = '2';
 const MASK_TEXT = 'Loading...';

@@ -4,7 +4,7 @@ import type { Core } from '../../core/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { LabelHandle, Page } from '../../platform/screen/screen.ts';
 import { button, group, label, view } from '../../platform/screen/view.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import type { AppNotice } from './app-notice.ts';
 import { CONSOLE_NOTICE_LABEL } from './console-notice.ts';

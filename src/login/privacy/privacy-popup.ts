@@ -3,7 +3,7 @@
 import { definePanel } from '../../platform/screen/modules.ts';
 import type { Panel, Screen } from '../../platform/screen/screen.ts';
 import { button, checkbox, label, panel, titleBar } from '../../platform/screen/view.ts';
-import { tableText } from '../login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import type { AppNotice } from './app-notice.ts';
 import { PRIVACY_POPUP_ID } from './ids.ts';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { isTrusted, type DisplayText } from '../../platform/screen/text.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeLoginScreens, type LoginScreens } from '../screen-test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeLoginScreens, type LoginScreens } from '../testing/screens.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import { createConsoleNotice, type ConsoleNoticeOutcome } from './console-notice.ts';
 import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from './ids.ts';

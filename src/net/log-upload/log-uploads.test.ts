@@ -3,9 +3,9 @@ import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { STORE_IDS } from '../../store/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { PATHS } from '../constants.ts';
-import { CONSOLE_CODE, DEVICE_ID, makeNetHarness, type NetHarness } from '../test-support.ts';
+import { CONSOLE_CODE, DEVICE_ID, makeNetHarness, type NetHarness } from '../testing/net.ts';
 import { createLogUploads, type LogUploads } from './log-uploads.ts';
 import { REPORT_MAX_BYTES } from './report-body.ts';
 

@@ -7,8 +7,7 @@ import type { ActiveContext } from '../../core/index.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import type { Answer } from '../answer.ts';
 import type { ActivityUploads, UploadSummary } from './uploads.ts';
-import { isEmpty } from './wire.ts';
-import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
+import { hasUnsent } from '../../core/operation-state.ts';
 
 /** What the count reads of a record. */
 export type UnsentFields = Pick<OperationRecord, 'h1' | 'h2' | 'h4' | 'h11' | 'h14' | 'h21'>;
@@ -42,15 +41,6 @@ export interface Outbox extends ActivityUploads {
   onUnsentCountChanged(listener: (count: number) => void): () => void;
   /** Stops listening and cancels the timer; uploads asked for still run. */
   stop(): void;
-}
-
-/** Whether the record still has a start or an end the console has not stored. */
-export function hasUnsent(record: UnsentFields): boolean {
-  const type = Number(record.h2);
-  if (type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH) {
-    return record.h21 !== true || (record.h14 !== true && !isEmpty(record.h4));
-  }
-  return record.h14 !== true && !isEmpty(record.h4);
 }
 
 export function createOutbox(deps: OutboxDeps): Outbox {

@@ -6,8 +6,8 @@ import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { newRecord, recordTypes } from '../../store/index.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { makeUploadHarness, type UploadHarness } from './test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { makeUploadHarness, type UploadHarness } from '../testing/upload.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

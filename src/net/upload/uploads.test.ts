@@ -2,11 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import type { Answer } from '../answer.ts';
-import { DEVICE_ID } from '../test-support.ts';
+import { DEVICE_ID } from '../testing/net.ts';
 import { isUploadSummary, type UploadSummary } from './uploads.ts';
-import { makeUploadHarness, type UploadHarness } from './test-support.ts';
+import { makeUploadHarness, type UploadHarness } from '../testing/upload.ts';
 
 const databases = closingService(createNodeDatabaseService());
 let tc: TestConsole;

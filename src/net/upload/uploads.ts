@@ -15,16 +15,9 @@ import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
 import { keepsHistory } from './history-rule.ts';
 import type { HistoryPruning, UploadStatusBar } from './ports.ts';
 import type { KeptUuid, SentUuids } from './sent-uuids.ts';
-import {
-  isEmpty,
-  operationItem,
-  punchEndItem,
-  punchStartItem,
-  startOf,
-  typeOf,
-  type WireItem,
-} from './wire.ts';
+import { operationItem, punchEndItem, punchStartItem, startOf, typeOf, type WireItem } from './wire.ts';
 import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
+import { isClosedAndUnsent, isPunch, isPunchStartUnsent } from '../../core/operation-state.ts';
 
 const AREA = '5';
 
@@ -200,8 +193,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     const batch = newBatch();
     for (const r of records) {
       const type = typeOf(r);
-      if (type === HEADOFFICE_PUNCH || type === BUSINESS_TRIP_PUNCH || r.h14 === true || isEmpty(r.h4))
-        continue;
+      if (isPunch(r) || !isClosedAndUnsent(r)) continue;
       // Neither a project nor a known type: the console would refuse the whole batch for it.
       const item =
         Number.isInteger(type) && type >= BUSINESS_TRIP ? operationItem(r, sender.deviceId) : undefined;
@@ -219,7 +211,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     const batch = newBatch();
     for (const r of records) {
       if (typeOf(r) !== type) continue;
-      if (r.h21 !== true) {
+      if (isPunchStartUnsent(r)) {
         const start = punchStartItem(r, sender.deviceId);
         if (!start) {
           unsendable(r);
@@ -228,7 +220,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
         add(batch, sender, r, start);
         batch.starts.push(String(r.id));
       }
-      if (r.h14 !== true && !isEmpty(r.h4)) {
+      if (isClosedAndUnsent(r)) {
         const end = punchEndItem(r, sender.deviceId);
         if (!end) {
           unsendable(r);

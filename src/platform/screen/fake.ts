@@ -5,18 +5,15 @@ import { ScreenFailure, type LayoutIds } from './screen.ts';
 import { readableText, type DisplayText } from './text.ts';
 import type { ChoiceValue } from './view.ts';
 import type { BoxModel } from './core/boxes.ts';
+import { ButtonModel, FilePickerModel, HostModel, LabelModel } from './core/components.ts';
 import {
-  ButtonModel,
   CheckboxModel,
   ChoiceModel,
-  FilePickerModel,
-  HostModel,
-  LabelModel,
   NumberFieldModel,
   PasswordFieldController,
   SearchFieldModel,
   TextFieldModel,
-} from './core/components.ts';
+} from './core/field-models.ts';
 import type { PageModel, PanelModel } from './core/containers.ts';
 import { ListModel } from './core/list-model.ts';
 import type { AnyModel } from './core/models.ts';

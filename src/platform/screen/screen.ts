@@ -1,5 +1,7 @@
 // The screen framework: a page stack under a navigation bar, a status bar, message boxes,
 // toasts, a loading mask, modal panels, and the components pages are built of.
+// Longer than most files on purpose: it is the framework's whole interface, types only, so a
+// screen finds every handle it may use in one place.
 import type { DisplayText } from './text.ts';
 import type {
   ButtonSpec,

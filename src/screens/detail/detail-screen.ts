@@ -1,7 +1,8 @@
 // The activity detail: one record, read-only, with its note editable while the console has not
 // received it. "Ok" stores the note, which goes with the next upload; the lists push it.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { isSent } from '../../core/operation-state.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted } from '../../platform/screen/text.ts';
@@ -143,7 +144,7 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
     const store = this.deps.stores.OperationsStore;
     const stored = store.getAllRecords().find((r) => r.id === record.id);
     // Sent or gone while the detail was open: a note stored now would never reach the console.
-    if (!stored || stored.h14 === true) {
+    if (!stored || isSent(stored)) {
       this.deps.core.deviceLog.writeToLog('W', AREA, 'Nota non salvata: attività già inviata');
       void this.deps.screen.boxes.alert({
         title: tableText('POPUP_TITLE_WARNING'),

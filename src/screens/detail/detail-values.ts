@@ -1,6 +1,7 @@
 // What the activity detail shows of one record: which pairs, under which captions, with which
 // values. Pure: the screen puts it on its labels.
 import { formatDate } from '../../core/dates.ts';
+import { isSent } from '../../core/operation-state.ts';
 import type { OperationRecord } from '../../store/index.ts';
 import { escapeHtml, formatText, getText, type TextKey } from '../../texts/index.ts';
 import { listOf } from '../json-list.ts';
@@ -109,7 +110,7 @@ export function detailValues(record: OperationRecord): DetailValues {
       stopposition: position(record.h9),
     },
     note: record.h12 === null || record.h12 === undefined ? '' : String(record.h12),
-    editable: record.h14 !== true,
+    editable: !isSent(record),
   };
 }
 

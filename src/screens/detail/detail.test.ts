@@ -3,8 +3,8 @@ import type { OperationRecord } from '../../store/index.ts';
 import { OPERATION_DETAIL_VIEW_ID } from '../ids.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { screensHarnessPerTest, type ScreensHarness } from '../test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { screensHarnessPerTest, type ScreensHarness } from '../testing/screens.ts';
 
 const current = screensHarnessPerTest(closingService(createNodeDatabaseService()), createNodeHttpClient());
 let h: ScreensHarness;

@@ -1,5 +1,5 @@
 // The assisted person's info, opened from the assisted-person list with that list's entry.
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { Page, PageHandlers } from '../../platform/screen/screen.ts';
 import { trusted } from '../../platform/screen/text.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeNetwork } from '../../platform/network/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import assistedUserInfoScreen from './assisted-user-info-screen.ts';
 import { assistedUserInfo, dialString, type AssistedUserData } from './assisted-user-info.ts';
 import operatorInfoScreen from './operator-info-screen.ts';

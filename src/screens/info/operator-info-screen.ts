@@ -1,6 +1,6 @@
 // The operator's profile, opened from the main menu: its values are worked out once, when it opens.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { checkConnection } from '../../net/index.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';

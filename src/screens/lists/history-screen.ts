@@ -2,7 +2,7 @@
 // or hand to the mail composer. Clearing deletes nothing: the records leave the history and go
 // from the phone at the next pruning, once sent.
 import type { Clock, Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { MailComposer } from '../../platform/mail/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';

@@ -5,8 +5,8 @@ import { createReceipts, type OperationRecord } from '../../store/index.ts';
 import { HISTORY_LIST_VIEW_ID, UNSENT_LIST_VIEW_ID } from '../ids.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
-import { closingService } from '../../store/manager/test-support.ts';
-import { screensHarnessPerTest, type ScreensHarness } from '../test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
+import { screensHarnessPerTest, type ScreensHarness } from '../testing/screens.ts';
 import { historyMailBody, mailDate } from './history-mail.ts';
 import { currentRecords } from './operations.ts';
 

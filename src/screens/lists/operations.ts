@@ -3,6 +3,7 @@
 // their own: each showing sets the store's filter again, since uploads and upkeep change it.
 import type { Core } from '../../core/index.ts';
 import { readDate } from '../../core/dates.ts';
+import { isClosed, isClosedAndUnsent } from '../../core/operation-state.ts';
 import { historyMonths as historyMonthsOf, monthsBefore } from '../../core/operations.ts';
 import { getTemplate } from '../../core/templates.ts';
 import { trusted, type TrustedText } from '../../platform/screen/text.ts';
@@ -12,11 +13,8 @@ import { receiptLine, type ReceiptOf } from '../receipt-text.ts';
 
 export type OperationFilter = (record: OperationRecord) => boolean;
 
-const hasEnd = (record: OperationRecord): boolean =>
-  record.h4 !== null && record.h4 !== undefined && String(record.h4) !== '';
-
 /** Closed and not yet received by the console. */
-export const isUnsent: OperationFilter = (record) => record.h14 !== true && hasEnd(record);
+export const isUnsent: OperationFilter = isClosedAndUnsent;
 
 /** Months the history keeps, from the current user settings, read as the menu's count reads them. */
 export function historyMonths(core: Pick<Core, 'userSettings'>): number {
@@ -33,7 +31,7 @@ const startOf = (record: OperationRecord): number => {
 /** Listed in the history, closed, and started strictly after the history's first day. */
 export function inHistory(now: Date, months: number): OperationFilter {
   const limit = monthsBefore(now, months).getTime();
-  return (record) => record.h15 === true && startOf(record) > limit && hasEnd(record);
+  return (record) => record.h15 === true && startOf(record) > limit && isClosed(record);
 }
 
 export interface OperationsListDeps {

@@ -1,7 +1,7 @@
 // The unsent list: the operator's closed activities the console has not received, and one
 // button that sends them all. The mask keeps a second tap away while the uploads run.
 import type { Core } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { isUploadSummary, type ActivityUploads, type UploadStatusBar } from '../../net/upload/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';

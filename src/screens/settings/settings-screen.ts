@@ -4,7 +4,7 @@
 import type { Clock, Core } from '../../core/index.ts';
 import type { Credentials } from '../../login/credentials/index.ts';
 import { passwordFieldComponent } from '../../login/login-screen/password-field.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { Validator } from '../../login/password-rule/index.ts';
 import { parseAnswer, type Answer, type NetworkManagement } from '../../net/index.ts';
 import { definePage } from '../../platform/screen/modules.ts';

@@ -6,7 +6,7 @@ import { isDatabaseError } from '../../platform/database/database.ts';
 import type { DeviceInfo } from '../../platform/device/index.ts';
 import { appArea, type KeyValueStorage } from '../../platform/keyvalue/index.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { DATABASE_NAME } from '../../common/index.ts';
 import { getText } from '../../texts/index.ts';
 import { composeApp } from '../compose.ts';

@@ -1,7 +1,7 @@
 // The About panel: what Corvane is and which version runs, over the logo and the credits. Made
 // the first time it is asked for, then only shown and hidden.
 import { VERSION } from '../../core/index.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import { definePanel } from '../../platform/screen/modules.ts';
 import type { Panel } from '../../platform/screen/screen.ts';
 import { formatTrusted } from '../../platform/screen/text.ts';

@@ -4,7 +4,7 @@
 import type { Core } from '../../core/index.ts';
 import type { ConsoleData } from '../../login/console-data/index.ts';
 import { LOGIN_VIEW_ID } from '../../login/login-screen/ids.ts';
-import { tableText } from '../../login/login-screen/table-text.ts';
+import { tableText } from '../../core/table-text.ts';
 import type { ReportStarter } from '../../net/index.ts';
 import { isWindowsPlatform } from '../../platform/device/index.ts';
 import type { ScreenOpener } from '../../platform/screen/registry.ts';

@@ -12,13 +12,13 @@ import {
   SETTINGS_VIEW_ID,
   UNSENT_LIST_VIEW_ID,
 } from '../../screens/ids.ts';
-import { closingService } from '../../store/manager/test-support.ts';
+import { closingService } from '../../store/testing/manager.ts';
 import { APP_SCREENS, MENU_SCREEN_IDS, MENU_SLOTS } from '../screens.ts';
 import type { MenuHandlers } from './main-menu.ts';
 import { isAfterLogin, menuEntries, type MenuState, type MenuValue } from './entries.ts';
 import { MENU_SHEET_ID } from './ids.ts';
 import { replaceOpener, REPLACEMENT_DELAY_MS } from './replace.ts';
-import { startMenuApp, type MenuApp } from './test-support.ts';
+import { startMenuApp, type MenuApp } from '../testing/menu.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

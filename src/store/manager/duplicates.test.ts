@@ -4,7 +4,7 @@ import type { SqlValue } from '../../platform/database/database.ts';
 import type { StoreId } from '../index.ts';
 import { DUPLICATE_KEYS, keyStatements } from './duplicates.ts';
 import { createStoresController, STORES, type StoresController } from './stores-controller.ts';
-import { closingService, insertRows, makeTestStores, type TestStores } from './test-support.ts';
+import { closingService, insertRows, makeTestStores, type TestStores } from '../testing/manager.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -12,7 +12,7 @@ import {
   type LegacyMigrationOutcome,
 } from './legacy-migration.ts';
 import { createStoresController } from './stores-controller.ts';
-import { closingService, makeTestStores, whenSynced, type TestStores } from './test-support.ts';
+import { closingService, makeTestStores, whenSynced, type TestStores } from '../testing/manager.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -8,7 +8,13 @@ import {
   type StoreDump,
   type StoresController,
 } from './stores-controller.ts';
-import { closingService, insertRows, makeTestStores, whenLoaded, type TestStores } from './test-support.ts';
+import {
+  closingService,
+  insertRows,
+  makeTestStores,
+  whenLoaded,
+  type TestStores,
+} from '../testing/manager.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());

@@ -1,20 +1,24 @@
 // Ionic elements for the components, kept in step with their models: state flows to the DOM
 // through the presenter, the operator's input flows back through the models' `user*` methods.
+// One file for every component, past the usual length: `renderComponent` dispatches over them
+// all, and the Ionic quirks the fields share (labels, focus, disabling) sit beside their users.
 import type { Change } from '../core/components.ts';
 import {
   ButtonModel,
-  CheckboxModel,
-  ChoiceModel,
   FilePickerModel,
   GroupModel,
   HostModel,
   ImageModel,
   LabelModel,
+} from '../core/components.ts';
+import {
+  CheckboxModel,
+  ChoiceModel,
   NumberFieldModel,
   PasswordFieldController,
   SearchFieldModel,
   TextFieldModel,
-} from '../core/components.ts';
+} from '../core/field-models.ts';
 import { ListModel } from '../core/list-model.ts';
 import type { AnyModel } from '../core/models.ts';
 import { readableText, type DisplayText } from '../text.ts';
@@ -145,7 +149,7 @@ function image(model: ImageModel): Built {
   return { node, update, ...(outer ? { outer } : {}) };
 }
 
-function group(model: GroupModel): { node: HTMLElement; update: Update } {
+function group(model: GroupModel<AnyModel>): { node: HTMLElement; update: Update } {
   const node = create('div', `cv-group-${model.decl.layout ?? 'column'}`);
   node.append(...model.children.map(renderComponent));
   return { node, update: () => {} };

@@ -12,7 +12,6 @@ import {
   type PromptAnswer,
   type PromptOptions,
 } from '../screen.ts';
-import type { Renderer } from './renderer.ts';
 
 export type BoxKind = 'alert' | 'confirm' | 'prompt';
 
@@ -102,12 +101,18 @@ export class BoxModel {
   }
 }
 
+/** The part of the renderer that shows boxes; the renderer's own interface extends it. */
+export interface BoxRenderer {
+  openBox(box: BoxModel, animated: boolean): void;
+  closeBox(box: BoxModel): void;
+}
+
 export class BoxQueue implements MessageBoxes {
   private current: BoxModel | undefined;
   private readonly waiting: BoxModel[] = [];
 
   constructor(
-    private readonly renderer: Renderer,
+    private readonly renderer: BoxRenderer,
     private readonly animated: () => boolean,
   ) {}
 

@@ -1,20 +1,15 @@
 // Builds component models from a view's specs and binds a controller's handlers to them by name.
 import { ScreenFailure } from '../screen.ts';
 import type { ComponentKind, ComponentSpec } from '../view.ts';
+import { ButtonModel, FilePickerModel, GroupModel, HostModel, ImageModel, LabelModel } from './components.ts';
 import {
-  ButtonModel,
   CheckboxModel,
   ChoiceModel,
-  FilePickerModel,
-  GroupModel,
-  HostModel,
-  ImageModel,
-  LabelModel,
   NumberFieldModel,
   PasswordFieldController,
   SearchFieldModel,
   TextFieldModel,
-} from './components.ts';
+} from './field-models.ts';
 import type { Emitter } from './emitter.ts';
 import { ListModel } from './list-model.ts';
 import type { AnyModel } from './models.ts';

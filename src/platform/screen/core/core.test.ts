@@ -4,7 +4,7 @@ import { isScreenError } from '../screen.ts';
 import { trusted } from '../text.ts';
 import { list, view } from '../view.ts';
 import { handlerName } from './build.ts';
-import { parseNumber } from './components.ts';
+import { parseNumber } from './field-models.ts';
 
 const rows = ['a', 'b', 'c', 'd'];
 const lists = view('lists_layout', [

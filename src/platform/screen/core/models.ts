@@ -1,24 +1,26 @@
 import type {
   ButtonModel,
-  CheckboxModel,
-  ChoiceModel,
   FilePickerModel,
   GroupModel,
   HostModel,
   ImageModel,
   LabelModel,
+} from './components.ts';
+import type {
+  CheckboxModel,
+  ChoiceModel,
   NumberFieldModel,
   PasswordFieldController,
   SearchFieldModel,
   TextFieldModel,
-} from './components.ts';
+} from './field-models.ts';
 import type { ListModel } from './list-model.ts';
 
 export type AnyModel =
   | ButtonModel
   | LabelModel
   | ImageModel
-  | GroupModel
+  | GroupModel<AnyModel>
   | HostModel
   | FilePickerModel
   | TextFieldModel

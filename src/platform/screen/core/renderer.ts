@@ -2,7 +2,7 @@
 // the fake. Every call is made after the state it shows has changed.
 import type { DisplayText } from '../text.ts';
 import type { NavigationBarVariant, PositionIcon, SyncIcon } from '../screen.ts';
-import type { BoxModel } from './boxes.ts';
+import type { BoxRenderer } from './boxes.ts';
 import type { PageModel, PanelModel } from './containers.ts';
 
 export interface NavigationState {
@@ -30,7 +30,7 @@ export interface MaskState {
 
 export type PageMove = 'forward' | 'back';
 
-export interface Renderer {
+export interface Renderer extends BoxRenderer {
   /** A new page: build what shows it, still hidden. */
   attachPage(page: PageModel): void;
   showPage(page: PageModel, move: PageMove, animated: boolean): void;
@@ -38,8 +38,6 @@ export interface Renderer {
   detachPage(page: PageModel): void;
   navigation(state: NavigationState): void;
   statusBar(state: StatusState): void;
-  openBox(box: BoxModel, animated: boolean): void;
-  closeBox(box: BoxModel): void;
   mask(state: MaskState): void;
   toast(text: DisplayText, duration: number, animated: boolean): void;
   attachPanel(panel: PanelModel): void;

@@ -2,24 +2,24 @@
 // registry as the application opens them, over real stores, the real request layer, uploads and
 // credentials, and the local console over HTTP.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import type { RunningConsole } from '../../server/console.ts';
-import { startTestConsole, type TestConsole } from '../../server/testing.ts';
-import { asLoginProtectionPort, createCredentials, type Credentials } from '../login/credentials/index.ts';
-import { createValidator } from '../login/password-rule/index.ts';
-import { makeUploadHarness, type UploadHarness } from '../net/upload/test-support.ts';
-import type { DatabaseService } from '../platform/database/database.ts';
-import type { HttpClient } from '../platform/http/index.ts';
-import { FakeMailComposer } from '../platform/mail/fake.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import { createFakeProtection } from '../platform/protection/fake.ts';
-import { createBackHandlers } from '../platform/screen/back.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
-import { createScreenRegistry, type ModulesOf, type ScreenRegistry } from '../platform/screen/registry.ts';
-import type { PageInfo } from '../platform/screen/screen.ts';
-import { readableText, type DisplayText } from '../platform/screen/text.ts';
-import { button, view } from '../platform/screen/view.ts';
-import type { CredentialsRecord, OperationRecord } from '../store/index.ts';
-import type { closingService } from '../store/manager/test-support.ts';
+import type { RunningConsole } from '../../../server/console.ts';
+import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
+import { asLoginProtectionPort, createCredentials, type Credentials } from '../../login/credentials/index.ts';
+import { createValidator } from '../../login/password-rule/index.ts';
+import { makeUploadHarness, type UploadHarness } from '../../net/testing/upload.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
+import { FakeMailComposer } from '../../platform/mail/fake.ts';
+import { FakeNetwork } from '../../platform/network/fake.ts';
+import { createFakeProtection } from '../../platform/protection/fake.ts';
+import { createBackHandlers } from '../../platform/screen/back.ts';
+import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import { createScreenRegistry, type ModulesOf, type ScreenRegistry } from '../../platform/screen/registry.ts';
+import type { PageInfo } from '../../platform/screen/screen.ts';
+import { readableText, type DisplayText } from '../../platform/screen/text.ts';
+import { button, view } from '../../platform/screen/view.ts';
+import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
+import type { closingService } from '../../store/testing/manager.ts';
 
 import {
   ASSISTED_USER_INFO_VIEW_ID,
@@ -28,16 +28,16 @@ import {
   OPERATOR_INFO_VIEW_ID,
   SETTINGS_VIEW_ID,
   UNSENT_LIST_VIEW_ID,
-} from './ids.ts';
+} from '../ids.ts';
 
 /** The records, info and settings screens, loaded as the application loads them. */
 const RECORD_SCREENS = {
-  [UNSENT_LIST_VIEW_ID]: () => import('./lists/unsent-screen.ts'),
-  [HISTORY_LIST_VIEW_ID]: () => import('./lists/history-screen.ts'),
-  [OPERATION_DETAIL_VIEW_ID]: () => import('./detail/detail-screen.ts'),
-  [OPERATOR_INFO_VIEW_ID]: () => import('./info/operator-info-screen.ts'),
-  [ASSISTED_USER_INFO_VIEW_ID]: () => import('./info/assisted-user-info-screen.ts'),
-  [SETTINGS_VIEW_ID]: () => import('./settings/settings-screen.ts'),
+  [UNSENT_LIST_VIEW_ID]: () => import('../lists/unsent-screen.ts'),
+  [HISTORY_LIST_VIEW_ID]: () => import('../lists/history-screen.ts'),
+  [OPERATION_DETAIL_VIEW_ID]: () => import('../detail/detail-screen.ts'),
+  [OPERATOR_INFO_VIEW_ID]: () => import('../info/operator-info-screen.ts'),
+  [ASSISTED_USER_INFO_VIEW_ID]: () => import('../info/assisted-user-info-screen.ts'),
+  [SETTINGS_VIEW_ID]: () => import('../settings/settings-screen.ts'),
 };
 
 export type RecordScreens = ModulesOf<typeof RECORD_SCREENS>;

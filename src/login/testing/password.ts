@@ -2,7 +2,7 @@
 // the real request layer, the real credentials and the local console over HTTP. The panel is
 // opened through a registry on the screen framework's fake, as the application opens it.
 import type { RunningConsole } from '../../../server/console.ts';
-import { CONSOLE_CODE } from '../../net/test-support.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
 import type { HttpClient } from '../../platform/http/index.ts';
 import { FakeImageLoader } from '../../platform/image/fake.ts';
@@ -11,11 +11,11 @@ import { createBackHandlers } from '../../platform/screen/back.ts';
 import { createScreenRegistry } from '../../platform/screen/registry.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import { createConsoleData } from '../console-data/index.ts';
-import { makeFlowHarness, type FlowHarness } from '../login-flow/test-support.ts';
+import { makeFlowHarness, type FlowHarness } from './login-flow.ts';
 import { createValidator } from '../password-rule/index.ts';
-import type { ChangePasswordArgs } from './change-password-panel.ts';
-import { CHANGE_PASSWORD_PANEL_ID } from './ids.ts';
-import { createPasswordRecovery, type PasswordRecovery } from './recovery.ts';
+import type { ChangePasswordArgs } from '../password/change-password-panel.ts';
+import { CHANGE_PASSWORD_PANEL_ID } from '../password/ids.ts';
+import { createPasswordRecovery, type PasswordRecovery } from '../password/recovery.ts';
 
 /** Runs delayed work only when the test moves time on. */
 export function manualLater() {
@@ -75,7 +75,7 @@ export function makePasswordHarness(options: {
     screen: h.ui,
     back: createBackHandlers(),
     services: () => services,
-    loaders: { [CHANGE_PASSWORD_PANEL_ID]: () => import('./change-password-panel.ts') },
+    loaders: { [CHANGE_PASSWORD_PANEL_ID]: () => import('../password/change-password-panel.ts') },
   });
   const statusTexts: string[] = [];
   const recovery = createPasswordRecovery({

@@ -7,11 +7,11 @@ import type { FakeHttpClient } from '../../platform/http/fake.ts';
 import { FakeNetwork } from '../../platform/network/fake.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import type { OperationRecord } from '../../store/index.ts';
-import { fakeAppPorts, type FakeAppPorts } from '../app-test-support.ts';
+import { fakeAppPorts, type FakeAppPorts } from './app.ts';
 import { composeApp, type App } from '../compose.ts';
-import { fakeShellPlatform, type FakeShellPlatform } from '../test-support.ts';
-import type { MenuValue } from './entries.ts';
-import { MENU_SHEET_ID, SIDE_MENU_ID } from './ids.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './shell.ts';
+import type { MenuValue } from '../menu/entries.ts';
+import { MENU_SHEET_ID, SIDE_MENU_ID } from '../menu/ids.ts';
 
 export const NOW = new Date(2024, 4, 20, 18, 0, 0);
 

@@ -16,15 +16,15 @@ import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import { label, view } from '../../platform/screen/view.ts';
 import type { OperationRecord } from '../../store/index.ts';
-import { makeUploadHarness, type UploadHarness } from '../../net/upload/test-support.ts';
-import { CONSOLE_CODE } from '../../net/test-support.ts';
+import { makeUploadHarness, type UploadHarness } from '../../net/testing/upload.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { createPositionServices } from '../position/index.ts';
-import { ManualTimers } from '../position/test-support.ts';
+import { ManualTimers } from './position.ts';
 import { createLoginLock } from '../../login/login-screen/login-lock.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
-import type { ClosePage } from './close-controller.ts';
+import type { ClosePage } from '../close/close-controller.ts';
 
 export const LOGIN_ID = 'login_layout';
 /** The operator of the beacon demonstration account, at the console "demo". */
@@ -128,7 +128,7 @@ export function makeCloseHarness(options: {
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry>,
   };
   const loaders = {
-    [CLOSE_VIEW_ID]: () => import('./close-screen.ts'),
+    [CLOSE_VIEW_ID]: () => import('../close/close-screen.ts'),
     [PERFORMANCES_VIEW_ID]: () => import('../lists/performances-screen.ts'),
     [LOGIN_ID]: async () => ({ default: standIn(LOGIN_ID) }),
     [HOME_VIEW_ID]: async () => ({ default: standIn(HOME_VIEW_ID) }),

@@ -1,11 +1,11 @@
 // Core services on real stores over a fresh database, with a settable clock, a recording
 // screen and a network switch. The test gives the database service.
-import type { DatabaseService } from '../platform/database/database.ts';
-import type { ConsoleRecord, CredentialsRecord, NewRecordValues, Fields } from '../store/index.ts';
-import { makeTestStores, type TestStores } from '../store/manager/test-support.ts';
-import { createCore, type Core } from './core.ts';
-import type { ScreenPort, Toast } from './environment.ts';
-import { createStoreLogSink } from './store-log-sink.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
+import type { ConsoleRecord, CredentialsRecord, NewRecordValues, Fields } from '../../store/index.ts';
+import { makeTestStores, type TestStores } from '../../store/testing/manager.ts';
+import { createCore, type Core } from '../core.ts';
+import type { ScreenPort, Toast } from '../environment.ts';
+import { createStoreLogSink } from '../store-log-sink.ts';
 
 export class RecordingScreen implements ScreenPort {
   views = 1;

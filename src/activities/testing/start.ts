@@ -1,7 +1,7 @@
 // The start screen and the selection lists under the fake screen, opened through a registry as
 // the application opens them, over the core services on real stores and the position services
 // with the geolocation fake. The uploads and the screens after the start are recorded.
-import type { CoreHarness } from '../../core/test-support.ts';
+import type { CoreHarness } from '../../core/testing/core.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import type { FakeMaps } from '../../platform/maps/fake.ts';
 import { FakeNfc } from '../../platform/nfc/fake.ts';
@@ -24,14 +24,14 @@ import {
 import type { AssistedUserEntry } from '../lists/assisted-users.ts';
 import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import { flush, makePositionHarness, type PositionHarness } from '../position/test-support.ts';
+import { flush, makePositionHarness, type PositionHarness } from './position.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
-import type { StartPage } from './start-controller.ts';
-import { createStartLock } from './start-lock.ts';
+import type { StartPage } from '../start/start-controller.ts';
+import { createStartLock } from '../start/start-lock.ts';
 
 /** The screens the start opens and those they open, loaded as the application loads them. */
 export const SCREENS = {
-  [START_VIEW_ID]: () => import('./start-screen.ts'),
+  [START_VIEW_ID]: () => import('../start/start-screen.ts'),
   [ASSISTED_USERS_VIEW_ID]: () => import('../lists/assisted-users-screen.ts'),
   [PROJECT_CHOICE_PANEL_ID]: () => import('../lists/project-panel.ts'),
   [HEADOFFICES_VIEW_ID]: () => import('../lists/headoffices-screen.ts'),

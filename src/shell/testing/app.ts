@@ -1,24 +1,24 @@
 // The platform facilities of a composed application in tests: fakes over the Node database.
 import { randomUUID } from 'node:crypto';
-import type { OpenedDatabase } from '../platform/database/database.ts';
-import { FakeDevice } from '../platform/device/fake.ts';
-import { FakeGeolocation } from '../platform/geolocation/fake.ts';
-import { FakeHttpClient } from '../platform/http/fake.ts';
-import { FakeImageLoader } from '../platform/image/fake.ts';
-import { FakeKeyValue } from '../platform/keyvalue/fake.ts';
-import { FakeMailComposer } from '../platform/mail/fake.ts';
-import { FakeMaps } from '../platform/maps/fake.ts';
-import { FakeBeacons } from '../platform/beacons/fake.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import { FakeNfc } from '../platform/nfc/fake.ts';
-import { createFakeProtection } from '../platform/protection/fake.ts';
-import { FakeScanner } from '../platform/scanner/fake.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
-import { DEFAULT_SETTINGS } from '../platform/settings/settings.ts';
-import type { SignatureVerifier } from '../platform/signature/index.ts';
-import { createStrictXmlParser } from '../platform/xml/strict.ts';
-import type { AppPorts } from './services.ts';
-import { fakeShellPlatform, type FakeShellPlatform } from './test-support.ts';
+import type { OpenedDatabase } from '../../platform/database/database.ts';
+import { FakeDevice } from '../../platform/device/fake.ts';
+import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
+import { FakeHttpClient } from '../../platform/http/fake.ts';
+import { FakeImageLoader } from '../../platform/image/fake.ts';
+import { FakeKeyValue } from '../../platform/keyvalue/fake.ts';
+import { FakeMailComposer } from '../../platform/mail/fake.ts';
+import { FakeMaps } from '../../platform/maps/fake.ts';
+import { FakeBeacons } from '../../platform/beacons/fake.ts';
+import { FakeNetwork } from '../../platform/network/fake.ts';
+import { FakeNfc } from '../../platform/nfc/fake.ts';
+import { createFakeProtection } from '../../platform/protection/fake.ts';
+import { FakeScanner } from '../../platform/scanner/fake.ts';
+import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
+import type { SignatureVerifier } from '../../platform/signature/index.ts';
+import { createStrictXmlParser } from '../../platform/xml/strict.ts';
+import type { AppPorts } from '../services.ts';
+import { fakeShellPlatform, type FakeShellPlatform } from './shell.ts';
 
 export const NOTICE = '<html><body><h1>Informativa</h1></body></html>';
 

@@ -6,10 +6,10 @@ import type {
   SqlRow,
   SqlTransaction,
   SqlValue,
-} from '../platform/database/database.ts';
-import type { LogLevel, StoreLog } from './log.ts';
-import { sharedDatabase, type DatabaseHandleProvider } from './shared-database.ts';
-import type { StoreEnvironment } from './stores.ts';
+} from '../../platform/database/database.ts';
+import type { LogLevel, StoreLog } from '../log.ts';
+import { sharedDatabase, type DatabaseHandleProvider } from '../shared-database.ts';
+import type { StoreEnvironment } from '../stores.ts';
 
 export interface LogLine {
   readonly level: LogLevel;

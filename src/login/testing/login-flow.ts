@@ -3,7 +3,7 @@
 // is a plain object. The console data are processed by the app's own processing; the upload is
 // a stand-in unless the test asks for the app's own. Every call to either is recorded.
 import type { RunningConsole } from '../../../server/console.ts';
-import { makeNetHarness, type NetHarness } from '../../net/test-support.ts';
+import { makeNetHarness, type NetHarness } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
 import { createActivityUploads, createSentUuids } from '../../net/upload/index.ts';
 import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
@@ -16,14 +16,14 @@ import { createConsoleData } from '../console-data/index.ts';
 import { createLoginLock, type LoginLock } from '../login-screen/login-lock.ts';
 import { createPrivacyAcceptance, type PrivacyAcceptance } from '../privacy/acceptance.ts';
 import { createConsoleNotice } from '../privacy/console-notice.ts';
-import { createLoginFlow, type LoginFlow } from './login-flow.ts';
+import { createLoginFlow, type LoginFlow } from '../login-flow/login-flow.ts';
 import type {
   LoginConsoleData,
   LoginFlowScreen,
   LoginStatusBar,
   LoginUpload,
   NextScreenId,
-} from './ports.ts';
+} from '../login-flow/ports.ts';
 
 export interface FormState {
   console: string;

@@ -1,23 +1,23 @@
 // The login screens under the fake screen, opened through a registry as the application opens
 // them, over the core services on real stores. The flows record what reached them.
-import type { CoreHarness } from '../core/test-support.ts';
-import { createBackHandlers, type BackHandlers } from '../platform/screen/back.ts';
-import { createFakeScreen, type FakeScreen } from '../platform/screen/fake.ts';
-import { createScreenRegistry } from '../platform/screen/registry.ts';
-import { SAVED_CONSOLE_PANEL_ID } from './console-choice/ids.ts';
-import { LOGIN_VIEW_ID } from './login-screen/ids.ts';
-import { loginScreenOf, type LoginFlows, type LoginScreen } from './login-screen/login-controller.ts';
-import { createLoginLock, type LoginLock } from './login-screen/login-lock.ts';
-import { createPrivacyAcceptance, type PrivacyAcceptance } from './privacy/acceptance.ts';
-import { createAppNotice } from './privacy/app-notice.ts';
-import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from './privacy/ids.ts';
+import type { CoreHarness } from '../../core/testing/core.ts';
+import { createBackHandlers, type BackHandlers } from '../../platform/screen/back.ts';
+import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import { createScreenRegistry } from '../../platform/screen/registry.ts';
+import { SAVED_CONSOLE_PANEL_ID } from '../console-choice/ids.ts';
+import { LOGIN_VIEW_ID } from '../login-screen/ids.ts';
+import { loginScreenOf, type LoginFlows, type LoginScreen } from '../login-screen/login-controller.ts';
+import { createLoginLock, type LoginLock } from '../login-screen/login-lock.ts';
+import { createPrivacyAcceptance, type PrivacyAcceptance } from '../privacy/acceptance.ts';
+import { createAppNotice } from '../privacy/app-notice.ts';
+import { PRIVACY_PANEL_ID, PRIVACY_POPUP_ID } from '../privacy/ids.ts';
 
 // The login page and what it opens; the layer's other screens take services not made here.
 const LOGIN_PAGE_SCREENS = {
-  [LOGIN_VIEW_ID]: () => import('./login-screen/login-controller.ts'),
-  [SAVED_CONSOLE_PANEL_ID]: () => import('./console-choice/saved-console-panel.ts'),
-  [PRIVACY_POPUP_ID]: () => import('./privacy/privacy-popup.ts'),
-  [PRIVACY_PANEL_ID]: () => import('./privacy/privacy-panel.ts'),
+  [LOGIN_VIEW_ID]: () => import('../login-screen/login-controller.ts'),
+  [SAVED_CONSOLE_PANEL_ID]: () => import('../console-choice/saved-console-panel.ts'),
+  [PRIVACY_POPUP_ID]: () => import('../privacy/privacy-popup.ts'),
+  [PRIVACY_PANEL_ID]: () => import('../privacy/privacy-panel.ts'),
 };
 
 export const NOTICE_PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';

@@ -1,15 +1,22 @@
 // The position services over real core services (stores on SQLite), with the geolocation and
 // maps fakes, the screen framework's fake for boxes and the status bar, a timer the test runs
 // by hand and the map container's cards recorded.
-import type { CoreHarness } from '../../core/test-support.ts';
+import type { CoreHarness } from '../../core/testing/core.ts';
 import type { NetworkManagement } from '../../net/index.ts';
 import type { PlatformName } from '../../platform/device/index.ts';
 import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
 import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
 import { readableText } from '../../platform/screen/text.ts';
-import { createPositionServices, type PositionServices, type ScreenPosition } from './position.ts';
-import type { BeaconGate, Later, MapCardView, PositionIconPort, PositionScreen, TapLock } from './ports.ts';
+import { createPositionServices, type PositionServices, type ScreenPosition } from '../position/position.ts';
+import type {
+  BeaconGate,
+  Later,
+  MapCardView,
+  PositionIconPort,
+  PositionScreen,
+  TapLock,
+} from '../position/ports.ts';
 
 export interface Timer {
   readonly ms: number;

@@ -1,7 +1,7 @@
 // Fakes of the shell's facilities: a session history with a page before the app, pause and
 // resume on demand, timers run by hand.
-import type { PlatformName } from '../platform/device/index.ts';
-import type { AppHistory, AppLifecycle, Scheduler, ShellPlatform } from './platform.ts';
+import type { PlatformName } from '../../platform/device/index.ts';
+import type { AppHistory, AppLifecycle, Scheduler, ShellPlatform } from '../platform.ts';
 
 interface Entry {
   /** False for the page the app was opened from. */

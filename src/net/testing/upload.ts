@@ -3,9 +3,9 @@
 import type { SyncIcon } from '../../platform/screen/screen.ts';
 import { readableText, type DisplayText } from '../../platform/screen/text.ts';
 import { createReceipts, type OperationRecord, type Receipts } from '../../store/index.ts';
-import { makeNetHarness, type NetHarness, type NetHarnessOptions } from '../test-support.ts';
-import { createSentUuids } from './sent-uuids.ts';
-import { createActivityUploads, type ActivityUploads } from './uploads.ts';
+import { makeNetHarness, type NetHarness, type NetHarnessOptions } from './net.ts';
+import { createSentUuids } from '../upload/sent-uuids.ts';
+import { createActivityUploads, type ActivityUploads } from '../upload/uploads.ts';
 
 export type StatusEvent =
   { readonly icon: SyncIcon | undefined } | { readonly text: string; readonly kind?: string };

@@ -1,18 +1,18 @@
 // The request layer over real stores and real HTTP for tests: the test gives the database
 // service, the HTTP client and the running local console; everything the layer hands to the
 // HTTP client, every alert, return to login, panel and report start is recorded.
-import { admin, type Reply } from '../../server/testing.ts';
-import type { RunningConsole } from '../../server/console.ts';
-import type { StatsLogEntry } from '../core/index.ts';
-import { makeCoreHarness, type CoreHarness } from '../core/test-support.ts';
-import { md5Hex } from '../platform/credentials/index.ts';
-import type { DatabaseService } from '../platform/database/database.ts';
-import { FakeDevice } from '../platform/device/fake.ts';
-import type { HttpClient, HttpRequest } from '../platform/http/index.ts';
-import { FakeNetwork } from '../platform/network/fake.ts';
-import type { CredentialsRecord } from '../store/index.ts';
-import { createNetworkManagement, type NetworkManagement } from './network-management.ts';
-import type { BlockState, LoginProtectionPort, ScreenText } from './ports.ts';
+import { admin, type Reply } from '../../../server/testing.ts';
+import type { RunningConsole } from '../../../server/console.ts';
+import type { StatsLogEntry } from '../../core/index.ts';
+import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
+import { md5Hex } from '../../platform/credentials/index.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
+import { FakeDevice } from '../../platform/device/fake.ts';
+import type { HttpClient, HttpRequest } from '../../platform/http/index.ts';
+import { FakeNetwork } from '../../platform/network/fake.ts';
+import type { CredentialsRecord } from '../../store/index.ts';
+import { createNetworkManagement, type NetworkManagement } from '../network-management.ts';
+import type { BlockState, LoginProtectionPort, ScreenText } from '../ports.ts';
 
 export const CONSOLE_CODE = 'coopsole';
 export const DEVICE_ID = 'device-1';

@@ -1,10 +1,10 @@
 // Console-data processing on real stores over a fresh SQLite database, with a scriptable
 // image loader, a stand-in for the password's stored form and a record of phone reports.
-import { DEFAULT_NOW, makeCoreHarness, type CoreHarness } from '../../core/test-support.ts';
+import { DEFAULT_NOW, makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
 import { FakeImageLoader } from '../../platform/image/fake.ts';
 import type { CredentialsRecord } from '../../store/index.ts';
-import { createConsoleData, type ConsoleData } from './console-data.ts';
+import { createConsoleData, type ConsoleData } from '../console-data/console-data.ts';
 
 export const CONSOLE = 'C1';
 export const USER = 'mrossi';
