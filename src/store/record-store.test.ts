@@ -287,6 +287,17 @@ describe('load', () => {
     expect(store.getAllRecords()).toHaveLength(4);
   });
 
+  it('settles its awaited forms as its callbacks complete', async () => {
+    const store = stores.LabelsStore;
+    addLabels(store, ['a', 'b']);
+    expect(await store.save()).toMatchObject({ success: true, added: 2 });
+    await query(env.database, "UPDATE labels SET value = 'altro' WHERE name = 'a'");
+    expect(await store.reload()).toBe(true);
+    expect(store.getAllRecords().map((r) => r.value)).toEqual(['altro', 'v-b']);
+    await query(env.database, 'DROP TABLE labels');
+    expect(await store.reload()).toBe(false);
+  });
+
   it('completes with false when the table cannot be read', async () => {
     const store = stores.LabelsStore;
     // A view over a table that is gone: every read of it fails.

@@ -134,6 +134,11 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     );
   }
 
+  /** `load` as a promise of its success, for code that awaits. */
+  reload(): Promise<boolean> {
+    return new Promise((resolve) => this.load(resolve));
+  }
+
   /**
    * The load's read, queued on a transaction of the store's database that the caller opened
    * (several stores read in one). Completes when the read has; the returned function completes
@@ -346,6 +351,11 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     }
     this.write(mapping, lists, done);
     return lists;
+  }
+
+  /** `sync` as a promise of its outcome, for code that awaits. */
+  save(): Promise<SyncOutcome> {
+    return new Promise((resolve) => this.sync(resolve));
   }
 
   /** Sends the chosen writes in one transaction and settles each record from what it reported. */

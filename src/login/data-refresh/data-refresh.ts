@@ -103,9 +103,7 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefresh {
       return;
     }
     const consoleCode = core.context.activeConsoleCode();
-    await new Promise<void>((resolve) =>
-      core.storesController.filterStoreByConsoleAndUser(consoleCode, user, () => resolve()),
-    );
+    await core.storesController.narrowStores(consoleCode, user);
     if (!(await deps.consoleData.processLoginData(user, password))) {
       // The operator must not stay behind a mask that nothing removes.
       screen.mask.hide();

@@ -73,9 +73,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   };
 
   const narrowConsoleStores = (consoleCode: string, user: string): Promise<void> =>
-    new Promise((resolve) =>
-      core.storesController.filterStoreByConsoleAndUser(consoleCode, user, () => resolve()),
-    );
+    core.storesController.narrowStores(consoleCode, user);
 
   // ---- Algorithm 1: the tap ----
 
@@ -86,7 +84,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
 
   async function loginWith(attempt: Attempt): Promise<void> {
     const { code, user } = attempt;
-    await new Promise<void>((resolve) => stores.LogStatsStore.filtra(code, user, () => resolve()));
+    await stores.LogStatsStore.narrow(code, user);
     info('Chiedo al broker i dati della console: ' + code);
     const reply = await replyOf((success, failure) => calls.connectToConsole(code, success, failure, user));
     if (!reply) return;

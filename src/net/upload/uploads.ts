@@ -179,7 +179,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     const consoleCode = core.context.activeConsoleCode();
     const user = core.context.activeUserName();
     if (consoleCode === undefined || user === undefined) return [];
-    await new Promise<void>((resolve) => store.filtra(consoleCode, user, () => resolve()));
+    await store.narrow(consoleCode, user);
     return store.getRange().filter((r) => r.h1 === user && r.h11 === consoleCode);
   };
 
