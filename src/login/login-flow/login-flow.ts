@@ -75,7 +75,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   const narrowConsoleStores = (consoleCode: string, user: string): Promise<void> =>
     core.storesController.narrowStores(consoleCode, user);
 
-  // ---- Algorithm 1: the tap ----
+  // ---- the tap ----
 
   async function onLoginTap(form: LoginFlowScreen): Promise<void> {
     const attempt = takeLoginTap(deps, form);
@@ -91,7 +91,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     await (reply.ok ? directorySuccess(attempt, reply.answer) : directoryFailure(attempt, reply.answer));
   }
 
-  // ---- Algorithm 2: the directory's answer ----
+  // ---- the directory's answer ----
 
   async function directorySuccess(attempt: Attempt, answer: Answer): Promise<void> {
     const decision = decideDirectoryAnswer(attempt.code, answer);
@@ -126,7 +126,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return toTheConsole(attempt);
   }
 
-  /** Step 4 of the directory's answer. */
+  /** The console is known and active: on to its general configuration. */
   function toTheConsole({ form, code, user, password }: Attempt): Promise<void> {
     const restUrl = core.context.getActiveConsole('restUrl');
     info(`Chiamata di login, la console selezionata è: ${code}, url: ${restUrl ?? ''}`);
@@ -134,7 +134,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return loadOperatorsDataAndStart(form, user, password);
   }
 
-  // ---- Algorithm 3: the console stage ----
+  // ---- the console stage ----
 
   async function loadOperatorsDataAndStart(
     form: LoginFlowScreen,
@@ -157,7 +157,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
       : configFailure(form, reply.answer, user, password, stored));
   }
 
-  // ---- Algorithm 4: the general configuration arrived ----
+  // ---- the general configuration arrived ----
 
   function resetCounter(user: string): void {
     info('Resetto il contatore');
@@ -220,7 +220,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return goToNextView();
   }
 
-  // ---- Algorithm 5: the general configuration failed ----
+  // ---- the general configuration failed ----
 
   async function configFailure(
     form: LoginFlowScreen,
