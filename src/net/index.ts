@@ -10,6 +10,8 @@ export { leadsToLogin } from './errors.ts';
 export { clockWarning, CLOCK_SKEW_LIMIT_MS } from './clock-check.ts';
 export type { ClockSkew, PhoneClockCheck } from './clock-check.ts';
 export type { AjaxCall, AnswerHandler, SentRequest } from './request.ts';
+export { replyOf } from './reply.ts';
+export type { Reply } from './reply.ts';
 export type { Digests } from './auth.ts';
 export type { PositionReport } from './services.ts';
 export type {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { RecordStore } from './record-store.ts';
+import type { StoreRecord } from './record.ts';
 import type { Fields } from './records.ts';
 import { createStores, type Stores } from './stores.ts';
 import {
@@ -286,6 +287,17 @@ describe('load', () => {
     expect(store.getAllRecords()).toHaveLength(4);
   });
 
+  it('settles its awaited forms as its callbacks complete', async () => {
+    const store = stores.LabelsStore;
+    addLabels(store, ['a', 'b']);
+    expect(await store.save()).toMatchObject({ success: true, added: 2 });
+    await query(env.database, "UPDATE labels SET value = 'altro' WHERE name = 'a'");
+    expect(await store.reload()).toBe(true);
+    expect(store.getAllRecords().map((r) => r.value)).toEqual(['altro', 'v-b']);
+    await query(env.database, 'DROP TABLE labels');
+    expect(await store.reload()).toBe(false);
+  });
+
   it('completes with false when the table cannot be read', async () => {
     const store = stores.LabelsStore;
     // A view over a table that is gone: every read of it fails.
@@ -369,6 +381,44 @@ describe('a load while nothing was written since the last one', () => {
     store.clearPageNumber();
     await loaded(store);
     expect(store.getAllRecords().map((r) => r.name)).toEqual(['a', 'b']);
+  });
+});
+
+describe('a load that read the table before a write reached it', () => {
+  // The load is asked for first, so its read sees the table as it was before the write.
+  it.each<[string, (store: RecordStore<Fields['Label']>) => Promise<StoreRecord<Fields['Label']>>]>([
+    ['a new record', async (store) => addLabels(store, ['c'])[0]!],
+    [
+      'a changed record',
+      async (store) => {
+        const record = store.getAllRecords()[0]!;
+        record.set('value', 'cambiato');
+        return record;
+      },
+    ],
+  ])('keeps %s being written, as it is in memory', async (_case, change) => {
+    const store = stores.LabelsStore;
+    addLabels(store, ['a', 'b']);
+    await synced(store);
+    const record = await change(store);
+    const values = { ...record.getValues() };
+    const reading = loaded(store);
+    const writing = synced(store);
+    expect(await reading).toBe(true);
+    expect(store.getAllRecords()).toContain(record);
+    expect(record.getValues()).toEqual(values);
+    expect(await writing).toMatchObject({ success: true });
+    expect(store.getAllRecords().filter((r) => r.id === record.id)).toEqual([record]);
+    await loaded(store);
+    expect(
+      store
+        .getAllRecords()
+        .find((r) => r.id === record.id)
+        ?.getValues(),
+    ).toEqual(values);
+    expect(await query(env.database, `SELECT value FROM labels WHERE id = '${String(record.id)}'`)).toEqual([
+      { value: values.value },
+    ]);
   });
 });
 

@@ -1,14 +1,29 @@
 // A record store: the records of one table in memory, loaded from it and written back to it.
 // Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
-// written stays pending, and a later `sync` tries it again.
+// written stays pending, and a later `sync` tries it again. The write's phases are in
+// record-write.ts, what a reload keeps in record-reload.ts; what is left here is over 400 lines
+// because the store's face is many small look-ups that the rooms above call by name.
 import { later } from '../common/index.ts';
 import type { ChangeToken, DatabaseError, SqlRow, SqlTransaction } from '../platform/database/database.ts';
 import { looseEqual } from './convert.ts';
 import type { FieldTable, NewRecordValues } from './field.ts';
 import { fieldValue, loadedRecord, newRecord, writeStateOf, type StoreRecord } from './record.ts';
 import type { RecordType } from './record-type.ts';
-import type { ReadParams, RecordError, RowsRead, SqlMapping, StoreError } from './sql-mapping.ts';
+import type { ReadParams, RecordError, RowsRead, SqlMapping } from './sql-mapping.ts';
+import {
+  awaitedStatement,
+  chooseWrites,
+  markSent,
+  needsInsert,
+  noStatement,
+  settleWrite,
+  type StatementReport,
+  type SyncLists,
+  type SyncOutcome,
+  type WriteReports,
+} from './record-write.ts';
 import { compareFieldValues } from './compare.ts';
+import { mergeRows } from './record-reload.ts';
 
 export type FieldName<F extends FieldTable> = keyof F & string;
 export type RecordPredicate<R> = (record: R) => boolean;
@@ -29,30 +44,7 @@ export interface FieldSorter<F extends FieldTable> {
 export type Filter<F extends FieldTable> = FieldFilter<F> | RecordPredicate<StoreRecord<F>>;
 export type Sorter<F extends FieldTable> = FieldSorter<F> | RecordComparator<StoreRecord<F>>;
 
-/** What `sync` is writing, known at once. */
-export interface SyncLists<R> {
-  readonly added: readonly R[];
-  readonly updated: readonly R[];
-  readonly removed: readonly R[];
-}
-
-export type WriteOperation = 'insert' | 'update' | 'destroy';
-
-export interface SyncError {
-  readonly clientId: string;
-  readonly id: unknown;
-  readonly operation: WriteOperation;
-  readonly error: StoreError;
-}
-
-/** How the writes of one `sync` went; counts are of rows actually written. */
-export interface SyncOutcome {
-  readonly success: boolean;
-  readonly added: number;
-  readonly updated: number;
-  readonly removed: number;
-  readonly errors: readonly SyncError[];
-}
+export type { SyncError, SyncLists, SyncOutcome, WriteOperation } from './record-write.ts';
 
 export interface RecordStoreOptions<F extends FieldTable> {
   readonly storeId: string;
@@ -140,6 +132,11 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       },
       () => finish?.(true),
     );
+  }
+
+  /** `load` as a promise of its success, for code that awaits. */
+  reload(): Promise<boolean> {
+    return new Promise((resolve) => this.load(resolve));
   }
 
   /**
@@ -315,7 +312,9 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
 
   /** Whether anything waits to be written. */
   hasPendingChanges(): boolean {
-    return this.removed.length > 0 || this.all.some((r) => needsInsert(r) || writeStateOf(r).changed);
+    return (
+      this.removed.length > 0 || this.all.some((r) => needsInsert(writeStateOf(r)) || writeStateOf(r).changed)
+    );
   }
 
   /**
@@ -323,12 +322,7 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
    * for all removed ones. Returns at once what is being written; `done` tells how it went.
    */
   sync(done?: (outcome: SyncOutcome) => void): SyncLists<StoreRecord<F>> {
-    const added: StoreRecord<F>[] = [];
-    const updated: StoreRecord<F>[] = [];
-    for (const r of this.all) {
-      if (needsInsert(r)) added.push(r);
-      else if (writeStateOf(r).changed) updated.push(r);
-    }
+    const { added, updated } = chooseWrites(this.all);
     const removed = this.removed;
     this.removed = [];
     const lists = { added, updated, removed };
@@ -359,108 +353,48 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     return lists;
   }
 
+  /** `sync` as a promise of its outcome, for code that awaits. */
+  save(): Promise<SyncOutcome> {
+    return new Promise((resolve) => this.sync(resolve));
+  }
+
+  /** Sends the chosen writes in one transaction and settles each record from what it reported. */
   private write(
     mapping: SqlMapping,
-    { added, updated, removed }: SyncLists<StoreRecord<F>>,
+    lists: SyncLists<StoreRecord<F>>,
     done: ((outcome: SyncOutcome) => void) | undefined,
   ): void {
-    for (const r of added) {
-      const s = writeStateOf(r);
-      s.inserting = true;
-      s.changed = false;
-      s.inFlight++;
-    }
-    for (const r of updated) {
-      const s = writeStateOf(r);
-      s.changed = false;
-      s.inFlight++;
-    }
-    let insertErrors: readonly RecordError[] | undefined;
-    let updateErrors: readonly RecordError[] | undefined;
-    let destroyError: StoreError | undefined;
-    // Until a statement reports, its records count as not written.
-    const unreported: StoreError = { code: 'statement_failed', message: 'nessuna risposta dal database' };
-    let insertsReported = added.length === 0;
-    let updatesReported = updated.length === 0;
-    let destroyReported = removed.length === 0;
+    const { added, updated, removed } = lists;
+    markSent(added, updated);
+    const reports: WriteReports = {
+      inserts: added.length ? awaitedStatement() : noStatement(),
+      updates: updated.length ? awaitedStatement() : noStatement(),
+      destroy: { reported: removed.length === 0, error: undefined },
+    };
     let finished = false;
-
     const finish = (txError: DatabaseError | undefined): void => {
       if (finished) return;
       finished = true;
       if (txError) mapping.logFailure(`Salvataggio ${this.storeId} non riuscito`, txError);
-      const errors: SyncError[] = [];
-      const failedWith = (
-        reported: boolean,
-        list: readonly RecordError[] | undefined,
-      ): ((r: StoreRecord<F>) => StoreError | undefined) => {
-        const byClient = new Map((list ?? []).map((e) => [e.clientId, e.error]));
-        return (r) => txError ?? (reported ? byClient.get(r.clientId) : unreported);
-      };
-      const insertFailure = failedWith(insertsReported, insertErrors);
-      let addedCount = 0;
-      for (const r of added) {
-        const s = writeStateOf(r);
-        s.inserting = false;
-        s.inFlight--;
-        const error = insertFailure(r);
-        if (error) errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'insert', error });
-        else {
-          s.isNew = false;
-          addedCount++;
-        }
-      }
-      const updateFailure = failedWith(updatesReported, updateErrors);
-      let updatedCount = 0;
-      for (const r of updated) {
-        const s = writeStateOf(r);
-        s.inFlight--;
-        const error = updateFailure(r);
-        if (error) {
-          errors.push({ clientId: r.clientId, id: fieldValue(r, 'id'), operation: 'update', error });
-          // Its row is gone: write it again as a new one rather than lose it.
-          if (error.code === 'row_missing') s.isNew = true;
-          else s.changed = true;
-        } else updatedCount++;
-      }
       for (const r of removed) this.deleting.delete(r);
-      const deleteFailure = txError ?? (destroyReported ? destroyError : unreported);
-      if (deleteFailure) {
-        for (const r of removed)
-          errors.push({
-            clientId: r.clientId,
-            id: fieldValue(r, 'id'),
-            operation: 'destroy',
-            error: deleteFailure,
-          });
-        this.removed.push(...removed);
-      }
-      const removedCount = deleteFailure ? 0 : removed.length;
-      done?.({
-        success: errors.length === 0,
-        added: addedCount,
-        updated: updatedCount,
-        removed: removedCount,
-        errors,
-      });
+      const { outcome, deleteAgain } = settleWrite(lists, reports, txError);
+      this.removed.push(...deleteAgain);
+      done?.(outcome);
     };
-
+    const reportTo =
+      (report: StatementReport) =>
+      (_result: unknown, errors: readonly RecordError[] | undefined): void => {
+        report.reported = true;
+        report.errors = errors;
+      };
     mapping.getDatabaseObject().transaction(
       (tx) => {
-        if (added.length)
-          mapping.insertRecords(added, tx, (_result, errors) => {
-            insertsReported = true;
-            insertErrors = errors;
-          });
-        if (updated.length)
-          mapping.updateRecords(tx, updated, (_result, errors) => {
-            updatesReported = true;
-            updateErrors = errors;
-          });
+        if (added.length) mapping.insertRecords(added, tx, reportTo(reports.inserts));
+        if (updated.length) mapping.updateRecords(tx, updated, reportTo(reports.updates));
         if (removed.length)
           mapping.destroyRecords(tx, removed, (_result, error) => {
-            destroyReported = true;
-            destroyError = error;
+            reports.destroy.reported = true;
+            reports.destroy.error = error;
           });
       },
       (error) => finish(error),
@@ -472,40 +406,15 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
 
   private markRemoved(record: StoreRecord<F>): void {
     // Never written and nothing on its way: there is no row to delete.
-    if (needsInsert(record) && writeStateOf(record).inFlight === 0) return;
+    if (needsInsert(writeStateOf(record)) && writeStateOf(record).inFlight === 0) return;
     this.removed.push(record);
   }
 
   private replaceWith(rows: readonly Record<string, unknown>[], fields: boolean): void {
-    // Records with writes pending stand in for their rows, and go on waiting for their writes.
-    const pending = new Map<unknown, StoreRecord<F>[]>();
-    const pendingInOrder: StoreRecord<F>[] = [];
-    for (const r of this.all) {
-      const s = writeStateOf(r);
-      if (!(s.isNew || s.changed || s.inFlight > 0)) continue;
-      const id = fieldValue(r, 'id');
-      pending.set(id, [...(pending.get(id) ?? []), r]);
-      pendingInOrder.push(r);
-    }
-    const removedIds =
-      this.removed.length + this.deleting.size > 0
-        ? new Set([...this.removed, ...this.deleting].map((r) => fieldValue(r, 'id')))
-        : undefined;
-    const next: StoreRecord<F>[] = new Array<StoreRecord<F>>();
-    const kept = new Set<StoreRecord<F>>();
-    for (const row of rows) {
-      const id = row['id'] ?? null;
-      if (removedIds?.has(id)) continue;
-      const local = pending.size > 0 ? pending.get(id) : undefined;
-      if (local) {
-        for (const r of local) if (!kept.has(r)) next.push(r);
-        for (const r of local) kept.add(r);
-        continue;
-      }
-      next.push(loadedRecord(this.recordType, fields ? row : this.valuesOf(row, id)));
-    }
-    for (const r of pendingInOrder) if (!kept.has(r)) next.push(r);
-    this.all = next;
+    const removed = this.removed.length + this.deleting.size > 0 ? [...this.removed, ...this.deleting] : [];
+    this.all = mergeRows({ all: this.all, removed }, rows, (row, id) =>
+      loadedRecord(this.recordType, fields ? row : this.valuesOf(row, id)),
+    );
     this.refresh();
   }
 
@@ -547,11 +456,6 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       typeof f === 'function' ? f(record) : looseEqual(fieldValue(record, f.property), f.value),
     );
   }
-}
-
-function needsInsert(record: StoreRecord): boolean {
-  const s = writeStateOf(record);
-  return s.isNew && !s.inserting;
 }
 
 function exactlyEqual(a: unknown, b: unknown): boolean {

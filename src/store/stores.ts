@@ -38,6 +38,11 @@ export class ConsoleFilteredStore<F extends FieldTable> extends RecordStore<F> {
     if (this.narrowing.sorters) this.sort(this.narrowing.sorters);
     this.load(done);
   }
+
+  /** `filtra` as a promise of the load's success. */
+  narrow(consoleCode: string, userName: string): Promise<boolean> {
+    return new Promise((resolve) => this.filtra(consoleCode, userName, resolve));
+  }
 }
 
 // Ended records first, latest end first; running ones (no end) last.

@@ -62,11 +62,7 @@ export function createCleanUp(shared: Shared): CleanUp {
       const limit = monthsBefore(deps.clock.now(), months).getTime();
       const kept = keepsHistory(core);
       const store = stores.OperationsStore;
-      await new Promise<void>((resolve) =>
-        store.filtra(core.context.activeConsoleCode() ?? '', core.context.activeUserName() ?? '', () =>
-          resolve(),
-        ),
-      );
+      await store.narrow(core.context.activeConsoleCode() ?? '', core.context.activeUserName() ?? '');
       const old = store.getRange().filter((r) => {
         if (isRunningOrUnsent(r)) return false;
         if (!kept) return true;

@@ -6,7 +6,7 @@ import { VERSION } from '../../core/index.ts';
 import { dateDiffInDays, dateDiffInMinutes, readDate } from '../../core/dates.ts';
 import { diffVersion } from '../../core/version.ts';
 import type { Answer } from '../../net/index.ts';
-import { consoleErrorOf, parseAnswer } from '../../net/index.ts';
+import { consoleErrorOf, parseAnswer, replyOf } from '../../net/index.ts';
 import type { NetworkErrors } from '../../net/errors.ts';
 import type { ConsoleCalls } from '../../net/services.ts';
 import type { UploadStatusBar } from '../../net/upload/index.ts';
@@ -103,9 +103,7 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefresh {
       return;
     }
     const consoleCode = core.context.activeConsoleCode();
-    await new Promise<void>((resolve) =>
-      core.storesController.filterStoreByConsoleAndUser(consoleCode, user, () => resolve()),
-    );
+    await core.storesController.narrowStores(consoleCode, user);
     if (!(await deps.consoleData.processLoginData(user, password))) {
       // The operator must not stay behind a mask that nothing removes.
       screen.mask.hide();
@@ -126,24 +124,15 @@ export function createDataRefresh(deps: DataRefreshDeps): DataRefresh {
     );
     log('I', area, 'Sto per effettuare il sync dei dati');
     screen.mask.show(labelOr('app_spinner_console_download', 'SPINNER_DOWNLOAD_CONSOLE'));
-    let answered: Answer | undefined;
-    let failed = false;
-    await deps.net.calls.retrieveGeneralConfig(
-      user,
-      { typed: password },
-      (answer) => {
-        answered = answer;
-      },
-      () => {
-        failed = true;
-      },
+    const reply = await replyOf((success, failure) =>
+      deps.net.calls.retrieveGeneralConfig(user, { typed: password }, success, failure),
     );
-    if (failed || !answered) {
+    if (!reply?.ok) {
       // No connection or a refusal: the statistics line is the only trace.
       screen.mask.hide();
       return;
     }
-    const answer: Answer = answered;
+    const { answer } = reply;
     if (answer.status === 200) return stored(user, password, answer, area);
     screen.mask.hide();
     if (answer.status !== 201) return;

@@ -1,16 +1,23 @@
 // The login: console directory, then the console's data for the operator, then the screen that
-// fits the operator's work. One tap starts a chain of answers and store completions, guarded
+// fits the operator's work (leave-login.ts). What each answer leads to is decided in
+// login-decisions.ts; this driver does what they say. One tap starts a chain of answers and store completions, guarded
 // by the application-wide login lock; every end on the login screen hides the mask and frees
 // the lock.
-import { getActivityIdByKey, getActivityKeyById, type ActivityKey } from '../../core/index.ts';
-import { dateDiffInDays } from '../../core/dates.ts';
-import { consoleErrorOf, parseAnswer, type Answer } from '../../net/index.ts';
-import { trusted, type DisplayText } from '../../platform/screen/text.ts';
-import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
-import { getText, type TextKey } from '../../texts/index.ts';
+import { consoleErrorOf, parseAnswer, replyOf, type Answer } from '../../net/index.ts';
+import type { DisplayText } from '../../platform/screen/text.ts';
+import type { CredentialsRecord } from '../../store/index.ts';
+import type { TextKey } from '../../texts/index.ts';
 import { tableText } from '../../core/table-text.ts';
-import { boundedForLog, directoryConsoleOf, hasKey } from './directory-answer.ts';
 import { saveDirectoryConsole } from './directory-console.ts';
+import { createLeaveLogin } from './leave-login.ts';
+import {
+  decideConfigAnswer,
+  decideCount,
+  decideDirectoryAnswer,
+  decideNoDirectory,
+  decideRefusal,
+  type Refusal,
+} from './login-decisions.ts';
 import { labelOr as consoleLabelOr, LOGIN_AREA, takeLoginTap, type LoginAttempt } from './login-tap.ts';
 import type { DataSet, LoginFlowDeps, LoginFlowScreen } from './ports.ts';
 
@@ -40,16 +47,11 @@ const SETS_AFTER_STYLE = [
   ['sedi', 'processHeadofficesData'],
 ] as const;
 
-function members(value: unknown): Record<string, unknown> | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
-}
-
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   const { core, stores, screen, credentials, calls, errors, lock } = deps;
+  const { goToNextView } = createLeaveLogin(deps);
   const info = (message: string): void => deps.log('I', AREA, message);
   const warn = (message: string): void => deps.log('W', AREA, message);
   const error = (message: string): void => deps.log('E', AREA, message);
@@ -64,13 +66,16 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     screen.mask.hide();
     lock.clear();
   };
+  const refused = ({ log, message }: Refusal): void => {
+    error(log);
+    stop();
+    alert('POPUP_TITLE_WARNING', tableText(message));
+  };
 
   const narrowConsoleStores = (consoleCode: string, user: string): Promise<void> =>
-    new Promise((resolve) =>
-      core.storesController.filterStoreByConsoleAndUser(consoleCode, user, () => resolve()),
-    );
+    core.storesController.narrowStores(consoleCode, user);
 
-  // ---- Algorithm 1: the tap ----
+  // ---- the tap ----
 
   async function onLoginTap(form: LoginFlowScreen): Promise<void> {
     const attempt = takeLoginTap(deps, form);
@@ -79,83 +84,40 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
 
   async function loginWith(attempt: Attempt): Promise<void> {
     const { code, user } = attempt;
-    await new Promise<void>((resolve) => stores.LogStatsStore.filtra(code, user, () => resolve()));
+    await stores.LogStatsStore.narrow(code, user);
     info('Chiedo al broker i dati della console: ' + code);
-    let next: Promise<void> = Promise.resolve();
-    await calls.connectToConsole(
-      code,
-      (answer) => (next = directorySuccess(attempt, answer)),
-      (answer) => (next = directoryFailure(attempt, answer)),
-      user,
-    );
-    await next;
+    const reply = await replyOf((success, failure) => calls.connectToConsole(code, success, failure, user));
+    if (!reply) return;
+    await (reply.ok ? directorySuccess(attempt, reply.answer) : directoryFailure(attempt, reply.answer));
   }
 
-  // ---- Algorithm 2: the directory's answer ----
+  // ---- the directory's answer ----
 
   async function directorySuccess(attempt: Attempt, answer: Answer): Promise<void> {
-    const { code } = attempt;
-    const parsed = parseAnswer(answer.text);
-    if (!parsed.ok) {
-      error(
-        `Il testo inviato dal broker, per la console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
-      );
+    const decision = decideDirectoryAnswer(attempt.code, answer);
+    if (decision.kind === 'refuse') return refused(decision);
+    mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
+    if (!saveDirectoryConsole(deps, decision.console, attempt.code)) {
       stop();
-      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE'));
       return;
     }
-    if (answer.status === 200 && hasKey(parsed.value, 'value')) {
-      const received = directoryConsoleOf(parsed.value);
-      if (!received) {
-        // Nothing of it is stored: its address would receive the operator's password proof.
-        error(
-          `I dati della console ${code} inviati dal broker non sono validi: ${boundedForLog(answer.text)}`,
-        );
-        stop();
-        alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
-        return;
-      }
-      mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
-      if (!saveDirectoryConsole(deps, received, code)) {
-        screen.mask.hide();
-        alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE'));
-        lock.clear();
-        return;
-      }
-      return toTheConsole(attempt);
-    }
-    if (answer.status === 200 && hasKey(parsed.value, 'error')) {
-      error('La console inserita non esiste: ' + code);
-      stop();
-      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_CONSOLE_NOT_FOUND'));
-      return;
-    }
-    screen.mask.hide();
-    error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
-    lock.clear();
-    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+    return toTheConsole(attempt);
   }
 
   async function directoryFailure(attempt: Attempt, answer: Answer): Promise<void> {
-    const { code } = attempt;
-    if (answer.status !== 0) {
-      screen.mask.hide();
-      error('La chiamata ha riportato un errore con codice: ' + answer.status);
-      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
-      lock.clear();
-      return;
-    }
+    const consoles = stores.ConsolesStore;
+    const saved = consoles.getAllRecords().find((r) => r.code === attempt.code);
+    const decision = decideNoDirectory(answer.status, saved !== undefined);
+    if (decision.kind === 'refuse') return refused(decision);
     mask('app_spinner_broker_save', 'SPINNER_SAVE_BROKER_DATA');
     deps.statusBar.changeStatustextMessage(tableText('STATUSBAR_NO_CONNECTION'), 'info');
-    const consoles = stores.ConsolesStore;
-    const saved = consoles.getAllRecords().find((r) => r.code === code);
-    if (!saved) {
-      screen.mask.hide();
+    if (decision.kind === 'offline-unknown') {
+      stop();
       deps.later(NO_CONNECTION_ALERT_DELAY_MS, () =>
         alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_NO_CONSOLE_AND_CONNECTION')),
       );
       warn('Siamo offline, ma mancano i dati, operatore avvisato di andare online');
-      lock.clear();
       return;
     }
     info('Siamo offline, possiamo andare avanti');
@@ -164,7 +126,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return toTheConsole(attempt);
   }
 
-  /** Step 4 of the directory's answer. */
+  /** The console is known and active: on to its general configuration. */
   function toTheConsole({ form, code, user, password }: Attempt): Promise<void> {
     const restUrl = core.context.getActiveConsole('restUrl');
     info(`Chiamata di login, la console selezionata è: ${code}, url: ${restUrl ?? ''}`);
@@ -172,7 +134,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return loadOperatorsDataAndStart(form, user, password);
   }
 
-  // ---- Algorithm 3: the console stage ----
+  // ---- the console stage ----
 
   async function loadOperatorsDataAndStart(
     form: LoginFlowScreen,
@@ -186,23 +148,16 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     const consoleCode = core.context.activeConsoleCode();
     const stored = stores.CredentialsStore.getAllRecords().find((r) => r.i1 === user && r.i4 === consoleCode);
     mask('app_spinner_console_download', 'SPINNER_DOWNLOAD_CONSOLE');
-    let next: Promise<void> = Promise.resolve();
-    await calls.retrieveGeneralConfig(
-      user,
-      { typed: password },
-      (answer) => (next = configSuccess(answer, user, password)),
-      (answer) => (next = configFailure(form, answer, user, password, stored)),
+    const reply = await replyOf((success, failure) =>
+      calls.retrieveGeneralConfig(user, { typed: password }, success, failure),
     );
-    await next;
+    if (!reply) return;
+    await (reply.ok
+      ? configSuccess(reply.answer, user, password)
+      : configFailure(form, reply.answer, user, password, stored));
   }
 
-  // ---- Algorithm 4: the general configuration arrived ----
-
-  function unreadable(reason: string): void {
-    error('Errore nella ricezione delle configurazioni: ' + reason);
-    stop();
-    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
-  }
+  // ---- the general configuration arrived ----
 
   function resetCounter(user: string): void {
     info('Resetto il contatore');
@@ -210,37 +165,30 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
   }
 
   async function configSuccess(answer: Answer, user: string, password: string): Promise<void> {
-    const parsed = parseAnswer(answer.text);
-    if (!parsed.ok) return unreadable(parsed.error);
-    if (answer.status === 200) {
-      const sets = members(members(parsed.value)?.['value']);
-      if (!sets) return unreadable('la risposta non contiene value');
-      mask('app_spinner_console_save', 'SPINNER_SAVE_CONSOLE_DATA');
-      const narrowed = narrowConsoleStores(core.context.activeConsoleCode() ?? '', user);
-      // Cleared at once, before the narrowed stores are processed.
-      resetCounter(user);
-      await narrowed;
-      return applyConsoleData(sets, user, password);
+    const decision = decideConfigAnswer(answer);
+    if (decision.kind === 'refuse') {
+      refused(decision);
+      if (decision.resetCounter) resetCounter(user);
+      return;
     }
-    if (answer.status === 201) {
-      const consoleError = consoleErrorOf(parsed.value);
-      if (!consoleError) return unreadable('la risposta non contiene error');
+    if (decision.kind === 'not-active') {
       screen.mask.hide();
-      warn('Chiamata generalconfig, device registrato ma obiettivo non ancora attivo: ' + answer.status);
-      errors.showNetworkErrorsByStatus(answer.status, consoleError.subCode, consoleError.txt);
+      warn('Chiamata generalconfig, device registrato ma obiettivo non ancora attivo: ' + decision.status);
+      errors.showNetworkErrorsByStatus(decision.status, decision.error.subCode, decision.error.txt);
       lock.clear();
       resetCounter(user);
       return;
     }
-    // Any other success: the operator must not stay behind a mask that nothing removes.
-    error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
-    stop();
-    alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+    mask('app_spinner_console_save', 'SPINNER_SAVE_CONSOLE_DATA');
+    const narrowed = narrowConsoleStores(core.context.activeConsoleCode() ?? '', user);
+    // Cleared at once, before the narrowed stores are processed.
     resetCounter(user);
+    await narrowed;
+    return applyConsoleData(decision.sets, user, password);
   }
 
   async function applyConsoleData(
-    sets: Record<string, unknown>,
+    sets: Readonly<Record<string, unknown>>,
     user: string,
     password: string,
   ): Promise<void> {
@@ -272,7 +220,7 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     return goToNextView();
   }
 
-  // ---- Algorithm 5: the general configuration failed ----
+  // ---- the general configuration failed ----
 
   async function configFailure(
     form: LoginFlowScreen,
@@ -313,27 +261,23 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     user: string,
     password: string,
   ): void {
-    if (status === 401 && subCode === 3) {
+    const step = decideRefusal(status, subCode);
+    if (step.kind === 'count-attempt') {
       warn(`Sub code: ${subCode} Incremento il contatore del blocco dell'app`);
       const result = credentials.increaseDataLoginCounter(user);
-      if (result === -1) error('Username non trovato dalla funzione di incremento contatore');
-      else if (result === -2) {
+      const count = decideCount(result);
+      if (count === 'user-missing') error('Username non trovato dalla funzione di incremento contatore');
+      else if (count === 'limit-reached') {
         warn("Raggiunto il limite di tentativi, sono online, blocco l'app e invio il BLOCK");
         credentials.blockAppLogin(user, false);
         void calls.postAppBlock(user);
       } else warn('Valore attuale contatore: ' + result);
-    } else if (status === 401 && subCode === 4) {
-      warn(`Sub code: ${subCode} Bloccato dalla console, non invio il BLOCK`);
+    } else if (step.kind === 'block') {
+      warn(step.log);
       credentials.blockAppLogin(user, true);
-    } else if (status === 412 && subCode === 4) {
+    } else if (step.kind === 'hand-over') {
       deps.passwordChange.handOver(user, password);
       form.emptyPasswordField();
-    } else if (status === 412 && subCode === 5) {
-      warn('Bloccato dalla console per aver superato limite login sbagliati, non invio il BLOCK');
-      credentials.blockAppLogin(user, true);
-    } else if (status === 412 && subCode === 6) {
-      warn('App già bloccata dalla console per aver superato limite login sbagliati, non invio il BLOCK');
-      credentials.blockAppLogin(user, true);
     }
   }
 
@@ -358,8 +302,9 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     alert('POPUP_TITLE_WARNING', tableText('LOGIN_ERROR_INCORRECT_PASSWORD'));
     warn("Incremento il contatore del blocco dell'app - Mostro popup");
     const result = credentials.increaseDataLoginCounter(user);
-    if (result === -1) warn('Il contatore è impostato a -1, username non trovato');
-    else if (result === -2) {
+    const count = decideCount(result);
+    if (count === 'user-missing') warn('Il contatore è impostato a -1, username non trovato');
+    else if (count === 'limit-reached') {
       warn(
         "Raggiunto il limite di tentativi sono offline, blocco l'app e memorizzo la necessità dell'invio del BLOCK",
       );
@@ -368,90 +313,5 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     stop();
   }
 
-  // ---- Algorithm 6: leaving the login ----
-
-  async function goToNextView(): Promise<void> {
-    await deps.consoleData.clearConsolesNotUsed();
-    await new Promise<void>((resolve) => {
-      let ended = false;
-      const end = (): void => {
-        if (ended) return;
-        ended = true;
-        resolve();
-      };
-      void Promise.resolve(deps.upload.postAllTypeOperations(end, end)).catch((failure: unknown) => {
-        error("Errore nell'invio delle attività al login: " + reasonOf(failure));
-        end();
-      });
-    });
-    openNextScreen();
-  }
-
-  function runningActivity(enabledCount: number): OperationRecord | false {
-    const punchFirst = core.configuration.getConfiguration('app_comportamento') === '2';
-    // In punch-first mode an open head-office punch is the working day, not an activity to close.
-    return punchFirst && enabledCount !== 1
-      ? core.operations.getAtomicOperationNotEnded()
-      : core.operations.getOperationNotEnded();
-  }
-
-  function openNextScreen(): void {
-    const enabled = core.activityTypes.getActivitiesEnabled();
-    const running = runningActivity(enabled.length);
-    screen.mask.hide();
-    const user = core.context.activeUserName() ?? '';
-    if (running) {
-      warnOfDeadline(running);
-      info(
-        "C'è già un'attività iniziata passiamo alla pagina di chiusura attività, con l'operatore: " + user,
-      );
-      const key = getActivityKeyById(running.h2);
-      deps.openScreen('closeoperation_layout', {
-        title: titleOf(key && core.labels.getCloseOperationTitleById(key)),
-        projectType: key ? activityId(key) : undefined,
-      });
-      return;
-    }
-    info("Login effettuato con l'operatore: " + user);
-    const [only] = enabled;
-    if (enabled.length > 1) {
-      info(`Ci sono ${enabled.length} attività abilitate, passo alla Home`);
-      deps.openScreen('home_layout', { title: tableText('HOME_TITLE') });
-    } else if (only !== undefined) {
-      info("C'è un'attività abilitata, passo alla Startoperation");
-      deps.openScreen('startoperation_layout', {
-        title: titleOf(core.labels.getStartOperationTitleById(only)),
-        projectType: activityId(only),
-      });
-    } else {
-      alert('POPUP_TITLE_WARNING', tableText('LOGIN_WARNING_NOACTIVITIES'));
-      warn("Non ci sono attività abilitate avviso l'operatore");
-      lock.clear();
-    }
-  }
-
-  /** The status bar warns while the running activity's project ends within the configured days. */
-  function warnOfDeadline(running: OperationRecord): void {
-    const project = stores.ProjectsStore.getAllRecords().find((p) => p.p0 === running.h2);
-    const setting = core.configuration.getConfiguration('app_avviso_giorni_scadenza_progetto');
-    const days = typeof setting === 'string' && /^\s*\d+\s*$/.test(setting) ? Number(setting) : 0;
-    if (!project || days <= 0 || !project.p11) return;
-    const left = dateDiffInDays(deps.now(), project.p11);
-    const nearText = getText('STATUSBAR_PROJECT_DEADLINE_NEAR');
-    if (left < days)
-      deps.statusBar.changeStatustextMessage(tableText('STATUSBAR_PROJECT_DEADLINE_NEAR'), 'warning');
-    else if (deps.statusBar.getStatusText() === nearText) deps.statusBar.changeStatustextMessage('');
-  }
-
   return { onLoginTap, loginWith, loadOperatorsDataAndStart, goToNextView };
-}
-
-/** Screen titles are texts of the text table; a missing one leaves the title empty. */
-function titleOf(text: string | false | undefined): DisplayText {
-  return typeof text === 'string' ? trusted(text) : '';
-}
-
-function activityId(key: ActivityKey): number {
-  const id = getActivityIdByKey(key);
-  return id === false ? -1 : id;
 }

@@ -2,7 +2,7 @@
 // settings screen may open by its id). It sends the new password to the console and, once the
 // console has taken it, stores it protected as the operator's password at the active console.
 import type { Core } from '../../core/index.ts';
-import { parseAnswer, type Answer, type PasswordArgument } from '../../net/index.ts';
+import { parseAnswer, replyOf, type Answer, type PasswordArgument } from '../../net/index.ts';
 import type { NetworkErrors } from '../../net/errors.ts';
 import type { ConsoleCalls } from '../../net/services.ts';
 import { definePanel } from '../../platform/screen/modules.ts';
@@ -128,15 +128,12 @@ export class ChangePasswordController {
     const { mask } = this.deps.screen;
     mask.show();
     this.deps.core.deviceLog.writeToLog('I', AREA, 'Eseguo la chiamata per il cambio password');
-    let next: Promise<void> = Promise.resolve();
-    await this.deps.net.calls.postModifyPassword(
-      sender.user,
-      sender.password,
-      newPassword,
-      (answer) => (next = this.changed(answer, sender.user, newPassword)),
-      (answer) => (next = Promise.resolve(this.refused(answer))),
+    const reply = await replyOf((success, failure) =>
+      this.deps.net.calls.postModifyPassword(sender.user, sender.password, newPassword, success, failure),
     );
-    await next;
+    if (!reply) return;
+    if (reply.ok) await this.changed(reply.answer, sender.user, newPassword);
+    else this.refused(reply.answer);
   }
 
   private async changed(answer: Answer, user: string, newPassword: string): Promise<void> {

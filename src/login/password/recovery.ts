@@ -2,15 +2,16 @@
 // console is asked to send the operator a recovery e-mail. Guarded by the login's lock; every
 // end hides the mask and frees it. The password field plays no part.
 import type { Core, LogWriter } from '../../core/index.ts';
-import { parseAnswer, type Answer } from '../../net/index.ts';
+import { parseAnswer, replyOf, type Answer } from '../../net/index.ts';
 import type { NetworkErrors } from '../../net/errors.ts';
 import type { ConsoleCalls } from '../../net/services.ts';
 import type { Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import type { Stores } from '../../store/index.ts';
 import type { TextKey } from '../../texts/index.ts';
-import { boundedForLog, directoryConsoleOf, hasKey } from '../login-flow/directory-answer.ts';
+import { boundedForLog } from '../login-flow/directory-answer.ts';
 import { saveDirectoryConsole } from '../login-flow/directory-console.ts';
+import { decideDirectoryAnswer } from '../login-flow/login-decisions.ts';
 import type { LoginLock } from '../login-screen/login-lock.ts';
 import { tableText } from '../../core/table-text.ts';
 
@@ -99,44 +100,24 @@ export function createPasswordRecovery(deps: PasswordRecoveryDeps): PasswordReco
     screen.mask.show(trusted(MASK_TEXT));
     info('Chiedo al broker i dati della console ' + code);
     const request: Request = { screen: form, code, user };
-    let next: Promise<void> = Promise.resolve();
-    await deps.calls.connectToConsole(
-      code,
-      (reply) => (next = directoryAnswered(request, reply)),
-      (reply) => (next = Promise.resolve(directoryFailed(reply))),
-      user,
+    const reply = await replyOf((success, failure) =>
+      deps.calls.connectToConsole(code, success, failure, user),
     );
-    await next;
+    if (!reply) return;
+    if (reply.ok) await directoryAnswered(request, reply.answer);
+    else directoryFailed(reply.answer);
   }
 
   function directoryAnswered(request: Request, answer: Answer): Promise<void> {
-    const { code } = request;
-    const parsed = parseAnswer(answer.text);
-    if (!parsed.ok) {
-      error(
-        `Il testo inviato dal broker, per la console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
-      );
-      stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
-    } else if (answer.status === 200 && hasKey(parsed.value, 'value')) {
-      const received = directoryConsoleOf(parsed.value);
-      if (!received) {
-        // Nothing of it is stored: its address would receive the operator's requests.
-        error(
-          `I dati della console ${code} inviati dal broker non sono validi: ${boundedForLog(answer.text)}`,
-        );
-        stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
-      } else if (saveDirectoryConsole(deps, received, code)) {
-        // Saved as a login saves it: the recovery goes to that console.
-        return recover(request);
-      } else {
-        stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE');
-      }
-    } else if (answer.status === 200 && hasKey(parsed.value, 'error')) {
-      error('La console inserita non esiste: ' + code);
-      stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_FOUND');
+    const decision = decideDirectoryAnswer(request.code, answer);
+    if (decision.kind === 'refuse') {
+      error(decision.log);
+      stop(decision.message);
+    } else if (saveDirectoryConsole(deps, decision.console, request.code)) {
+      // Saved as a login saves it: the recovery goes to that console.
+      return recover(request);
     } else {
-      error("E' stato ritornato un codice non definito nella specifica REST, codice: " + answer.status);
-      stop('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE');
+      stop('CHOOSECONSOLE_ERROR_CONSOLE_NOT_ACTIVE');
     }
     return Promise.resolve();
   }
@@ -156,33 +137,23 @@ export function createPasswordRecovery(deps: PasswordRecoveryDeps): PasswordReco
   async function recover({ screen: form, code, user }: Request): Promise<void> {
     info('Procedo alle chiamata di ripristino password, la console selezionata è: ' + code);
     form.hideSavedConsolePanel();
-    await deps.calls.restorePassword(
-      user,
-      (answer) => {
-        screen.mask.hide();
-        lock.clear();
-        if (parseAnswer(answer.text).ok) {
-          alert('POPUP_TITLE_INFO', 'LOGIN_PASSWORD_RECOVERY_OK_MESSAGE');
-        } else {
-          error(
-            `Il testo inviato dalla console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`,
-          );
-          alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_GENERIC');
-        }
-      },
-      (answer) => {
-        screen.mask.hide();
-        lock.clear();
-        const { status } = answer;
-        if (status === 0) {
-          error("Chiamata restore. L'operatore non è connesso a internet: " + status);
-          alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_CONNECTION_NEEDED');
-          return;
-        }
-        error(refusalLine(status, user));
-        deps.errors.reportFailedAnswer(answer, FAILED_ANSWER, AREA);
-      },
-    );
+    const reply = await replyOf((success, failure) => deps.calls.restorePassword(user, success, failure));
+    if (!reply) return;
+    const { answer } = reply;
+    screen.mask.hide();
+    lock.clear();
+    if (reply.ok && parseAnswer(answer.text).ok) {
+      alert('POPUP_TITLE_INFO', 'LOGIN_PASSWORD_RECOVERY_OK_MESSAGE');
+    } else if (reply.ok) {
+      error(`Il testo inviato dalla console ${code} non è in formato JSON: ${boundedForLog(answer.text)}`);
+      alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_GENERIC');
+    } else if (answer.status === 0) {
+      error("Chiamata restore. L'operatore non è connesso a internet: " + answer.status);
+      alert('POPUP_TITLE_WARNING', 'LOGIN_ERROR_CONNECTION_NEEDED');
+    } else {
+      error(refusalLine(answer.status, user));
+      deps.errors.reportFailedAnswer(answer, FAILED_ANSWER, AREA);
+    }
   }
 
   function refusalLine(status: number, user: string): string {

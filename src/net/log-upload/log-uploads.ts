@@ -122,15 +122,13 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
   };
 
   /** Every record set, then the per-operator sets narrowed again as they were. */
-  const dumpStores = (): Promise<StoreDump[] | false> =>
-    new Promise((resolve) => {
-      core.storesController.logStores(undefined, (dumps) => {
-        core.storesController.filterStoreByConsoleAndUser(undefined, undefined, () => resolve(dumps), [
-          ...STORES_TO_FILTER,
-          'LogStatsStore',
-        ]);
-      });
-    });
+  const dumpStores = async (): Promise<StoreDump[] | false> => {
+    const dumps = await new Promise<StoreDump[] | false>((resolve) =>
+      core.storesController.logStores(undefined, resolve),
+    );
+    await core.storesController.narrowStores(undefined, undefined, [...STORES_TO_FILTER, 'LogStatsStore']);
+    return dumps;
+  };
 
   const postLogData = async (
     success: AnswerHandler | undefined,

@@ -9,17 +9,27 @@ import { getText, type TextKey } from '../../texts/index.ts';
 import { bodyHead, isStoredAnswer, parseAnswer, serverTimeOf, type Answer } from '../answer.ts';
 import type { AuthCalls } from '../auth.ts';
 import { noAnswerText } from '../connection.ts';
-import { PATHS } from '../constants.ts';
 import type { NetworkErrors } from '../errors.ts';
 import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
+import {
+  add,
+  BUSINESS_TRIPS,
+  newBatch,
+  OPERATIONS,
+  PUNCHES,
+  UPLOAD_AREA,
+  type Batch,
+  type Kind,
+  type Sender,
+} from './batch.ts';
 import { keepsHistory } from './history-rule.ts';
 import type { HistoryPruning, UploadStatusBar } from './ports.ts';
 import type { KeptUuid, SentUuids } from './sent-uuids.ts';
-import { operationItem, punchEndItem, punchStartItem, startOf, typeOf, type WireItem } from './wire.ts';
+import { operationItem, punchEndItem, punchStartItem, typeOf } from './wire.ts';
 import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 import { isClosedAndUnsent, isPunch, isPunchStartUnsent } from '../../core/operation-state.ts';
 
-const AREA = '5';
+const AREA = UPLOAD_AREA;
 
 export interface UploadDeps {
   /** The parts of `NetworkManagement` the uploads use. */
@@ -83,81 +93,6 @@ export interface ActivityUploads {
   whenPruned(): Promise<void>;
 }
 
-interface Kind {
-  readonly path: string;
-  readonly sending: TextKey;
-  readonly sent: TextKey;
-  readonly notSent: TextKey;
-  readonly sentLine: string;
-  readonly parseError: string;
-  readonly notSentLine: string;
-  readonly notSentArea: string;
-}
-
-const OPERATIONS: Kind = {
-  path: PATHS.POST_INTERVENTI,
-  sending: 'TOAST_SENDING_OPERATIONS',
-  sent: 'TOAST_SENDED_OPERATIONS',
-  notSent: 'TOAST_NOTSENDED_OPERATIONS',
-  sentLine: 'Interventi inviati',
-  parseError: "Errore nella ricezione della risposta di errore all'invio interventi: ",
-  notSentLine: 'Interventi non inviati, status della risposta: ',
-  notSentArea: '99',
-};
-
-const BUSINESS_TRIPS: Kind = {
-  path: PATHS.POST_TIMBRATURE_TRASFERTE,
-  sending: 'TOAST_SENDING_BUSINESS_TRIPS',
-  sent: 'TOAST_SENDED_BUSINESS_TRIPS',
-  notSent: 'TOAST_NOTSENDED_BUSINESS_TRIPS',
-  sentLine: 'Timbrature trasferte inviate',
-  parseError: "Errore nella ricezione della risposta di errore all'invio trasferte: ",
-  notSentLine: 'Timbrature trasferte non inviate, status della risposta: ',
-  notSentArea: AREA,
-};
-
-const PUNCHES: Kind = {
-  path: PATHS.POST_TIMBRATURE_SEDI,
-  sending: 'TOAST_SENDING_BUSINESS_TRIPS',
-  sent: 'TOAST_SENDED_BUSINESS_TRIPS',
-  notSent: 'TOAST_NOTSENDED_BUSINESS_TRIPS',
-  sentLine: 'Timbrature in sede inviate',
-  parseError: "Errore nella ricezione della risposta di errore all'invio timbrature: ",
-  notSentLine: 'Timbrature in sede non inviate, status della risposta: ',
-  notSentArea: AREA,
-};
-
-/** What one upload sends: the items, and which records get their start or their end marked. */
-interface Batch {
-  readonly items: WireItem[];
-  readonly starts: string[];
-  readonly ends: string[];
-  /** Records going for the first time: their uuid is kept before the request leaves. */
-  readonly fresh: KeptUuid[];
-}
-
-/** Who the items are from: the device id now, and the uuids records first went under. */
-interface Sender {
-  readonly deviceId: string;
-  readonly kept: ReadonlyMap<string, KeptUuid>;
-}
-
-const newBatch = (): Batch => ({ items: [], starts: [], ends: [], fresh: [] });
-
-/** Puts the item in the batch under the uuid its record first went under, or keeps its own. */
-function add(batch: Batch, sender: Sender, record: OperationRecord, item: WireItem): void {
-  const recordId = String(record.id);
-  const start = startOf(record) ?? '';
-  const kept = sender.kept.get(recordId);
-  if (kept && kept.start === start) {
-    batch.items.push(kept.uuid === item['uuid'] ? item : { ...item, uuid: kept.uuid });
-    return;
-  }
-  batch.items.push(item);
-  if (!batch.fresh.some((f) => f.recordId === recordId))
-    batch.fresh.push({ recordId, start, uuid: String(item['uuid']) });
-}
-
 export function createActivityUploads(deps: UploadDeps): ActivityUploads {
   const { core, net, statusBar } = deps;
   const store = deps.stores.OperationsStore;
@@ -172,7 +107,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     const consoleCode = core.context.activeConsoleCode();
     const user = core.context.activeUserName();
     if (consoleCode === undefined || user === undefined) return [];
-    await new Promise<void>((resolve) => store.filtra(consoleCode, user, () => resolve()));
+    await store.narrow(consoleCode, user);
     return store.getRange().filter((r) => r.h1 === user && r.h11 === consoleCode);
   };
 

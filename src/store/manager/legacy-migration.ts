@@ -248,13 +248,11 @@ export function createLegacyMigration(deps: LegacyMigrationDeps): LegacyMigratio
           }
           copied[kind.storeId] = count;
           saves.push(
-            new Promise<boolean>((resolve) =>
-              store.sync((outcome: SyncOutcome) => {
-                // What is in the database leaves the legacy storage; the rest waits for the next launch.
-                if (outcome.success) removeKeys(kindKeys.filter((k) => !skipped.some((r) => r.key === k)));
-                resolve(outcome.success);
-              }),
-            ),
+            store.save().then((outcome: SyncOutcome) => {
+              // What is in the database leaves the legacy storage; the rest waits for the next launch.
+              if (outcome.success) removeKeys(kindKeys.filter((k) => !skipped.some((r) => r.key === k)));
+              return outcome.success;
+            }),
           );
         }
       } catch (error) {

@@ -132,16 +132,21 @@ describe('filtering for the operator', () => {
     test.stores[storeId].getRange().map((r) => r.getValues().id);
 
   it.each([
-    ['given console and operator', 'C2', 'anna', ['anna-c2'], ['sede-c2']],
-    ['the active ones when none are given', null, null, ['anna-c1'], ['sede-c1']],
-  ])('%s', async (_case, consoleCode, userName, operations, offices) => {
+    ['given console and operator', 'C2', 'anna', ['anna-c2'], ['sede-c2'], false],
+    ['the active ones when none are given', null, null, ['anna-c1'], ['sede-c1'], false],
+    ['given console and operator, awaited', 'C2', 'anna', ['anna-c2'], ['sede-c2'], true],
+    ['the active ones, awaited', null, null, ['anna-c1'], ['sede-c1'], true],
+  ])('%s', async (_case, consoleCode, userName, operations, offices, awaited) => {
     test.stores.OperationsStore.filter('h1', 'bruno');
-    const outcome = await new Promise<Outcome>((resolve) =>
-      controller.filterStoreByConsoleAndUser(consoleCode, userName, (done, failed) =>
-        resolve({ done, failed }),
-      ),
-    );
-    expect(outcome).toEqual({ done: true, failed: [] });
+    if (awaited) await controller.narrowStores(consoleCode, userName);
+    else {
+      const outcome = await new Promise<Outcome>((resolve) =>
+        controller.filterStoreByConsoleAndUser(consoleCode, userName, (done, failed) =>
+          resolve({ done, failed }),
+        ),
+      );
+      expect(outcome).toEqual({ done: true, failed: [] });
+    }
     expect(visible('OperationsStore')).toEqual(operations);
     expect(visible('HeadofficesStore')).toEqual(offices);
   });

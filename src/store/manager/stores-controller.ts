@@ -65,6 +65,12 @@ export interface StoresController {
     done?: ListCompletion,
     storeIds?: readonly FilterableStoreId[],
   ): void;
+  /** `filterStoreByConsoleAndUser` as a promise, for code that awaits. */
+  narrowStores(
+    consoleCode?: string | null,
+    userName?: string | null,
+    storeIds?: readonly FilterableStoreId[],
+  ): Promise<void>;
   saveSettings: SaveSettings;
   /** Every record of each store; the stored password stays out. False for a list that is none. */
   logStores(storeIds?: readonly StoreId[], done?: (dumps: StoreDump[] | false) => void): void;
@@ -152,7 +158,7 @@ export function createStoresController({ stores, log, context }: StoresControlle
     else store.load(() => apply());
   }) as SaveSettings;
 
-  return {
+  const controller: StoresController = {
     loadStore,
     loadStores(storeIds, done) {
       forStores(
@@ -177,6 +183,11 @@ export function createStoresController({ stores, log, context }: StoresControlle
           store.filtra(code, user, finished);
         },
         done,
+      );
+    },
+    narrowStores(consoleCode, userName, storeIds) {
+      return new Promise((resolve) =>
+        controller.filterStoreByConsoleAndUser(consoleCode, userName, () => resolve(), storeIds),
       );
     },
     saveSettings,
@@ -224,6 +235,7 @@ export function createStoresController({ stores, log, context }: StoresControlle
       svuota(stores, log, rows, done);
     },
   };
+  return controller;
 }
 
 function noop(): void {}
