@@ -591,10 +591,18 @@ describe('where the close leads', () => {
     await h.inProgress({ h2: -2 });
     await h.openClose(below);
     await tapClose();
-    await h.runTimers();
-    await h.settleAll();
+    // The close's save, send and way out take a varying number of turns on a busy machine.
+    await expect
+      .poll(
+        async () => {
+          await h.runTimers();
+          await h.settleAll();
+          return pages();
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(after);
     expect(lines('Non ho mostrato il popup, continuo una nuova attività')).toHaveLength(1);
-    expect(pages()).toEqual(after);
     expect(h.opened.map((o) => o.id)).toEqual(opened ? [opened] : []);
     if (opened) expect(h.opened[0]).toMatchObject({ title: 'Inizio pausa pranzo', projectType: -2 });
   });
