@@ -22,13 +22,11 @@ interface Login {
 }
 
 async function openLogin(
-  setUp: (h: ComposedHarness) => void = () => undefined,
+  setUp: (h: ComposedHarness) => unknown = () => undefined,
   flows?: LoginFlows,
 ): Promise<Login> {
   const screens = await makeLoginScreens(databases.service, {
     before: setUp,
-    // The stored form here is the password itself with a mark in front.
-    dp: async (stored) => (stored?.startsWith('enc:') ? stored.slice(4) : undefined),
     ...(flows ? { flows } : {}),
   });
   const login = await screens.openLogin();
@@ -70,9 +68,11 @@ describe('the login screen', () => {
     ['fills the user only without "salva_password"', undefined, ''],
     ['fills the user only with another value', '0', ''],
   ])('%s', async (_case, savePassword, password) => {
-    const t = await openLogin((h) => {
+    const t = await openLogin(async (h) => {
       h.addConsole('C1');
-      h.addOperator({ i1: 'anna', i4: 'C1', i2: 'enc:segreta 1' });
+      // Stored protected, as a login leaves it.
+      const anna = h.addOperator({ i1: 'anna', i4: 'C1' });
+      await h.app.services.credentials.storePassword(anna, 'segreta 1');
       if (savePassword !== undefined) h.setConfiguration('salva_password', savePassword);
     });
     expect(t.screen.component('login_textfield_user').value).toBe('anna');

@@ -9,11 +9,9 @@ export const NOTICE_PAGE = '<html><body><h1>Informativa Corvane</h1></body></htm
 
 export interface LoginScreensOptions {
   readonly flows?: Partial<LoginFlows>;
-  /** Stored form to password, in place of the credentials' own; theirs by default. */
-  readonly dp?: (stored: string | undefined) => Promise<string | undefined>;
   readonly readNotice?: () => Promise<string>;
   /** Runs on the stores once the application is made, before anything is shown. */
-  readonly before?: (h: ComposedHarness) => void;
+  readonly before?: (h: ComposedHarness) => unknown;
 }
 
 export async function makeLoginScreens(service: DatabaseService, options: LoginScreensOptions = {}) {
@@ -26,8 +24,7 @@ export async function makeLoginScreens(service: DatabaseService, options: LoginS
       ...options.flows,
     }),
   });
-  if (options.dp) Object.assign(h.app.services.credentials, { dp: options.dp });
-  options.before?.(h);
+  await options.before?.(h);
   await h.settle();
   const { back, loginLock, privacyAcceptance } = h.app.services;
   const { screens } = h.app;
