@@ -35,13 +35,18 @@ const forbidden = {
   shell: [],
 };
 
-const zones = layers.flatMap((layer) =>
-  forbidden[layer].map((from) => ({
-    target: `./src/${layer}`,
-    from: `./src/${from}`,
-    message: `src/${layer} must not import src/${from}: dependencies point down the layers.`,
-  })),
-);
+// Tests and scaffolding of every layer build the application through the composition, by way
+// of the shell's own scaffolding; product code never does.
+const testFiles = ['**/*.test.ts', '**/testing/**'];
+const zones = (options = {}) =>
+  layers.flatMap((layer) =>
+    forbidden[layer].map((from) => ({
+      target: `./src/${layer}`,
+      from: `./src/${from}`,
+      ...(options.shellTesting && from === 'shell' ? { except: ['./testing'] } : {}),
+      message: `src/${layer} must not import src/${from}: dependencies point down the layers.`,
+    })),
+  );
 
 // Domain code goes through src/platform for every browser facility.
 const browserGlobals = [
@@ -107,10 +112,14 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-restricted-paths': ['error', { zones: zones() }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
+  },
+  {
+    files: testFiles.map((pattern) => `src/${pattern}`),
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: zones({ shellTesting: true }) }] },
   },
   {
     // No circle, not even through types alone.

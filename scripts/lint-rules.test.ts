@@ -81,6 +81,18 @@ describe('layer rules', () => {
     expect((await ruleIds(file, code)).includes('no-restricted-imports')).toBe(refused);
   });
 
+  const shellScaffold =
+    "import { fakeAppPorts } from '../../shell/testing/app.ts';\nexport const x = fakeAppPorts;\n";
+  const shellRoot = "import { composeApp } from '../../shell/compose.ts';\nexport const x = composeApp;\n";
+  it.each([
+    ['the shell scaffolding from a test', 'src/activities/close/fixture.test.ts', false, shellScaffold],
+    ['the shell scaffolding from scaffolding', 'src/login/testing/fixture.ts', false, shellScaffold],
+    ['the shell scaffolding from product code', 'src/activities/close/fixture.ts', true, shellScaffold],
+    ['the composition itself from a test', 'src/activities/close/fixture.test.ts', true, shellRoot],
+  ])('%s (%s) is refused as an upward import: %s', async (_what, file, refused, code) => {
+    expect((await ruleIds(file, code)).includes('import-x/no-restricted-paths')).toBe(refused);
+  });
+
   it('keeps browser globals out of domain code', async () => {
     const code = "export const id = (): string | null => localStorage.getItem('x');\n";
     expect(await ruleIds('src/core/global-fixture.ts', code)).toContain('no-restricted-globals');

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeScreenBack } from '../activities/close-operation/close-back.ts';
 import { CLOSE_VIEW_ID } from '../activities/screen-ids.ts';
-import { makeCoreHarness, type CoreHarness } from '../core/testing/core.ts';
+import type { ComposedHarness } from './testing/composed.ts';
 import { PRIVACY_POPUP_ID } from '../login/privacy/ids.ts';
 import { makeLoginScreens, type LoginScreens } from '../login/testing/screens.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
@@ -28,7 +28,7 @@ afterEach(() => databases.closeAll());
 const NOW = new Date(2024, 4, 2, 10, 0, 0).getTime();
 
 interface Shell {
-  readonly h: CoreHarness;
+  readonly h: ComposedHarness;
   readonly screen: FakeScreen;
   readonly screens: LoginScreens['screens'];
   readonly back: LoginScreens['back'];
@@ -49,7 +49,7 @@ interface ShellOptions {
   readonly canClose?: boolean;
   readonly version?: string;
   /** Runs on the stores before the base layout is made. */
-  readonly before?: (h: CoreHarness) => void;
+  readonly before?: (h: ComposedHarness) => void;
 }
 
 function countingPort(texts: string[]): StatusBarPort {
@@ -64,12 +64,14 @@ function countingPort(texts: string[]): StatusBarPort {
 }
 
 async function makeShell(options: ShellOptions = {}): Promise<Shell> {
-  const h = makeCoreHarness(databases.service);
-  h.addConsole('C1');
-  h.addOperator({ i1: 'anna', i4: 'C1' });
-  options.before?.(h);
-  await h.settle();
-  const screens = makeLoginScreens(h);
+  const screens = await makeLoginScreens(databases.service, {
+    before: (h) => {
+      h.addConsole('C1');
+      h.addOperator({ i1: 'anna', i4: 'C1' });
+      options.before?.(h);
+    },
+  });
+  const { h } = screens;
   const { screen } = screens;
   const menuTaps = { count: 0 };
   const platform = fakeShellPlatform(options);

@@ -59,7 +59,6 @@ export function makeCoreHarness(service: DatabaseService): CoreHarness {
     isConnected: () => connected,
     storeLog: sink,
   });
-  const { stores } = test;
   return {
     ...test,
     core,
@@ -70,6 +69,16 @@ export function makeCoreHarness(service: DatabaseService): CoreHarness {
     setConnected: (value) => {
       connected = value;
     },
+    ...storeHelpers(test),
+  };
+}
+
+/** What a core harness does on the stores alone, whoever made them. */
+export function storeHelpers(
+  test: Pick<TestStores, 'stores' | 'sql'>,
+): Pick<CoreHarness, 'settle' | 'logLines' | 'addConsole' | 'addOperator' | 'setConfiguration'> {
+  const { stores } = test;
+  return {
     settle: async () => {
       await test.sql('SELECT 1');
       await test.sql('SELECT 1');

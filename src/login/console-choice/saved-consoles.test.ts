@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
+import type { ComposedHarness } from '../../shell/testing/composed.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { closingService } from '../../store/testing/manager.ts';
@@ -13,13 +13,14 @@ afterEach(() => databases.closeAll());
 
 const PICTURE_C2 = 'data:image/png;base64,QzI=';
 
-async function openLogin(
-  setUp: (h: CoreHarness) => void,
-): Promise<{ h: CoreHarness; screen: FakeScreen; login: LoginScreen; tap(itemId: string): Promise<void> }> {
-  const h = makeCoreHarness(databases.service);
-  setUp(h);
-  await h.settle();
-  const screens = makeLoginScreens(h);
+async function openLogin(setUp: (h: ComposedHarness) => void): Promise<{
+  h: ComposedHarness;
+  screen: FakeScreen;
+  login: LoginScreen;
+  tap(itemId: string): Promise<void>;
+}> {
+  const screens = await makeLoginScreens(databases.service, { before: setUp });
+  const { h } = screens;
   const login = await screens.openLogin();
   const { screen } = screens;
   // The panel's module is loaded on its first opening.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
+import type { ComposedHarness } from '../../shell/testing/composed.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { button, view } from '../../platform/screen/view.ts';
@@ -15,26 +15,22 @@ afterEach(() => databases.closeAll());
 const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
 
 interface Login {
-  readonly h: CoreHarness;
+  readonly h: ComposedHarness;
   readonly screen: FakeScreen;
   readonly login: LoginScreen;
   readonly lock: LoginLock;
 }
 
 async function openLogin(
-  setUp: (h: CoreHarness) => void = () => undefined,
+  setUp: (h: ComposedHarness) => unknown = () => undefined,
   flows?: LoginFlows,
 ): Promise<Login> {
-  const h = makeCoreHarness(databases.service);
-  setUp(h);
-  await h.settle();
-  const screens = makeLoginScreens(h, {
-    // The stored form here is the password itself with a mark in front.
-    dp: async (stored) => (stored?.startsWith('enc:') ? stored.slice(4) : undefined),
+  const screens = await makeLoginScreens(databases.service, {
+    before: setUp,
     ...(flows ? { flows } : {}),
   });
   const login = await screens.openLogin();
-  return { h, screen: screens.screen, login, lock: screens.loginLock };
+  return { h: screens.h, screen: screens.screen, login, lock: screens.loginLock };
 }
 
 const other = view('home_layout', [button('home_button', { text: 'Home' })]);
@@ -72,9 +68,11 @@ describe('the login screen', () => {
     ['fills the user only without "salva_password"', undefined, ''],
     ['fills the user only with another value', '0', ''],
   ])('%s', async (_case, savePassword, password) => {
-    const t = await openLogin((h) => {
+    const t = await openLogin(async (h) => {
       h.addConsole('C1');
-      h.addOperator({ i1: 'anna', i4: 'C1', i2: 'enc:segreta 1' });
+      // Stored protected, as a login leaves it.
+      const anna = h.addOperator({ i1: 'anna', i4: 'C1' });
+      await h.app.services.credentials.storePassword(anna, 'segreta 1');
       if (savePassword !== undefined) h.setConfiguration('salva_password', savePassword);
     });
     expect(t.screen.component('login_textfield_user').value).toBe('anna');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
+import type { ComposedHarness } from '../../shell/testing/composed.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { isTrusted, type DisplayText } from '../../platform/screen/text.ts';
@@ -16,7 +16,7 @@ afterEach(() => databases.closeAll());
 const PAGE = '<html><body><h1>Informativa Corvane</h1></body></html>';
 
 interface Privacy {
-  readonly h: CoreHarness;
+  readonly h: ComposedHarness;
   readonly screen: FakeScreen;
   readonly screens: LoginScreens['screens'];
   readonly acceptance: PrivacyAcceptance;
@@ -30,17 +30,17 @@ interface Privacy {
 }
 
 async function setUp(
-  prepare: (h: CoreHarness) => void,
+  prepare: (h: ComposedHarness) => void,
   read: () => Promise<string> = async () => PAGE,
 ): Promise<Privacy> {
-  const h = makeCoreHarness(databases.service);
-  h.addConsole('C1');
-  h.addOperator({ i1: 'anna', i4: 'C1' });
-  prepare(h);
-  await h.settle();
   // The notice is read when the test lets pending work finish, so what shows before can be seen.
   const reads: (() => void)[] = [];
-  const screens = makeLoginScreens(h, {
+  const screens = await makeLoginScreens(databases.service, {
+    before: (h) => {
+      h.addConsole('C1');
+      h.addOperator({ i1: 'anna', i4: 'C1' });
+      prepare(h);
+    },
     readNotice: () => new Promise<void>((resolve) => reads.push(resolve)).then(read),
   });
   const settle = async (): Promise<void> => {
@@ -57,7 +57,7 @@ async function setUp(
     },
   };
   return {
-    h,
+    h: screens.h,
     screen: screens.screen,
     screens: screens.screens,
     acceptance: screens.privacyAcceptance,

@@ -35,8 +35,13 @@ export function makeTestStores(service: DatabaseService, log?: StoreLog): TestSt
     stores,
     database,
     lines,
-    sql: (statement, params = []) => runSql(database.getDatabaseObject(), statement, params),
+    sql: sqlOn(database),
   };
+}
+
+/** `sql` of test stores, over a database handle made elsewhere. */
+export function sqlOn(database: DatabaseHandleProvider): TestStores['sql'] {
+  return (statement, params = []) => runSql(database.getDatabaseObject(), statement, params);
 }
 
 function runSql(db: Database, statement: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
