@@ -382,6 +382,8 @@ export const AppTexts = {
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
   APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
   APP_PART_NOT_LOADED: 'Impossibile caricare questa parte di Corvane. Controlla la connessione e riprova.',
+  // The console's notice refused during a login
+  PRIVACY_LOGIN_WAITING: "L'accesso è in attesa: spunta la casella e premi Continua per entrare.",
   // Selection lists and the start screen: texts without a key of the table above
   SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
   SELECTPERFORMANCE_BUTTON_OK: 'Ok',
