@@ -388,6 +388,9 @@ export const AppTexts = {
   SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
   SELECTPERFORMANCE_BUTTON_OK: 'Ok',
   STARTOPERATION_BUTTON_QRCODE: 'QR',
+  START_CHOICE_GEOFENCE_NONE: 'Posizione non controllata a questo indirizzo',
+  START_CHOICE_GEOFENCE_ADVISORY: "Consigliato iniziare entro {0} m dall'indirizzo",
+  START_CHOICE_GEOFENCE_MANDATORY: "Si può iniziare solo entro {0} m dall'indirizzo",
   // The scanner page of the QR button
   SCANNER_TITLE: 'Scansione QR Code',
   SCANNER_LABEL_HINT: 'Inquadra il QR Code che trovi in casa della persona assistita',
