@@ -77,8 +77,8 @@ describe('the first login on a new phone', () => {
     await page.click(item('accept_privacy_popup'));
     await page.click(item('privacy_button_save'));
     await popup.waitFor({ state: 'hidden' });
-    await page.click(item('login_button_login'));
 
+    // Accepted, the login goes on by itself.
     expect(await homeEntries(page)).toEqual(ENTRIES);
     expect(await page.locator('.cv-navigation-title, ion-title').first().innerText()).toContain('Home');
     const counts = await query(

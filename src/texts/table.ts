@@ -382,10 +382,15 @@ export const AppTexts = {
   APP_START_FAILED: 'Impossibile avviare Corvane. Ricarica la pagina per riprovare.',
   APP_SCREEN_NOT_AVAILABLE_YET: 'La schermata «{0}» non è ancora disponibile.',
   APP_PART_NOT_LOADED: 'Impossibile caricare questa parte di Corvane. Controlla la connessione e riprova.',
+  // The console's notice refused during a login
+  PRIVACY_LOGIN_WAITING: "L'accesso è in attesa: spunta la casella e premi Continua per entrare.",
   // Selection lists and the start screen: texts without a key of the table above
   SELECTPERFORMANCE_BUTTON_DONE: 'Fatto',
   SELECTPERFORMANCE_BUTTON_OK: 'Ok',
   STARTOPERATION_BUTTON_QRCODE: 'QR',
+  START_CHOICE_GEOFENCE_NONE: 'Posizione non controllata a questo indirizzo',
+  START_CHOICE_GEOFENCE_ADVISORY: "Consigliato iniziare entro {0} m dall'indirizzo",
+  START_CHOICE_GEOFENCE_MANDATORY: "Si può iniziare solo entro {0} m dall'indirizzo",
   // The scanner page of the QR button
   SCANNER_TITLE: 'Scansione QR Code',
   SCANNER_LABEL_HINT: 'Inquadra il QR Code che trovi in casa della persona assistita',

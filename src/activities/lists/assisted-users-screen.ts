@@ -13,6 +13,7 @@ import { assistedUserEntries, type AssistedUserEntry } from './assisted-users.ts
 import { ASSISTED_USERS_VIEW_ID, LISTS_AREA, PROJECT_CHOICE_PANEL_ID } from './ids.ts';
 import type projectChoicePanel from './project-panel.ts';
 import { assistedUserRow } from './rows.ts';
+import './lists.css';
 import { searcher, type Searchable } from './search.ts';
 import { returnChoice, type SelectionData } from './selection.ts';
 import { delayed, loaded } from '../awaited.ts';
@@ -23,7 +24,9 @@ export const assistedUsersView = view(ASSISTED_USERS_VIEW_ID, [
     template: assistedUserRow,
     selection: 'single',
     disclosure: true,
+    // A long name wraps to a second line, which still fits.
     rowHeight: 56,
+    cls: 'cv-list-wrap',
   }),
 ]);
 

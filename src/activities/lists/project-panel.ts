@@ -7,6 +7,7 @@ import { tableText } from '../../core/table-text.ts';
 import type { ProjectRecord, Stores } from '../../store/index.ts';
 import { PROJECT_CHOICE_PANEL_ID } from './ids.ts';
 import { projectRow } from './rows.ts';
+import './lists.css';
 
 const PROJECT_LIST = 'selectassisteduser_list_select_project';
 
@@ -20,10 +21,12 @@ export const projectChoiceView = panel(
     list<typeof PROJECT_LIST, ProjectRecord>(PROJECT_LIST, {
       template: projectRow,
       selection: 'single',
-      rowHeight: 84,
+      // Room for the name, the organisation and the dates each to wrap once.
+      rowHeight: 140,
+      cls: 'cv-list-wrap',
     }),
   ],
-  { width: 80, height: 35, scroll: false },
+  { width: 80, height: 55, scroll: false },
 );
 
 export type ProjectChoicePanel = Panel<typeof projectChoiceView>;

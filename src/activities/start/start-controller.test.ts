@@ -158,6 +158,27 @@ describe('the choice', () => {
     expect(t.screen.stack.activePage()?.itemId).toBe('startoperation_layout');
   });
 
+  it('writes out the project, then the address and its position check once one is chosen', async () => {
+    const { t } = await phone();
+    const page = await t.openStart(-1);
+    const summary = () => field(t, 'startoperation_label_choice');
+    expect(summary().visible).toBe(false);
+    await pickPerson(t, 1);
+    // Franco Gualandi's only address is fixed at once; it has an advisory geofence of 100 m.
+    expect(summary()).toMatchObject({
+      visible: true,
+      text: "Pasti a domicilio\nVia San Vitale 58, Bologna\nConsigliato iniziare entro 100 m dall'indirizzo",
+    });
+    page.setData({ ...page.getData(), choice: { id_project: 2005 } });
+    expect(summary().text).toBe('Assistenza domiciliare');
+    t.screen.choose('startoperation_select_user_address', 5005);
+    expect(summary().text).toBe(
+      "Assistenza domiciliare\nVia Castiglione 32, Bologna\nSi può iniziare solo entro 200 m dall'indirizzo",
+    );
+    page.setData({ ...page.getData(), choice: undefined });
+    expect(summary().visible).toBe(false);
+  });
+
   it.each<[string, number | null, string]>([
     ['a project ending before the configured days shows the deadline', 3, 'Progetto in scadenza'],
     ['a later end leaves the status text alone', 30, ''],

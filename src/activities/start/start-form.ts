@@ -15,6 +15,7 @@ import {
   type GeofenceTarget,
   type ScreenPosition,
 } from '../position/index.ts';
+import { choiceSummary } from './start-choice.ts';
 import { isPunchFirst, startKindOf, subjectName, type StartKind } from './start-record.ts';
 import type { StartDeps, StartPage } from './start-deps.ts';
 import {
@@ -243,6 +244,22 @@ export class StartForm {
   }
 
   placeTarget(value: ChoiceValue | undefined): void {
-    this.position?.setTarget(this.targetOf(value));
+    const target = this.targetOf(value);
+    this.position?.setTarget(target);
+    this.showSummary(target);
+  }
+
+  /** The lines under the choice: the project's name, the address and its position check. */
+  private showSummary(target: GeofenceTarget | undefined): void {
+    const summary = this.page.get('startoperation_label_choice');
+    const choice = this.page.getData().choice;
+    const project =
+      this.kind === 'operation' && isProjectChoice(choice)
+        ? this.deps.core.projects.getProjectById(choice.id_project as string)
+        : false;
+    const text = choiceSummary({ project: project ? project.p1 : undefined, target });
+    summary.setText(text);
+    if (text.markup === '') summary.hide();
+    else summary.show();
   }
 }

@@ -27,6 +27,8 @@ export const startView = view(START_VIEW_ID, [
     placeholder: getText('STARTOPERATION_SELECT_ADDRESS_PLACEHOLDER'),
     cls: 'cv-start-address',
   }),
+  // The project, address and position check chosen, written out whole.
+  label('startoperation_label_choice', { text: '', cls: 'cv-start-choice', hidden: true }),
   group(
     'startoperation_cont_map',
     [

@@ -218,6 +218,30 @@ describe('the first login on a new phone', () => {
     ]);
   });
 
+  it('accepting the notice takes the waiting login on to the home screen by itself', async () => {
+    await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    expect([h.popups.length, h.opened, endedOnLogin()]).toEqual([1, [], { mask: false, locked: false }]);
+    h.acceptNotice();
+    await vi.waitFor(() => expect(h.opened).toEqual([{ id: 'home_layout', title: 'Home' }]));
+    expect(h.dataCalls.slice(-2)).toEqual(['clearConsolesNotUsed', 'postAllTypeOperations']);
+    // As after any login past the login screen: mask gone, lock held until it is active again.
+    expect([h.ui.mask.isShown(), h.lock.isSet()]).toEqual([false, true]);
+    expect(h.loginLines()).toContain("I -- 2 -- Privacy della console accettata, proseguo con l'accesso");
+    expect(h.popups).toHaveLength(1);
+  });
+
+  it('accepting the notice while another login holds the lock starts nothing', async () => {
+    await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');
+    h.lock.set();
+    const calls = h.dataCalls.length;
+    h.acceptNotice();
+    await h.settle();
+    expect([h.opened, h.dataCalls.length, h.ui.mask.isShown()]).toEqual([[], calls, false]);
+    expect(h.loginLines()).toContain(
+      'I -- 2 -- Privacy della console accettata, ma è già in corso un altro accesso',
+    );
+  });
+
   it('a console that demands its notice without a text is let through, and asks once the text comes', async () => {
     await h.admin('label', { console: CONSOLE_CODE, name: 'app_privacy_testo', value: null });
     await h.login(CONSOLE_CODE, 'mrossi', 'sole2024');

@@ -209,15 +209,36 @@ export function createLoginFlow(deps: LoginFlowDeps): LoginFlow {
     }
   }
 
-  /** The console's notice once its data are stored; the login stops while it is to be accepted. */
+  /**
+   * The console's notice once its data are stored. While it is to be accepted the login waits on
+   * the login screen, lock free and mask hidden; accepting it takes the login on from there.
+   */
   function settleConsoleNotice(remembered: string | false): Promise<void> {
-    if (deps.privacy.consoleNotice.applyAfterDownload(remembered) === 'shown') {
+    const outcome = deps.privacy.consoleNotice.applyAfterDownload(remembered, () => void resumeAccepted());
+    if (outcome === 'shown') {
       screen.mask.hide();
       info("C'è attiva la privacy della console e non è stata accettata, mostro il popup");
       lock.clear();
       return Promise.resolve();
     }
     return goToNextView();
+  }
+
+  async function resumeAccepted(): Promise<void> {
+    if (lock.isSet()) {
+      info('Privacy della console accettata, ma è già in corso un altro accesso');
+      return;
+    }
+    lock.set();
+    info("Privacy della console accettata, proseguo con l'accesso");
+    mask('app_spinner_console_save', 'SPINNER_SAVE_CONSOLE_DATA');
+    try {
+      await goToNextView();
+    } catch (failure) {
+      error("Errore nel proseguire l'accesso: " + reasonOf(failure));
+      stop();
+      alert('POPUP_TITLE_WARNING', tableText('CHOOSECONSOLE_ERROR_GENERIC_CONSOLE'));
+    }
   }
 
   // ---- the general configuration failed ----

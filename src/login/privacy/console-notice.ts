@@ -22,9 +22,10 @@ export interface ConsoleNotice {
   currentText(): string | false;
   /**
    * After the data sets are applied: `remembered` is the text read before them. The offline
-   * login gives the current text, so only a missing acceptance shows the popup.
+   * login gives the current text, so only a missing acceptance shows the popup. `onAccepted`
+   * runs once the operator accepts the notice shown.
    */
-  applyAfterDownload(remembered: string | false): ConsoleNoticeOutcome;
+  applyAfterDownload(remembered: string | false, onAccepted?: () => void): ConsoleNoticeOutcome;
 }
 
 export interface ConsoleNoticeDeps {
@@ -37,7 +38,7 @@ export function createConsoleNotice({ core, acceptance, showPopup }: ConsoleNoti
   const currentText = (): string | false => core.labels.getLabel(CONSOLE_NOTICE_LABEL);
   return {
     currentText,
-    applyAfterDownload(remembered) {
+    applyAfterDownload(remembered, onAccepted) {
       if (core.configuration.getConfiguration('app_privacy') !== '1') {
         acceptance.setConsoleNoticeAccepted(false);
         return 'not-demanded';
@@ -55,7 +56,7 @@ export function createConsoleNotice({ core, acceptance, showPopup }: ConsoleNoti
       }
       if (acceptance.isConsoleNoticeAccepted() && text === remembered) return 'accepted';
       acceptance.setConsoleNoticeAccepted(false);
-      showPopup({ testo: text });
+      showPopup(onAccepted ? { testo: text, onAccepted } : { testo: text });
       return 'shown';
     },
   };

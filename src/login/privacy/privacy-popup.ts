@@ -4,6 +4,8 @@ import { definePanel } from '../../platform/screen/modules.ts';
 import type { Panel, Screen } from '../../platform/screen/screen.ts';
 import { button, checkbox, label, panel, titleBar } from '../../platform/screen/view.ts';
 import { tableText } from '../../core/table-text.ts';
+import { trusted } from '../../platform/screen/text.ts';
+import { getText } from '../../texts/index.ts';
 import type { PrivacyAcceptance } from './acceptance.ts';
 import type { AppNotice } from './app-notice.ts';
 import { PRIVACY_POPUP_ID } from './ids.ts';
@@ -13,6 +15,8 @@ export const NOTICE_LOADING = 'Caricamento informativa...';
 /** The console's notice; without it the popup shows the application's. */
 export interface ConsoleNoticeData {
   readonly testo: string;
+  /** Given by a login waiting on the notice: it goes on by itself once the notice is accepted. */
+  readonly onAccepted?: () => void;
 }
 
 const privacyPopupPanel = panel(
@@ -81,15 +85,20 @@ export class PrivacyPopupController {
     const popup = this.popup;
     const accepted = popup.get('accept_privacy_popup').isChecked();
     const acceptance = this.deps.privacyAcceptance;
+    const data = this.data;
     if (accepted) popup.hide();
-    if (this.data) acceptance.setConsoleNoticeAccepted(accepted);
+    if (data) acceptance.setConsoleNoticeAccepted(accepted);
     else acceptance.setAppNoticeAccepted(accepted);
-    if (!accepted) {
-      void this.deps.screen.boxes.alert({
-        title: tableText('POPUP_TITLE_WARNING'),
-        message: tableText('PRIVACY_POPUP_MANDATORY_ACCEPTANCE'),
-      });
+    if (accepted) {
+      data?.onAccepted?.();
+      return;
     }
+    const mandatory = getText('PRIVACY_POPUP_MANDATORY_ACCEPTANCE');
+    void this.deps.screen.boxes.alert({
+      title: tableText('POPUP_TITLE_WARNING'),
+      // A waiting login also says how it goes on.
+      message: trusted(data?.onAccepted ? `${mandatory}<br>${getText('PRIVACY_LOGIN_WAITING')}` : mandatory),
+    });
   }
 }
 

@@ -148,6 +148,22 @@ describe("the privacy popup with the console's notice", () => {
     ).toEqual([{ privacy_console_accettata: 'true' }]);
   });
 
+  it('with a login waiting, a refusal says how it goes on and an acceptance resumes it', async () => {
+    const t = await setUp((h) => h.stores.UserSettingsStore.add({ operator: 'anna', console: 'C1' }));
+    const resumed: string[] = [];
+    await t.popup.show({ testo, onAccepted: () => resumed.push('login') });
+    t.screen.tap('privacy_button_save');
+    expect([t.popup.isShown(), resumed]).toEqual([true, []]);
+    expect(t.screen.openBox).toMatchObject({
+      title: 'Attenzione',
+      message:
+        "Per continuare è neccessario leggere e accettare le condizioni\nL'accesso è in attesa: spunta la casella e premi Continua per entrare.",
+    });
+    t.screen.tick('accept_privacy_popup', true);
+    t.screen.tap('privacy_button_save');
+    expect([t.popup.isShown(), resumed]).toEqual([false, ['login']]);
+  });
+
   it('replaces the application notice when shown over it', async () => {
     const t = await setUp((h) => h.stores.SettingsStore.add({}));
     await t.popup.show();

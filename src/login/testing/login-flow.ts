@@ -52,6 +52,8 @@ export interface FlowHarness extends NetHarness {
   readonly dataCalls: string[];
   readonly opened: Opened[];
   readonly popups: ({ readonly testo: string } | 'app')[];
+  /** Accepts the console's notice shown last, as its popup's button does with the box ticked. */
+  acceptNotice(): void;
   readonly handOvers: { readonly user: string; readonly oldPassword: string }[];
   readonly statusBar: LoginStatusBar & { text: string; kind: string | undefined; sync: string | undefined };
   /** Work waiting for its delay, run by `runLater`. */
@@ -202,6 +204,7 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
   const dataCalls: string[] = [];
   const opened: Opened[] = [];
   const popups: FlowHarness['popups'] = [];
+  let waiting: (() => void) | undefined;
   const handOvers: FlowHarness['handOvers'] = [];
   const delayed: FlowHarness['delayed'] = [];
   const form: FormState = { console: '', user: '', password: '', active: true, panelHidden: 0 };
@@ -237,7 +240,10 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
   const consoleNotice = createConsoleNotice({
     core: h.core,
     acceptance,
-    showPopup: (data) => popups.push(data),
+    showPopup: ({ testo, onAccepted }) => {
+      popups.push({ testo });
+      waiting = onAccepted;
+    },
   });
   const consoleData = (options.consoleData ?? recordedConsoleData)(h, made, dataCalls);
   const flow = createLoginFlow({
@@ -279,6 +285,12 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
     dataCalls,
     opened,
     popups,
+    acceptNotice: () => {
+      const onAccepted = waiting;
+      waiting = undefined;
+      acceptance.setConsoleNoticeAccepted(true);
+      onAccepted?.();
+    },
     handOvers,
     statusBar,
     delayed,
