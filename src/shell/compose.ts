@@ -3,6 +3,7 @@
 // flows still to come are seams filled in flows.ts. A missing port or seam stops the start with
 // its name.
 import { createHomeLock } from '../activities/home/home-lock.ts';
+import { createPositionSeen } from '../activities/position/position-seen.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
@@ -81,6 +82,7 @@ export function composeApp(
     credentials: asLoginProtectionPort(credentials),
   });
   const back = createBackHandlers();
+  const positionSeen = createPositionSeen();
   const privacyAcceptance = createPrivacyAcceptance(core, stores);
   // Given to every layer that writes the status bar; drawn once the base layout exists.
   const statusBar = createStatusBarPort({
@@ -131,6 +133,7 @@ export function composeApp(
         newId: ports.newId,
         loadNfc: ports.loadNfc,
         loadXml: ports.loadXml,
+        positionSeen,
       }),
       ON_DEMAND_NAMES,
     ),
@@ -165,6 +168,7 @@ export function composeApp(
     signature: ports.signature,
     scanner: ports.scanner,
     baseLayout,
+    positionSeen,
   };
 
   const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);

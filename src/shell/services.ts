@@ -3,6 +3,7 @@
 // by name, as its own Pick<> says.
 import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
+import type { PositionSeen } from '../activities/position/position-seen.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
@@ -155,6 +156,8 @@ export interface AppServices {
   readonly scanner: Scanner;
   /** The base layout, once the launch has drawn it: the main menu hands it its panels. */
   readonly baseLayout: LayoutHolder<BaseLayout>;
+  /** What the position watches last heard, for the home screen's readiness card. */
+  readonly positionSeen: PositionSeen;
 }
 
 /** What the screens are given: every service, those made on demand made before they open. */

@@ -92,7 +92,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
       group(
         'closeoperation_cont_nomap',
         [
-          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 72, alt: '' }),
+          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 24, alt: '' }),
           label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
         ],
         { cls: 'cv-close-nomap' },
