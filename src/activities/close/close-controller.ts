@@ -424,7 +424,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     },
   ): void {
     const { core, stores, screen, statusBar, lock } = this.deps;
-    screen.mask.show();
+    screen.mask.show(tableText('APP_MASK_CLOSING'));
     const before = Object.fromEntries(CLOSE_FIELDS.map((f) => [f, activity.get(f)]));
     const fix = this.position?.heldFix() ?? null;
     activity.setValues({

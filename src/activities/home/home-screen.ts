@@ -3,6 +3,8 @@
 import { definePage } from '../../platform/screen/modules.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
 import { checkConnection } from '../../net/index.ts';
+import type { Screen } from '../../platform/screen/screen.ts';
+import { homeBack } from './home-back.ts';
 import type { NetworkStatus } from '../../platform/network/index.ts';
 import {
   HomeController,
@@ -15,7 +17,7 @@ import { homeView } from './home-view.ts';
 
 export interface HomeScreenDeps {
   readonly core: HomeDeps['core'];
-  readonly screen: HomeDeps['screen'];
+  readonly screen: HomeDeps['screen'] & Pick<Screen, 'boxes'>;
   readonly homeLock: HomeLock;
   /** The start and close screens of an activity. */
   readonly openActivityScreen: OpenActivityScreen;
@@ -44,6 +46,7 @@ export default definePage({
     'clock',
   ],
   title: () => tableText('HOME_TITLE'),
+  back: (deps: HomeScreenDeps) => homeBack(deps.screen),
   controller: (deps: HomeScreenDeps) =>
     new HomeController({
       core: deps.core,
