@@ -169,6 +169,7 @@ export function composeApp(
     scanner: ports.scanner,
     baseLayout,
     positionSeen,
+    minuteTimer: (ms, work) => void ports.platform.scheduler.later(ms, work),
   };
 
   const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);

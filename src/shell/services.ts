@@ -158,6 +158,8 @@ export interface AppServices {
   readonly baseLayout: LayoutHolder<BaseLayout>;
   /** What the position watches last heard, for the home screen's readiness card. */
   readonly positionSeen: PositionSeen;
+  /** Wakes the close screen's elapsed time each minute. */
+  readonly minuteTimer: (ms: number, work: () => void) => void;
 }
 
 /** What the screens are given: every service, those made on demand made before they open. */

@@ -4,6 +4,7 @@
 import type { Core } from '../../core/index.ts';
 import { formatDate } from '../../core/dates.ts';
 import { tableText } from '../../login/login-screen/table-text.ts';
+import { showElapsed } from './elapsed.ts';
 import {
   consoleErrorOf,
   leadsToLogin,
@@ -98,6 +99,8 @@ export interface CloseDeps {
   readonly openPerformances: OpenPerformances;
   readonly later: Later;
   readonly now: () => Date;
+  /** Wakes the elapsed time at each minute; without it the time is written once. */
+  readonly minuteTimer?: Later;
 }
 
 /** The close fields, to put back when the save fails and the close has to be tried again. */
@@ -109,6 +112,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   private page: ClosePage | undefined;
   /** The activity the screen shows: the only one its button may close. */
   private shownId: OperationRecord['id'] | undefined;
+  private stopElapsed: (() => void) | undefined;
 
   constructor(private readonly deps: CloseDeps) {}
 
@@ -158,6 +162,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
 
   onCloseoperation_layoutDestroy(): void {
     this.position?.destroy();
+    this.stopElapsed?.();
     this.choice = NO_PERFORMANCES;
   }
 
@@ -282,6 +287,12 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     const started = formatDate(activity.h3);
     if (started === undefined) this.log('W', "Non c'è la data di inizio durante l'inizializzazione");
     page.get('closeoperation_label_startoperation_datetime').setText(started ?? '');
+    this.stopElapsed?.();
+    const { minuteTimer, now } = this.deps;
+    this.stopElapsed = showElapsed(page.get('closeoperation_label_elapsed'), activity.h3, {
+      now,
+      later: minuteTimer ?? (() => undefined),
+    });
 
     let subject = '';
     let address = '';

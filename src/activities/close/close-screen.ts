@@ -40,6 +40,8 @@ export interface CloseScreenDeps {
   readonly openActivityScreen: OpenActivityScreen;
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
   readonly clock: Clock;
+  /** The application's minute wake-up, for the elapsed time. */
+  readonly minuteTimer: NonNullable<CloseDeps['minuteTimer']>;
 }
 
 // `closeOperationLocked` outlives each close screen: one per application, whose services are
@@ -84,6 +86,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
         returnTo: (chosen) => whoPushed.setData(chosen),
       }),
     later: (ms, work) => void deps.platform.scheduler.later(ms, work),
+    minuteTimer: deps.minuteTimer,
     now: () => deps.clock.now(),
   });
 }
@@ -103,6 +106,7 @@ export default definePage({
     'openActivityScreen',
     'platform',
     'clock',
+    'minuteTimer',
   ],
   title: (_deps: CloseScreenDeps, data: CloseData) =>
     (data && 'title' in data ? data.title : undefined) ?? tableText('CLOSEOPERATION_TITLE'),

@@ -46,6 +46,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
             look: 'note',
           }),
           label('closeoperation_label_startoperation_datetime'),
+          label('closeoperation_label_elapsed', { look: 'note' }),
         ],
         { flex: 3 },
       ),

@@ -122,6 +122,8 @@ export function makeCloseHarness(options: {
       void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
     platform: { scheduler: { later: timers.later } },
     clock: { now: () => new Date() },
+    // Kept off the timers run until none is left: the elapsed time is written once.
+    minuteTimer: () => undefined,
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry>,
   };
