@@ -430,8 +430,7 @@ export const AppTexts = {
   READINESS_POSITION_INACCURATE:
     "Posizione poco precisa ({0} m): spostati all'aperto o vicino a una finestra",
   READINESS_ONLINE: 'Connessione attiva',
-  READINESS_OFFLINE:
-    'Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
+  READINESS_OFFLINE: 'Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
   READINESS_ALL_SENT: 'Tutte le attività sono state inviate',
   READINESS_UNSENT: 'Attività da inviare: {0}. Con la rete, inviale da «Attività non inviate» nel menu',
   READINESS_CLOCK_OK: "Nessuna differenza tra l'ora del telefono e quella della console",

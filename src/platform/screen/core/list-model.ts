@@ -102,8 +102,7 @@ export class ListModel<Row>
     if (!this.interactive()) return;
     if (this.isRowDisabled(index)) {
       // A row that takes no tap may still say why.
-      if (index in this.rows)
-        this.events.emit('Disabledtap', this.rows[index] as Row, index, this);
+      if (index in this.rows) this.events.emit('Disabledtap', this.rows[index] as Row, index, this);
       return;
     }
     if (this.mode === 'multiple' && this.isSelected(index)) this.deselect(index);
