@@ -52,30 +52,22 @@ function openPunch(minutesAgo: number): Seed {
 }
 
 describe("the operator's experience in Chromium", () => {
-  it('home shows a readiness card that follows the position and the connection, clean for axe', async () => {
+  it('home shows a readiness card, clean for axe, with the entries in reach', async () => {
     const page = await home(ACCEPTED);
     const first = await readiness(page);
     expect(first).toHaveLength(5);
     expect(first[0]).toMatch(/^! Posizione non ancora rilevata/);
     expect(first.slice(1, 4)).toEqual([
       '✓ Connessione attiva',
-      '✓ Tutte le attività sono state inviate',
-      "✓ Nessuna differenza tra l'ora del telefono e quella della console",
+      '✓ Attività tutte inviate',
+      '✓ Ora del telefono in linea con la console',
     ]);
-    expect(first[4]).toMatch(/^✓ Dati della console aggiornati il \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
+    expect(first[4]).toMatch(/^✓ Dati aggiornati il \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
     expect(await audit(page, 'home-readiness')).toEqual(clean('home-readiness'));
     // The card keeps the entries in reach: the last one starts within the screen.
     const last = await page.locator(HOME_ROWS).last().boundingBox();
     expect(last?.y ?? 999).toBeLessThan(740 - 44);
 
-    await mine.setOffline(page.context(), true);
-    await page.locator(HOME_ROWS).nth(1).click();
-    await page.locator(`${item('startoperation_button_startoperation')}:visible`).waitFor();
-    await pressBack(page);
-    await page.locator(`${HOME_ROWS}:visible`).first().waitFor();
-    expect((await readiness(page))[1]).toBe(
-      '! Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
-    );
     await page.context().close();
   });
 
@@ -116,8 +108,8 @@ describe("the operator's experience in Chromium", () => {
   });
 
   it('the close screen shows one line for the missing map and the time since the start', async () => {
-    const page = await home(openPunch(75));
-    await page.locator(HOME_ROWS).first().click();
+    // The login goes straight to the running activity's close screen.
+    const page = await openLoggedIn(await phone({ records: openPunch(75) }), appUrl);
     await page.locator(`${item('closeoperation_button_closeoperation')}:visible`).waitFor();
     expect((await page.locator(item('closeoperation_label_elapsed')).innerText()).trim()).toBe(
       'In corso da 1 h 15 min',

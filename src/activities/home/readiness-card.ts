@@ -3,7 +3,6 @@
 import type { LabelHandle } from '../../platform/screen/screen.ts';
 import { escapeMarkup, trusted } from '../../platform/screen/text.ts';
 import { group, label } from '../../platform/screen/view.ts';
-import { getText } from '../../texts/index.ts';
 import type { ReadinessId, ReadinessLine } from './readiness.ts';
 
 const IDS = ['position', 'connection', 'unsent', 'clock', 'data'] as const satisfies readonly ReadinessId[];
@@ -19,14 +18,7 @@ const pair = <I extends ReadinessId>(id: I) =>
 
 export const readinessCard = group(
   'home_cont_readiness',
-  [
-    label('home_label_readiness_title', { text: getText('READINESS_TITLE'), cls: 'cv-ready-title' }),
-    ...pair(IDS[0]),
-    ...pair(IDS[1]),
-    ...pair(IDS[2]),
-    ...pair(IDS[3]),
-    ...pair(IDS[4]),
-  ],
+  [...pair(IDS[0]), ...pair(IDS[1]), ...pair(IDS[2]), ...pair(IDS[3]), ...pair(IDS[4])],
   { cls: 'cv-home-readiness', hidden: true },
 );
 

@@ -24,9 +24,9 @@ describe('the readiness card', () => {
     expect(readinessLines(green)).toEqual([
       { id: 'position', tone: 'ok', text: 'Posizione rilevata, precisione 12 m' },
       { id: 'connection', tone: 'ok', text: 'Connessione attiva' },
-      { id: 'unsent', tone: 'ok', text: 'Tutte le attività sono state inviate' },
-      { id: 'clock', tone: 'ok', text: "Nessuna differenza tra l'ora del telefono e quella della console" },
-      { id: 'data', tone: 'ok', text: 'Dati della console aggiornati il 15-01-2026 08:30' },
+      { id: 'unsent', tone: 'ok', text: 'Attività tutte inviate' },
+      { id: 'clock', tone: 'ok', text: 'Ora del telefono in linea con la console' },
+      { id: 'data', tone: 'ok', text: 'Dati aggiornati il 15-01-2026 08:30' },
     ]);
   });
 
@@ -34,7 +34,7 @@ describe('the readiness card', () => {
     [
       'no fix heard yet',
       { position: { kind: 'none' } },
-      { id: 'position', tone: 'unknown', text: expect.stringContaining('consenti a Corvane') as string },
+      { id: 'position', tone: 'unknown', text: expect.stringContaining('consentila all') as string },
     ],
     [
       'the permission refused',
