@@ -33,6 +33,8 @@ async function atHome(page: Page): Promise<void> {
 
 async function backToLogin(page: Page): Promise<void> {
   await pressBack(page);
+  // Home asks before going back to the login page.
+  await page.locator('ion-modal.cv-box[data-presented] ion-button', { hasText: 'Vai al login' }).click();
   await page.locator(item('login_button_login')).waitFor();
 }
 

@@ -125,9 +125,10 @@ describe('the home screen in Chromium', () => {
     await page.context().close();
   });
 
-  it('goes back to the login screen with the back key', async () => {
+  it('goes back to the login screen with the back key, once the operator says so', async () => {
     const page = await home();
     await pressBack(page);
+    await page.locator('ion-modal.cv-box[data-presented] ion-button', { hasText: 'Vai al login' }).click();
     await page.locator(item('login_button_login')).waitFor();
     expect(await page.locator(ROWS).count()).toBe(0);
     await page.context().close();

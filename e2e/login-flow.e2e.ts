@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, logIn } from './support/app-session.ts';
 import { boxShown, closeBox, query } from './support/private-console.ts';
-import { ACCEPTED, item, logLines, openApp, pressBack } from './support/shell-app.ts';
+import { ACCEPTED, item, logLines, openApp, leaveHome } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 import { receivedOnce, recordIdOf } from './support/received.ts';
 
@@ -53,7 +53,7 @@ async function lines(page: Page, like: string): Promise<string[]> {
 async function loggedInAndBack(page: Page, user = 'mrossi', password = 'sole2024'): Promise<void> {
   await logIn(page, user, password);
   await homeEntries(page);
-  await pressBack(page);
+  await leaveHome(page);
   await page.locator(`${item('login_button_login')}`).waitFor();
 }
 
@@ -121,7 +121,7 @@ describe('a console that demands its notice without a text', () => {
       name: 'app_privacy_testo',
       value: 'Informativa della console',
     });
-    await pressBack(page);
+    await leaveHome(page);
     await logIn(page);
     const popup = page.locator(item('privacy_popup'));
     await expect

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, logIn, PASSWORD, USER } from './support/app-session.ts';
 import { boxShown, closeBox, query } from './support/private-console.ts';
-import { item, logLines, openApp, pressBack } from './support/shell-app.ts';
+import { item, logLines, openApp, leaveHome } from './support/shell-app.ts';
 
 const WRONG_PASSWORD = 'Sbagliata#77';
 const GENERAL_CONFIG = 'rest/2.0/mHalvane/generalconfig';
@@ -41,7 +41,7 @@ async function phone(): Promise<Phone> {
 async function loginHomeAndBack(page: Page, password = PASSWORD): Promise<void> {
   await logIn(page, USER, password);
   await page.locator(HOME_ROWS).first().waitFor();
-  await pressBack(page);
+  await leaveHome(page);
   await page.locator(item('login_button_login')).waitFor();
 }
 

@@ -76,3 +76,9 @@ export async function pressBack(page: Page): Promise<void> {
 }
 
 export const ACCEPTED: Seed = { SettingsStore: [{ privacyAppAccettata: true }] };
+
+/** The back key on home, answered "Vai al login": home asks before going back to the login page. */
+export async function leaveHome(page: Page): Promise<void> {
+  await pressBack(page);
+  await page.locator('ion-modal.cv-box[data-presented] ion-button', { hasText: 'Vai al login' }).click();
+}

@@ -4,6 +4,7 @@
 // its name.
 import { createHomeLock } from '../activities/home/home-lock.ts';
 import { createStartLock } from '../activities/start/start-lock.ts';
+import { createPositionSeen } from '../activities/position/position-seen.ts';
 import { DATABASE_NAME } from '../common/index.ts';
 import { createCore } from '../core/index.ts';
 import { createStoreLogSink } from '../core/store-log-sink.ts';
@@ -82,6 +83,7 @@ export function composeApp(
     credentials: asLoginProtectionPort(credentials),
   });
   const back = createBackHandlers();
+  const positionSeen = createPositionSeen();
   const privacyAcceptance = createPrivacyAcceptance(core, stores);
   // Given to every layer that writes the status bar; drawn once the base layout exists.
   const statusBar = createStatusBarPort({
@@ -134,6 +136,7 @@ export function composeApp(
         newId: ports.newId,
         loadNfc: ports.loadNfc,
         loadXml: ports.loadXml,
+        positionSeen,
       }),
       ON_DEMAND_NAMES,
     ),
@@ -170,6 +173,8 @@ export function composeApp(
     signature: ports.signature,
     scanner: ports.scanner,
     baseLayout,
+    positionSeen,
+    minuteTimer: (ms, work) => void ports.platform.scheduler.later(ms, work),
   };
 
   const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);

@@ -3,6 +3,7 @@
 // their types are imported here; the modules come with `import()`, out of the start-up code, each
 // the module that makes its service rather than its folder's index, whose re-exports other
 // chunks share.
+import type { PositionSeen } from '../activities/position/position-seen.ts';
 import type { BeaconRecording } from '../activities/beacons/index.ts';
 import type { PositionServices } from '../activities/position/index.ts';
 import type { Clock, Core } from '../core/index.ts';
@@ -82,6 +83,7 @@ export interface OnDemandDeps {
   readonly consoleNotice: ConsoleNotice;
   readonly clock: Clock;
   readonly receipts: Receipts;
+  readonly positionSeen?: PositionSeen;
 }
 
 // Each module is asked for again, under a fresh address, after it failed to arrive.
@@ -184,6 +186,7 @@ export function onDemandMakers(deps: OnDemandDeps): ServiceMakers<OnDemandServic
         isOnline: () => checkConnection(deps.network),
         platform: deps.device.platform,
         beacon,
+        seen: deps.positionSeen,
       });
     },
     async beacons() {

@@ -5,6 +5,7 @@ import type { HomeLock, OpenActivityScreen } from '../activities/home/home-contr
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
 import type { CloseLock } from '../activities/close/ports.ts';
 import type { StartLock } from '../activities/start/start-lock.ts';
+import type { PositionSeen } from '../activities/position/position-seen.ts';
 import type { Clock, Core } from '../core/index.ts';
 import type { Credentials } from '../login/credentials/index.ts';
 import type { LoginFlows } from '../login/login-screen/login-controller.ts';
@@ -161,6 +162,10 @@ export interface AppServices {
   readonly scanner: Scanner;
   /** The base layout, once the launch has drawn it: the main menu hands it its panels. */
   readonly baseLayout: LayoutHolder<BaseLayout>;
+  /** What the position watches last heard, for the home screen's readiness card. */
+  readonly positionSeen: PositionSeen;
+  /** Wakes the close screen's elapsed time each minute. */
+  readonly minuteTimer: (ms: number, work: () => void) => void;
 }
 
 /** What the screens are given: every service, those made on demand made before they open. */

@@ -419,6 +419,39 @@ export const AppTexts = {
   APP_RECEIPT_CAPTION: 'Ricevuta dalla console',
   APP_RECEIPT_LINE: 'Ricevuta dalla console il {0}',
   APP_RECEIPT_WITH_CONSOLE_TIME: '{0} (ora della console {1})',
+  // Home: why an entry takes no tap, the back to the login page, the readiness card
+  HOME_DISABLED_PUNCH_FIRST: "Prima timbra l'ingresso con «{0}»: poi potrai avviare questa attività.",
+  HOME_BACK_TITLE: 'Tornare al login?',
+  HOME_BACK_MESSAGE: 'Torni alla pagina di accesso. Le attività registrate restano sul telefono.',
+  HOME_BACK_LEAVE: 'Vai al login',
+  HOME_BACK_STAY: 'Resta qui',
+  READINESS_POSITION_OK: 'Posizione rilevata, precisione {0} m',
+  READINESS_POSITION_NONE: "Posizione non ancora rilevata: consentila all'avvio di un'attività",
+  READINESS_POSITION_OLD: "Ultima posizione rilevata alle {0}: sarà aggiornata all'avvio di un'attività",
+  READINESS_POSITION_DENIED: 'Posizione non consentita: permetti a Corvane di usarla nelle impostazioni',
+  READINESS_POSITION_UNAVAILABLE: "Posizione non disponibile: attiva la localizzazione e spostati all'aperto",
+  READINESS_POSITION_INACCURATE:
+    "Posizione poco precisa ({0} m): spostati all'aperto o vicino a una finestra",
+  READINESS_ONLINE: 'Connessione attiva',
+  READINESS_OFFLINE: 'Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
+  READINESS_ALL_SENT: 'Attività tutte inviate',
+  READINESS_UNSENT: 'Attività da inviare: {0}. Con la rete, inviale da «Attività non inviate» nel menu',
+  READINESS_CLOCK_OK: 'Ora del telefono in linea con la console',
+  READINESS_CLOCK_WRONG: "L'ora del telefono è sbagliata (console: {0}): correggila nelle impostazioni",
+  READINESS_DATA_OK: 'Dati aggiornati il {0}',
+  READINESS_DATA_NONE: 'Dati della console mai aggiornati: accedi con la rete attiva',
+  READINESS_DATA_OLD: 'Dati della console vecchi di {0} giorni: scegli «Aggiorna dati» dal menu',
+  // Waits of more than a moment say what is going on
+  APP_MASK_UPDATE_DATA: 'Preparazione dei dati da aggiornare...',
+  APP_UPDATE_DATA_LOGIN: 'Accedi di nuovo per scaricare i dati aggiornati.',
+  APP_MASK_SENDING: 'Invio delle attività in corso...',
+  APP_MASK_CLOSING: "Chiusura dell'attività in corso...",
+  APP_MASK_PASSWORD: 'Cambio password in corso...',
+  // The close screen: how long the activity has been going
+  CLOSE_ELAPSED: 'In corso da {0}',
+  CLOSE_ELAPSED_UNDER_MINUTE: 'In corso da meno di un minuto',
+  CLOSE_ELAPSED_MINUTES: '{0} min',
+  CLOSE_ELAPSED_HOURS: '{0} h {1} min',
 } as const;
 
 type Table = typeof TextTranslation;

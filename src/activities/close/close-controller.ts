@@ -27,6 +27,7 @@ import type { CloseData, CloseDeps, ClosePage } from './close-deps.ts';
 import { openPerformances } from './close-performances.ts';
 import { closeTexts, type CloseTexts } from './close-texts.ts';
 import { choiceText, showActivity } from './close-show.ts';
+import { showElapsed } from './elapsed.ts';
 import { closeExit, closeTapDecision, endNotice, endNotSaved, notSentDecision } from './close-steps.ts';
 import type { CloseView } from './close-view.ts';
 import type { ClosePosition } from './ports.ts';
@@ -55,6 +56,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   private page: ClosePage | undefined;
   /** The activity the screen shows: the only one its button may close. */
   private shownId: OperationRecord['id'] | undefined;
+  private stopElapsed: (() => void) | undefined;
 
   private readonly texts: CloseTexts;
 
@@ -76,6 +78,12 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     const { core, stores } = this.deps;
     const log = this.log.bind(this);
     const labelKey = showActivity({ core, stores, position: this.position, log }, page, activity);
+    this.stopElapsed?.();
+    const { minuteTimer, now } = this.deps;
+    this.stopElapsed = showElapsed(page.get('closeoperation_label_elapsed'), activity.h3, {
+      now,
+      later: minuteTimer ?? (() => undefined),
+    });
     this.startNotice(activity, labelKey);
   }
 
@@ -112,6 +120,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
 
   onCloseoperation_layoutDestroy(): void {
     this.position?.destroy();
+    this.stopElapsed?.();
     this.choice = NO_PERFORMANCES;
   }
 
@@ -229,7 +238,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     special: boolean,
   ): Promise<boolean> {
     const { core, stores, screen, statusBar, lock } = this.deps;
-    screen.mask.show();
+    screen.mask.show(tableText('APP_MASK_CLOSING'));
     const before = Object.fromEntries(CLOSE_FIELDS.map((f) => [f, activity.get(f)]));
     activity.setValues({
       h4: this.deps.now(),

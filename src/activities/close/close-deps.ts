@@ -56,4 +56,6 @@ export interface CloseDeps {
   readonly openPerformances: OpenPerformances;
   readonly later: Later;
   readonly now: () => Date;
+  /** Wakes the elapsed time at each minute; without it the time is written once. */
+  readonly minuteTimer?: Later;
 }

@@ -41,6 +41,8 @@ export interface CloseScreenDeps {
   readonly clock: Clock;
   /** `closeOperationLocked`: one for the application, held across its close screens. */
   readonly closeLock: CloseLock;
+  /** The application's minute wake-up, for the elapsed time. */
+  readonly minuteTimer: NonNullable<CloseDeps['minuteTimer']>;
 }
 
 export function closeControllerOf(deps: CloseScreenDeps): CloseController {
@@ -73,6 +75,7 @@ export function closeControllerOf(deps: CloseScreenDeps): CloseController {
         returnTo: (chosen) => whoPushed.setData(chosen),
       }),
     later: (ms, work) => void deps.platform.scheduler.later(ms, work),
+    minuteTimer: deps.minuteTimer,
     now: () => deps.clock.now(),
   });
 }
@@ -93,6 +96,7 @@ export default definePage({
     'platform',
     'clock',
     'closeLock',
+    'minuteTimer',
   ],
   title: (_deps: CloseScreenDeps, data: CloseData) =>
     (data && 'title' in data ? data.title : undefined) ?? tableText('CLOSEOPERATION_TITLE'),

@@ -46,6 +46,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
             look: 'note',
           }),
           label('closeoperation_label_startoperation_datetime'),
+          label('closeoperation_label_elapsed', { look: 'note' }),
         ],
         { flex: 3 },
       ),
@@ -92,7 +93,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
       group(
         'closeoperation_cont_nomap',
         [
-          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 72, alt: '' }),
+          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 24, alt: '' }),
           label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
         ],
         { cls: 'cv-close-nomap' },

@@ -6,7 +6,13 @@ import type { ListHandle } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/testing/manager.ts';
-import { createHomeLock, HomeController, type HomeLock, type HomePage } from './home-controller.ts';
+import {
+  createHomeLock,
+  HomeController,
+  type HomeLock,
+  type HomePage,
+  type ReadinessSources,
+} from './home-controller.ts';
 import { homeView } from './home-view.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';
 import type { ClockSkew } from '../../net/index.ts';
@@ -42,6 +48,7 @@ interface Setup {
   readonly below?: (screen: FakeScreen) => void;
   readonly arrange?: (h: CoreHarness) => void;
   readonly skew?: ClockSkew;
+  readonly readiness?: ReadinessSources;
 }
 
 const startedAt = (minutesAgo: number) => new Date(Date.now() - minutesAgo * 60_000);
@@ -76,6 +83,7 @@ async function openHome(setup: Setup = {}): Promise<Home> {
     later: (ms, work) => delayed.push({ ms, work }),
     phoneClock: { skew: () => setup.skew },
     refreshUnsent: () => void refreshes++,
+    ...(setup.readiness ? { readiness: setup.readiness } : {}),
   });
   const page = screen.stack.push(homeView, { title: 'Home', controller: () => controller });
   await h.settle();
@@ -298,6 +306,15 @@ describe('a tap on an entry', () => {
     expect(t.opened.map((o) => o.projectType)).toEqual([-1, -2]);
   });
 
+  it("on a disabled entry says to punch first, with the punch entry's name", async () => {
+    const t = await openHome({ mode: '2' });
+    t.screen.tapRow('home_list', 2);
+    expect(t.screen.log.filter((r) => r.kind === 'toast').map((r) => r.text)).toEqual([
+      "Prima timbra l'ingresso con «Timbratura»: poi potrai avviare questa attività.",
+    ]);
+    expect(t.opened).toEqual([]);
+  });
+
   it('on a disabled entry does nothing, not even take the lock', async () => {
     const t = await openHome({ mode: '2' });
     t.screen.tapRow('home_list', 1);
@@ -378,3 +395,47 @@ function openPunchSent(h: CoreHarness): void {
   for (const r of h.stores.OperationsStore.getAllRecords()) r.set('h21', true);
   h.stores.OperationsStore.sync();
 }
+
+describe('the readiness card', () => {
+  const card = (t: Home) =>
+    (['position', 'connection', 'unsent', 'clock', 'data'] as const).map((id) => {
+      const ok = t.page.get(`home_label_ready_${id}`);
+      const todo = t.page.get(`home_label_todo_${id}`);
+      return ok.isVisible()
+        ? readableText(ok.getText())
+        : `${todo.isVisible() ? '' : 'none '}${readableText(todo.getText())}`;
+    });
+
+  it('stays hidden without its sources', async () => {
+    const t = await openHome();
+    expect(t.page.get('home_cont_readiness').isVisible()).toBe(false);
+  });
+
+  it('tells each fact from the records and the sources, again each time home shows', async () => {
+    let online = false;
+    const t = await openHome({
+      skew: { consoleTime: new Date(2024, 4, 6, 9, 5), phoneTime: new Date(2024, 4, 6, 11, 30) },
+      arrange: (h) => {
+        h.stores.OperationsStore.add({ h1: 'anna', h11: 'C1', h2: -2, h3: startedAt(90), h4: startedAt(60) });
+        h.stores.OperationsStore.sync();
+      },
+      readiness: {
+        positionSeen: { current: () => ({ kind: 'denied' }) },
+        isOnline: () => online,
+        now: () => new Date(),
+      },
+    });
+    expect(t.page.get('home_cont_readiness').isVisible()).toBe(true);
+    const first = card(t);
+    expect(first.slice(0, 4)).toEqual([
+      '! Posizione non consentita: permetti a Corvane di usarla nelle impostazioni',
+      '! Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
+      '! Attività da inviare: 1. Con la rete, inviale da «Attività non inviate» nel menu',
+      "! L'ora del telefono è sbagliata (console: 06-05-2024 09:05): correggila nelle impostazioni",
+    ]);
+    expect(first[4]).toBe('! Dati della console mai aggiornati: accedi con la rete attiva');
+    online = true;
+    await comeBack(t);
+    expect(card(t)[1]).toBe('✓ Connessione attiva');
+  });
+});

@@ -3,7 +3,7 @@
 import type { Core } from '../../core/index.ts';
 import { clockWarning, type PhoneClockCheck } from '../../net/index.ts';
 import { formatText, getText } from '../../texts/index.ts';
-import type { Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
+import type { LabelHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import {
   activityKeyOf,
@@ -15,6 +15,10 @@ import {
 } from './home-entries.ts';
 import type { HomeLock } from './home-lock.ts';
 import type { HomeView } from './home-view.ts';
+import { showReadiness } from './readiness-card.ts';
+import { readinessLines } from './readiness.ts';
+import { readDate } from '../../core/dates.ts';
+import type { PositionSeen } from '../position/position-seen.ts';
 
 export { createHomeLock, type HomeLock } from './home-lock.ts';
 
@@ -28,9 +32,9 @@ export type OpenActivityScreen = (
 export interface HomeDeps {
   readonly core: Pick<
     Core,
-    'configuration' | 'labels' | 'pictures' | 'operations' | 'storesController' | 'deviceLog'
+    'configuration' | 'labels' | 'pictures' | 'operations' | 'storesController' | 'deviceLog' | 'context'
   >;
-  readonly screen: Pick<Screen, 'stack' | 'mask'>;
+  readonly screen: Pick<Screen, 'stack' | 'mask' | 'toast'>;
   readonly lock: HomeLock;
   readonly openScreen: OpenActivityScreen;
   /** The data-age check, given the log area of its caller. */
@@ -41,6 +45,14 @@ export interface HomeDeps {
   readonly phoneClock: Pick<PhoneClockCheck, 'skew'>;
   /** Puts the status bar's count of what waits in line with the records. */
   readonly refreshUnsent: () => void;
+  /** What the readiness card reads besides the records; without it the card stays hidden. */
+  readonly readiness?: ReadinessSources;
+}
+
+export interface ReadinessSources {
+  readonly positionSeen: Pick<PositionSeen, 'current'>;
+  readonly isOnline: () => boolean;
+  readonly now: () => Date;
 }
 
 export type HomePage = Page<HomeView>;
@@ -107,6 +119,32 @@ export class HomeController implements PageHandlers<HomeView> {
     }
   }
 
+  /** A disabled entry says why it takes no tap: punch-first wants the head-office punch first. */
+  onHome_listDisabledtap(): void {
+    const punch = this.entries.find((entry) => entry.id === PUNCH_ENTRY);
+    this.deps.screen.toast(formatText(getText('HOME_DISABLED_PUNCH_FIRST'), punch?.nome ?? ''));
+  }
+
+  private showReadiness(page: HomePage): void {
+    const { readiness, core, phoneClock } = this.deps;
+    if (!readiness) return;
+    const operator = core.context.getActiveOperator();
+    const lines = readinessLines({
+      position: readiness.positionSeen.current(),
+      maxAccuracy: core.configuration.getMaxAccuracy(),
+      maximumAge: core.configuration.getMaximumAge(),
+      online: readiness.isOnline(),
+      unsent: core.operations.getUnsentCount(),
+      skew: phoneClock.skew(),
+      lastSync: operator ? readDate(operator.i5) : undefined,
+      daysLimit: core.configuration.getDaysLimitForUnsyncData(),
+      now: readiness.now(),
+    });
+    // Every id of the card names one of its labels.
+    showReadiness((id) => page.get(id) as LabelHandle, lines);
+    page.get('home_cont_readiness').show();
+  }
+
   /** The phone's clock and what waits to be sent, above the entries; each hidden when all is well. */
   private showState(page: HomePage): void {
     const { core, phoneClock } = this.deps;
@@ -120,6 +158,7 @@ export class HomeController implements PageHandlers<HomeView> {
     unsent.setText(waiting > 0 ? formatText(getText('HOME_LABEL_UNSENT'), waiting) : '');
     if (waiting > 0) unsent.show();
     else unsent.hide();
+    this.showReadiness(page);
     this.deps.refreshUnsent();
   }
 

@@ -2,6 +2,7 @@
 import { label, list, view } from '../../platform/screen/view.ts';
 import { HOME_VIEW_ID } from '../screen-ids.ts';
 import { homeRowTemplate, type HomeEntry } from './home-entries.ts';
+import { readinessCard } from './readiness-card.ts';
 import './home.css';
 
 export const homeView = view(HOME_VIEW_ID, [
@@ -13,6 +14,7 @@ export const homeView = view(HOME_VIEW_ID, [
     selection: 'single',
     rowHeight: 88,
   }),
+  readinessCard,
 ]);
 
 export type HomeView = typeof homeView;

@@ -7,6 +7,7 @@ import type { Geolocation, WatchId } from '../../platform/geolocation/index.ts';
 import type { Maps } from '../../platform/maps/index.ts';
 import type { PositionRecord } from '../../store/index.ts';
 import { createGeofenceCheck, type GeofenceOutcome } from './geofence.ts';
+import { noting, type PositionSeen } from './position-seen.ts';
 import { createGpsStats } from './gps-stats.ts';
 import { HeldFixes } from './held-fixes.ts';
 import { createMapCard, createMapsLoader, type MapCardShown } from './map-card.ts';
@@ -37,6 +38,8 @@ export interface PositionServicesDeps {
   readonly platform: PlatformName;
   /** The demonstration account's beacon, which replaces some geofence checks. */
   readonly beacon?: BeaconGate;
+  /** Told every fix and error, for the home screen's readiness card. */
+  readonly seen?: PositionSeen;
 }
 
 /** What one start or close screen calls, from its initialization to its destruction. */
@@ -71,11 +74,14 @@ export function createPositionServices(deps: PositionServicesDeps): PositionServ
   const { core } = deps;
   const heldFixes = new HeldFixes();
   const loader = createMapsLoader(deps.maps);
-  const stats = createGpsStats({
-    configuration: core.configuration,
-    statsLog: core.statsLog,
-    clock: deps.clock,
-  });
+  const stats = noting(
+    createGpsStats({
+      configuration: core.configuration,
+      statsLog: core.statsLog,
+      clock: deps.clock,
+    }),
+    deps.seen,
+  );
   const check = createGeofenceCheck({
     labels: core.labels,
     context: core.context,

@@ -35,7 +35,7 @@ export const startView = view(START_VIEW_ID, [
       group(
         'startoperation_cont_nomap',
         [
-          image('startoperation_image_nomap', { src: NO_MAP_IMAGE, height: 72, alt: '' }),
+          image('startoperation_image_nomap', { src: NO_MAP_IMAGE, height: 24, alt: '' }),
           label('startoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
         ],
         { cls: 'cv-start-nomap' },

@@ -124,6 +124,8 @@ export function makeCloseHarness(options: {
     platform: { scheduler: { later: timers.later } },
     clock: { now: () => new Date() },
     closeLock: createLoginLock(),
+    // Kept off the timers run until none is left: the elapsed time is written once.
+    minuteTimer: () => undefined,
     // Filled right below: the screens open each other through it.
     screens: undefined as unknown as ReturnType<typeof createScreenRegistry>,
   };

@@ -126,7 +126,7 @@ export class ChangePasswordController {
       return this.warn('LOGIN_ERROR_GENERIC');
     }
     const { mask } = this.deps.screen;
-    mask.show();
+    mask.show(tableText('APP_MASK_PASSWORD'));
     this.deps.core.deviceLog.writeToLog('I', AREA, 'Eseguo la chiamata per il cambio password');
     const reply = await replyOf((success, failure) =>
       this.deps.net.calls.postModifyPassword(sender.user, sender.password, newPassword, success, failure),

@@ -182,6 +182,8 @@ export interface ListEvents<Row> {
   Itemtap: (row: Row, index: number, list: ListHandle<Row>) => void;
   /** A tap on a row's disclosure button; the selection does not change. */
   Disclose: (row: Row, index: number, list: ListHandle<Row>) => void;
+  /** A tap on a disabled row: nothing is selected, the screen may tell why. */
+  Disabledtap: (row: Row, index: number, list: ListHandle<Row>) => void;
 }
 export interface ListHandle<Row> extends Common, Listenable<ListEvents<Row>> {
   readonly kind: 'list';

@@ -76,7 +76,7 @@ export class UnsentListController implements PageHandlers<UnsentView> {
 
   onListoperations_list_buttonTap(): void {
     const { screen, uploads } = this.deps;
-    screen.mask.show();
+    screen.mask.show(tableText('APP_MASK_SENDING'));
     let answered = false;
     const answer = (status?: string): void => {
       if (answered) return;

@@ -134,7 +134,7 @@ export class SettingsController implements PageHandlers<SettingsView> {
   private changePassword(newPassword: string): void {
     const { core, screen, net } = this.deps;
     const operator = core.context.getActiveOperator();
-    screen.mask.show();
+    screen.mask.show(tableText('APP_MASK_PASSWORD'));
     this.log('I', 'Eseguo la chiamata per il cambio password');
     void net.calls
       .postModifyPassword(

@@ -49,7 +49,7 @@ export type MenuHandlers = { readonly [V in MenuValue]: (active: PageInfo | unde
 export interface MainMenuDeps {
   readonly core: Pick<Core, 'context' | 'operations' | 'userSettings' | 'deviceLog'>;
   readonly stores: Pick<Stores, 'ConsolesStore'>;
-  readonly screen: Pick<Screen, 'stack' | 'boxes'>;
+  readonly screen: Pick<Screen, 'stack' | 'boxes' | 'mask' | 'toast'>;
   readonly screens: Pick<ScreenOpener<MenuScreens>, 'push' | 'show' | 'hide' | 'isShown' | 'preload'>;
   readonly layout: MenuLayout;
   readonly platform: Pick<ShellPlatform, 'platform' | 'closeApp' | 'scheduler'>;
@@ -212,9 +212,15 @@ export class MainMenu {
       ],
     });
     if (answer.button !== 'continue') return;
-    // The next login downloads every data set again.
-    (await consoleData()).resetAllConfigMd5();
+    screen.mask.show(tableText('APP_MASK_UPDATE_DATA'));
+    try {
+      // The next login downloads every data set again.
+      (await consoleData()).resetAllConfigMd5();
+    } finally {
+      screen.mask.hide();
+    }
     if (screen.stack.activePage()?.itemId !== LOGIN_VIEW_ID) screen.stack.popToFirst();
+    screen.toast(tableText('APP_UPDATE_DATA_LOGIN'));
   }
 
   /**

@@ -310,9 +310,19 @@ describe('the main menu on the composed app', () => {
         'Anna, stai per aggiornare i dati e ritornare alla schermata di Login.\nAssicurati che ci sia la connessione a Internet prima di continuare',
       buttons: ['Continua', 'Annulla'],
     });
+    const before = m.screen.log.length;
     m.screen.answerBox('Continua');
     await m.settle();
     expect(m.pageIds()).toEqual(['login_layout']);
+    // What is going on shows while it runs, and the operator is told the next step.
+    expect(m.screen.log.slice(before)).toEqual(
+      expect.arrayContaining([
+        { kind: 'mask', text: 'Preparazione dei dati da aggiornare...' },
+        { kind: 'unmask' },
+        { kind: 'toast', text: 'Accedi di nuovo per scaricare i dati aggiornati.', duration: 2000 },
+      ]),
+    );
+    expect(m.screen.mask.isShown()).toBe(false);
     expect([
       settings.style_md5,
       settings.config_md5,

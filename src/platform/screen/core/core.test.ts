@@ -75,6 +75,22 @@ describe('list selection', () => {
     expect(taps).toEqual([]);
     expect(single.getSelection()).toEqual([]);
   });
+
+  it('tells a tap on a disabled row apart, without selecting it; a hidden list tells nothing', () => {
+    const { screen, page } = pushLists();
+    const single = page.get('lists_single');
+    const taps: string[] = [];
+    single.on('Itemtap', (row) => taps.push(`tap ${row}`));
+    single.on('Disabledtap', (row, index) => taps.push(`disabled ${row} ${index}`));
+    single.setDisabledRows((row) => row === 'b');
+    screen.tapRow('lists_single', 1);
+    screen.tapRow('lists_single', 9);
+    screen.tapRow('lists_single', 0);
+    single.hide();
+    screen.tapRow('lists_single', 1);
+    expect(taps).toEqual(['disabled b 1', 'tap a']);
+    expect(single.getSelection()).toEqual([0]);
+  });
 });
 
 describe('message boxes', () => {

@@ -99,7 +99,12 @@ export class ListModel<Row>
   }
 
   userTap(index: number): void {
-    if (!this.interactive() || this.isRowDisabled(index)) return;
+    if (!this.interactive()) return;
+    if (this.isRowDisabled(index)) {
+      // A row that takes no tap may still say why.
+      if (index in this.rows) this.events.emit('Disabledtap', this.rows[index] as Row, index, this);
+      return;
+    }
     if (this.mode === 'multiple' && this.isSelected(index)) this.deselect(index);
     else if (this.mode !== 'none') this.select(index);
     this.events.emit('Itemtap', this.rows[index] as Row, index, this);
