@@ -57,6 +57,8 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
   /** The activity the screen shows: the only one its button may close. */
   private shownId: OperationRecord['id'] | undefined;
   private stopElapsed: (() => void) | undefined;
+  /** The activation's narrowing of the records, while it runs. */
+  private activating: Promise<void> | undefined;
 
   private readonly texts: CloseTexts;
 
@@ -91,12 +93,17 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
     const { core, stores, lock } = this.deps;
     lock.set();
     this.position?.activate();
-    // The close button answers once the records are the operator's again.
-    void filtered(
+    // The close button answers once the records are the operator's again; a tap in between
+    // waits for that instead of being lost.
+    const activating = filtered(
       stores.OperationsStore,
       core.context.activeConsoleCode() ?? '',
       core.context.activeUserName() ?? '',
-    ).then(() => lock.clear());
+    ).then(() => {
+      if (this.activating === activating) this.activating = undefined;
+      lock.clear();
+    });
+    this.activating = activating;
     // Only the demonstration account monitors; the recording itself tells.
     void this.deps.beacons?.startBeaconRecording();
   }
@@ -140,6 +147,10 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
 
   onCloseoperation_button_closeoperationTap(): void {
     const { lock } = this.deps;
+    if (lock.isSet() && this.activating) {
+      void this.activating.then(() => this.onCloseoperation_button_closeoperationTap());
+      return;
+    }
     if (lock.isSet()) {
       this.log('I', 'Tap: bottone di fine attività, è attivo il lock');
       return;

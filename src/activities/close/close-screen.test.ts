@@ -414,6 +414,32 @@ describe('the performances', () => {
     expect(item?.['prestazioni']).toEqual(['PAS', 'IGP']);
   });
 
+  it('a close tapped back from the list, while the records are still narrowed to the operator, waits and closes', async () => {
+    await operation();
+    await h.openClose(['login', 'home']);
+    h.fake.tap('closeoperation_label_select_performances');
+    await h.settleAll();
+    h.fake.tapRow('selectperformances_list', 0);
+    // The close screen's next activation narrows the records; it is held until the tap has come.
+    const store = h.stores.OperationsStore;
+    const filtra = store.filtra.bind(store);
+    let release: (() => void) | undefined;
+    store.filtra = (consoleCode, userName, done) => {
+      release = () => filtra(consoleCode, userName, done);
+    };
+    h.fake.tap('selectperformances_list_button');
+    await h.settleAll();
+    expect(pages().at(-1)).toBe(CLOSE_VIEW_ID);
+    expect(release).toBeDefined();
+    h.fake.tap('closeoperation_button_closeoperation');
+    store.filtra = filtra;
+    release?.();
+    await h.settleAll();
+    await h.runTimers();
+    expect(lines('Tap: bottone di fine attività, è attivo il lock')).toEqual([]);
+    expect(await received()).toHaveLength(1);
+  });
+
   it('none for the office: told, and nothing opens', async () => {
     h.stores.ProjectsStore.getAllRecords()[0]?.set('p5', 99);
     await operation();
