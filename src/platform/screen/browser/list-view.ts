@@ -77,7 +77,12 @@ export function renderList(model: ListModel<unknown>): {
 
   const range = (): [number, number] => {
     const count = model.getRows().length;
-    const viewHeight = node.clientHeight > 0 ? node.clientHeight : UNMEASURED_ROWS * height;
+    // Never more than a screenful: before its styles arrive the list is as tall as its rows.
+    const screenHeight = node.ownerDocument.defaultView?.innerHeight || Number.POSITIVE_INFINITY;
+    const viewHeight = Math.min(
+      node.clientHeight > 0 ? node.clientHeight : UNMEASURED_ROWS * height,
+      screenHeight,
+    );
     const first = Math.max(0, Math.floor(node.scrollTop / height) - OVERSCAN);
     const last = Math.min(count, Math.ceil((node.scrollTop + viewHeight) / height) + OVERSCAN);
     return [first, last];
