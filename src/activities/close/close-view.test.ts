@@ -4,23 +4,26 @@ import type { ComponentSpec } from '../../platform/screen/view.ts';
 import { closeView } from './close-view.ts';
 
 /** Every component of the view, those inside groups too. */
-function componentsOf(specs: readonly ComponentSpec[]): ComponentSpec[] {
-  return specs.flatMap((spec) => [spec, ...(spec.kind === 'group' ? componentsOf(spec.children) : [])]);
+function componentsOf(declared: readonly ComponentSpec[]): ComponentSpec[] {
+  return declared.flatMap((component) => [
+    component,
+    ...(component.kind === 'group' ? componentsOf(component.children) : []),
+  ]);
 }
 
 const FIELD_KINDS: ReadonlySet<string> = new Set(['text', 'textarea', 'number']);
-const fields = componentsOf(closeView.components).filter((spec) => FIELD_KINDS.has(spec.kind));
+const fields = componentsOf(closeView.components).filter((component) => FIELD_KINDS.has(component.kind));
 
 describe('the close screen', () => {
   it('has its note, duration and km fields', () => {
-    expect(fields.map((spec) => spec.id).sort()).toEqual([
+    expect(fields.map((field) => field.id).sort()).toEqual([
       'closeoperation_numberfield_duration',
       'closeoperation_numberfield_km',
       'closeoperation_textarea_notes',
     ]);
   });
 
-  it.each(fields.map((spec) => [spec.id]))('%s takes the style "notempty" while it holds a value', (id) => {
+  it.each(fields.map((field) => [field.id]))('%s takes the style "notempty" while it holds a value', (id) => {
     const screen = createFakeScreen();
     const page = screen.stack.push(closeView, { title: 'Chiudi' });
     page.get(id as Parameters<typeof page.get>[0]).show();
