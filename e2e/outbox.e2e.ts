@@ -6,6 +6,7 @@ import { appSession, CONSOLE, HOME_ROWS, logIn, openLoggedIn, USER } from './sup
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, openApp } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
+import { receivedOnce } from './support/received.ts';
 
 const { appUrl, mine, phone } = appSession();
 
@@ -40,7 +41,7 @@ async function backHome(page: Page): Promise<void> {
 }
 
 const uuids = async (): Promise<string[]> =>
-  (await mine.received('interventi')).map((r) => String((r['body'] as Record<string, unknown>)['uuid']));
+  (await receivedOnce(mine, 'interventi')).map((body) => String(body['uuid']));
 
 const deviceIdOf = async (page: Page): Promise<string> => {
   const [row] = await query(page, 'SELECT value FROM device_identity');
