@@ -26,6 +26,9 @@ const GUALANDI_TAG = buildTag(
 const logged = (h: CoreHarness, message: string): number =>
   h.logLines().filter((line) => line.endsWith(` -- ${message}`)).length;
 const qr = (text: string): FakeCode => ({ format: 'QR_CODE', text });
+/** The signature is checked off the test's turns; on a busy machine it may come a little later. */
+const untilVerified = (done: () => boolean): Promise<void> =>
+  expect.poll(done, { timeout: 10_000 }).toBe(true);
 
 async function start(scanner: FakeScanner) {
   const h = makeCoreHarness(databases.service);
@@ -48,6 +51,7 @@ describe('the QR button on the start screen', () => {
     expect(s.active()).toBe(SCANNER_VIEW_ID);
     s.t.screen.chooseFile('scanner_file_photo', scanner.photoOf(qr(GUALANDI_TAG)));
     await s.t.settle();
+    await untilVerified(() => s.page.getData().choice !== undefined);
     expect(s.active()).toBe('startoperation_layout');
     expect(s.t.screen.openBox).toBeUndefined();
     expect(s.page.getData().choice).toEqual({ id_project: '2004' });
@@ -63,6 +67,7 @@ describe('the QR button on the start screen', () => {
     const scanner = new FakeScanner({ inView: qr(GUALANDI_TAG) });
     const s = await start(scanner);
     await s.tapQr();
+    await untilVerified(() => s.page.getData().choice !== undefined);
     expect(scanner.cameraOn).toBe(false);
     expect(s.active()).toBe('startoperation_layout');
     expect(s.t.screen.component('startoperation_select_user').text).toBe('Gualandi, Franco');
@@ -111,6 +116,7 @@ describe('the QR button on the start screen', () => {
   ])('%s is refused with its alert, and nothing is chosen', async (_case, code, message) => {
     const s = await start(new FakeScanner({ inView: code }));
     await s.tapQr();
+    await untilVerified(() => s.t.screen.openBox !== undefined);
     expect(s.active()).toBe('startoperation_layout');
     expect(s.t.screen.openBox).toMatchObject({ title: 'Attenzione', message });
     expect(s.page.getData().choice).toBeUndefined();
