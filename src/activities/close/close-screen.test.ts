@@ -617,17 +617,20 @@ describe('where the close leads', () => {
     await h.inProgress({ h2: -2 });
     await h.openClose(below);
     await tapClose();
-    // The close's save, send and way out take a varying number of turns on a busy machine.
+    // The close's save, send and way out take a varying number of turns on a busy machine: the
+    // way out is taken once its line is written.
     await expect
       .poll(
         async () => {
           await h.runTimers();
           await h.settleAll();
-          return pages();
+          return lines('Non ho mostrato il popup, continuo una nuova attività').length;
         },
         { timeout: 15_000 },
       )
-      .toEqual(after);
+      .toBeGreaterThan(0);
+    await h.settleAll();
+    expect(pages()).toEqual(after);
     expect(lines('Non ho mostrato il popup, continuo una nuova attività')).toHaveLength(1);
     expect(h.opened.map((o) => o.id)).toEqual(opened ? [opened] : []);
     if (opened) expect(h.opened[0]).toMatchObject({ title: 'Inizio pausa pranzo', projectType: -2 });
