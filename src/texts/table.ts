@@ -408,6 +408,8 @@ export const AppTexts = {
   APP_BEACON_TOO_FAR: 'Sei troppo distante dal punto di timbratura',
   // The activity detail and the history mail
   APP_NOTE_ALREADY_SENT: "La nota non è stata salvata: l'attività è già stata inviata alla console.",
+  APP_SENT_EARLIER_FORM:
+    "La console aveva già ricevuto un'attività in una versione precedente: le ultime modifiche non sono arrivate.",
   APP_MAIL_TRUNCATED:
     'Lo storico è troppo lungo per una sola e-mail: sono incluse solo le attività più recenti.',
   APP_MAIL_NOT_OPENED: "Non è stato possibile aprire l'applicazione di posta.",

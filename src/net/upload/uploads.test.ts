@@ -281,6 +281,44 @@ describe('postOperations', () => {
     await upload;
     expect(await rows()).toEqual([{ h2: -3, h14: 'true', h21: 'false' }]);
   });
+
+  it('a record the console already holds in an earlier form does not hold back the others', async () => {
+    keepHistory(true);
+    const held = h.activity({ h2: -2, h3: at(12, 30), h4: at(13, 30), h12: 'prima' });
+    await h.store();
+    await h.fault('rest/1.0/mHalvane/interventi/', 'dropAfterStore');
+    await h.uploads.postOperations(noop, noop);
+    // The answer was lost: the note is changed before the record goes again.
+    h.stores.OperationsStore.getAllRecords()
+      .find((r) => r.id === held.id)
+      ?.set('h12', 'dopo');
+    h.activity({ h2: -3, h3: at(14), h4: at(15) });
+    h.activity({ h2: -2, h3: at(16), h4: at(16, 30) });
+    await h.store();
+    const outcome: string[] = [];
+    await h.uploads.postOperations(
+      () => outcome.push('stored'),
+      (answer) => outcome.push(`failed ${answer.status}`),
+    );
+    expect(outcome).toEqual(['stored']);
+    const bodies = await h.bodies('interventi');
+    expect(bodies.map((b) => b['note'] ?? '')).toEqual(['prima', '', '']);
+    expect(new Set(bodies.map((b) => b['uuid'])).size).toBe(3);
+    expect(await rows()).toEqual([
+      { h2: -3, h14: 'true', h21: 'false' },
+      { h2: -2, h14: 'true', h21: 'false' },
+      { h2: -2, h14: 'true', h21: 'false' },
+    ]);
+    expect(h.toasts()).toContain(
+      "La console aveva già ricevuto un'attività in una versione precedente: le ultime modifiche non sono arrivate.",
+    );
+    expect(
+      h.logLines().filter((l) => l.includes(`Attività ${String(held.id)} già ricevuta dalla console`)),
+    ).toHaveLength(1);
+    // Nothing is left to go again.
+    await h.uploads.postOperations(noop, noop);
+    expect(await h.bodies('interventi')).toHaveLength(3);
+  });
 });
 
 describe('postPunches and postBusinessTrips', () => {

@@ -6,16 +6,24 @@ import type { Clock, Configuration, Core, LogWriter } from '../../core/index.ts'
 import { trusted } from '../../platform/screen/text.ts';
 import type { OperationRecord, Receipts, Stores } from '../../store/index.ts';
 import { getText, type TextKey } from '../../texts/index.ts';
-import { bodyHead, isStoredAnswer, parseAnswer, serverTimeOf, type Answer } from '../answer.ts';
+import {
+  bodyHead,
+  consoleErrorOf,
+  isStoredAnswer,
+  parseAnswer,
+  serverTimeOf,
+  type Answer,
+} from '../answer.ts';
 import type { AuthCalls } from '../auth.ts';
 import { noAnswerText } from '../connection.ts';
 import type { NetworkErrors } from '../errors.ts';
 import type { AnswerHandler, RequestLayer, SentRequest } from '../request.ts';
 import {
-  add,
   BUSINESS_TRIPS,
-  newBatch,
+  byRecord,
   OPERATIONS,
+  operationsBatch,
+  punchesBatch,
   PUNCHES,
   UPLOAD_AREA,
   type Batch,
@@ -25,9 +33,7 @@ import {
 import { keepsHistory } from './history-rule.ts';
 import type { HistoryPruning, UploadStatusBar } from './ports.ts';
 import type { KeptUuid, SentUuids } from './sent-uuids.ts';
-import { operationItem, punchEndItem, punchStartItem, typeOf } from './wire.ts';
-import { BUSINESS_TRIP, BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
-import { isClosedAndUnsent, isPunch, isPunchStartUnsent } from '../../core/operation-state.ts';
+import { BUSINESS_TRIP_PUNCH, HEADOFFICE_PUNCH } from '../../core/activity-types.ts';
 
 const AREA = UPLOAD_AREA;
 
@@ -53,6 +59,20 @@ export interface UploadDeps {
   readonly clock: Clock;
   /** The uuid each record first went under. */
   readonly sentUuids: SentUuids;
+}
+
+/** One request's end: whether the console stored the batch, and its answer. */
+interface Attempt {
+  readonly stored: boolean;
+  readonly answer: Answer;
+  readonly request: SentRequest;
+}
+
+/** The console's refusal of an item that differs from the one it holds under the same uuid. */
+function isUuidConflict(answer: Answer): boolean {
+  if (answer.status !== 412) return false;
+  const parsed = parseAnswer(answer.text);
+  return parsed.ok && consoleErrorOf(parsed.value)?.subCode === 11;
 }
 
 /** 1: sent or nothing to send; -1: failed. */
@@ -124,50 +144,6 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
   const unsendable = (record: OperationRecord): void =>
     log('E', '99', `Attività non inviabile, tipo o date mancanti o illeggibili: ${String(record.id)}`);
 
-  const operationsBatch = (records: readonly OperationRecord[], sender: Sender): Batch => {
-    const batch = newBatch();
-    for (const r of records) {
-      const type = typeOf(r);
-      if (isPunch(r) || !isClosedAndUnsent(r)) continue;
-      // Neither a project nor a known type: the console would refuse the whole batch for it.
-      const item =
-        Number.isInteger(type) && type >= BUSINESS_TRIP ? operationItem(r, sender.deviceId) : undefined;
-      if (!item) {
-        unsendable(r);
-        continue;
-      }
-      add(batch, sender, r, item);
-      batch.ends.push(String(r.id));
-    }
-    return batch;
-  };
-
-  const punchesBatch = (records: readonly OperationRecord[], type: number, sender: Sender): Batch => {
-    const batch = newBatch();
-    for (const r of records) {
-      if (typeOf(r) !== type) continue;
-      if (isPunchStartUnsent(r)) {
-        const start = punchStartItem(r, sender.deviceId);
-        if (!start) {
-          unsendable(r);
-          continue;
-        }
-        add(batch, sender, r, start);
-        batch.starts.push(String(r.id));
-      }
-      if (isClosedAndUnsent(r)) {
-        const end = punchEndItem(r, sender.deviceId);
-        if (!end) {
-          unsendable(r);
-          continue;
-        }
-        add(batch, sender, r, end);
-        batch.ends.push(String(r.id));
-      }
-    }
-    return batch;
-  };
-
   const prune = (): void => {
     const running = Promise.resolve()
       .then(() => deps.removeOldOperations())
@@ -192,19 +168,22 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     store.sync();
   };
 
-  const stored = (
-    kind: Kind,
-    batch: Batch,
-    success: AnswerHandler | undefined,
-    answer: Answer,
-    request: SentRequest,
-  ): void => {
+  /** What the console now holds of a batch: receipts, marks, the kept uuids let go. */
+  const settle = (batch: Batch, answer: Answer): void => {
     const parsed = parseAnswer(answer.text);
     deps.receipts.record(batch.ends, deps.clock.now(), parsed.ok ? serverTimeOf(parsed.value) : undefined);
     mark(batch);
     void deps.sentUuids
       .forget(batch.ends)
       .catch((error: unknown) => log('W', '99', `Uuid degli invii non rimossi: ${String(error)}`));
+  };
+
+  const stored = (
+    kind: Kind,
+    success: AnswerHandler | undefined,
+    answer: Answer,
+    request: SentRequest,
+  ): void => {
     statusBar.changeCssStatusSynIcon('icon-synced');
     status('STATUSBAR_OPERATIONS_SYNCHED', 'info');
     try {
@@ -236,21 +215,15 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
     if (answer.status === 0) toast(kind.notSent);
   };
 
-  const send = async (
-    kind: Kind,
-    batch: Batch,
-    success: AnswerHandler | undefined,
-    failure: AnswerHandler | undefined,
-  ): Promise<void> => {
-    statusBar.changeCssStatusSynIcon('icon-syncing');
-    status('STATUSBAR_OPERATIONS_SYNCHING', 'info');
-    if (!success) toast(kind.sending);
+  /** One request for the batch; what the console stored is settled before it returns. */
+  const attempt = async (kind: Kind, batch: Batch): Promise<Attempt | undefined> => {
     // Kept before it leaves: an answer lost after the console stored it must not let a changed
     // device id send the record again under another uuid.
     await deps.sentUuids
       .keep(batch.fresh)
       .catch((error: unknown) => log('E', '99', `Uuid degli invii non conservati: ${String(error)}`));
     const operator = core.context.getActiveOperator();
+    let outcome: Attempt | undefined;
     await net.requests.baseAjaxCall({
       url: net.requests.consoleUrl(kind.path),
       headers: await net.auth.identityHeaders(operator?.i1 ?? '', operator?.i2),
@@ -260,7 +233,8 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
       recordIds: [...new Set([...batch.starts, ...batch.ends])],
       success: (answer: Answer, request: SentRequest) => {
         if (isStoredAnswer(answer)) {
-          stored(kind, batch, success, answer, request);
+          settle(batch, answer);
+          outcome = { stored: true, answer, request };
           return;
         }
         // Nothing proves the console kept the items: they stay unsent and go again.
@@ -269,17 +243,66 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
           '99',
           `Risposta non valida all'invio di ${request.callName}, status ${answer.status}: ${bodyHead(answer.text)}`,
         );
-        notStored(kind, failure, { status: 500, text: answer.text }, request);
+        outcome = { stored: false, answer: { status: 500, text: answer.text }, request };
       },
-      failure: (answer: Answer, request: SentRequest) => notStored(kind, failure, answer, request),
+      failure: (answer: Answer, request: SentRequest) => (outcome = { stored: false, answer, request }),
     });
+    return outcome;
+  };
+
+  /**
+   * A record the console holds under its uuid in an earlier form (its answer lost, then a note
+   * changed) is refused, and so would be the whole batch with it every time: each record goes
+   * alone, and the one refused alone is the console's already.
+   */
+  const recordByRecord = async (kind: Kind, batch: Batch, refused: Attempt): Promise<Attempt> => {
+    const parts = byRecord(batch);
+    if (parts.length < 2) {
+      for (const id of new Set(batch.owners))
+        log(
+          'W',
+          '99',
+          `Attività ${id} già ricevuta dalla console in una versione precedente: le modifiche successive non sono state inviate`,
+        );
+      settle(batch, refused.answer);
+      toast('APP_SENT_EARLIER_FORM');
+      return { ...refused, stored: true };
+    }
+    let last = refused;
+    let failed: Attempt | undefined;
+    for (const part of parts) {
+      let outcome = await attempt(kind, part);
+      if (outcome && !outcome.stored && isUuidConflict(outcome.answer))
+        outcome = await recordByRecord(kind, part, outcome);
+      if (!outcome) continue;
+      if (!outcome.stored) failed ??= outcome;
+      else last = outcome;
+    }
+    return failed ?? { ...last, stored: true };
+  };
+
+  const send = async (
+    kind: Kind,
+    batch: Batch,
+    success: AnswerHandler | undefined,
+    failure: AnswerHandler | undefined,
+  ): Promise<void> => {
+    statusBar.changeCssStatusSynIcon('icon-syncing');
+    status('STATUSBAR_OPERATIONS_SYNCHING', 'info');
+    if (!success) toast(kind.sending);
+    let outcome = await attempt(kind, batch);
+    if (outcome && !outcome.stored && isUuidConflict(outcome.answer))
+      outcome = await recordByRecord(kind, batch, outcome);
+    if (!outcome) return;
+    if (outcome.stored) stored(kind, success, outcome.answer, outcome.request);
+    else notStored(kind, failure, outcome.answer, outcome.request);
   };
 
   const postPunchesOf =
     (kind: Kind, type: number) =>
     async (success?: AnswerHandler, failure?: AnswerHandler, nothingToSend?: () => void): Promise<void> => {
       const records = await reload();
-      const batch = punchesBatch(records, type, await sender());
+      const batch = punchesBatch(records, type, await sender(), unsendable);
       if (batch.items.length === 0) {
         statusBar.changeCssStatusSynIcon('icon-synced');
         nothingToSend?.();
@@ -297,7 +320,7 @@ export function createActivityUploads(deps: UploadDeps): ActivityUploads {
         nothingToSend?.();
         return;
       }
-      const batch = operationsBatch(records, await sender());
+      const batch = operationsBatch(records, await sender(), unsendable);
       if (batch.items.length === 0) {
         nothingToSend?.();
         return;
