@@ -9,7 +9,7 @@ import { activePage, fromMenu, menuEntries, openMenu, snap } from './support/mai
 import { boxShown, closeBox, query } from './support/private-console.ts';
 import { ACCEPTED, item, pressBack } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
-import { receivedOnce, recordIdOf } from './support/received.ts';
+import { receivedOnce, recordIdOf, type Item } from './support/received.ts';
 
 const UNSENT_ROWS = `${item('listoperations_list')} .cv-row`;
 const HISTORY_ROWS = `${item('historyoperations_list')} .cv-row`;
@@ -115,6 +115,66 @@ describe('the unsent list in Chromium', () => {
     await boxShown(page);
     const [sent, ...more] = await receivedOnce(mine, 'interventi');
     expect([recordIdOf(sent), sent?.['note'], more]).toEqual([LUNCH, 'Pranzo con la famiglia Rossi', []]);
+  });
+
+  it('a note changed after a lost answer does not hold back the activity sent with it', async () => {
+    const SECOND = '0b5d63aa-0000-4000-8000-00000000b002';
+    const closed = (id: string, startedAgo: number) => ({
+      id,
+      h1: 'mrossi',
+      h11: CONSOLE,
+      h2: -2,
+      h3: minutesAgo(startedAgo),
+      h4: minutesAgo(startedAgo - 30),
+      h14: false,
+    });
+    // The login sends both; the console stores them, but its answer is lost on the way back.
+    await mine.admin('faults', {
+      target: 'rest/1.0/mHalvane/interventi/',
+      kind: 'dropAfterStore',
+      console: CONSOLE,
+      // The browser sends a request again, a few times, when a kept-alive connection closes unanswered.
+      count: 20,
+    });
+    const { context, page } = await loggedIn({
+      ...ACCEPTED,
+      OperationsStore: [closed(LUNCH, 60), closed(SECOND, 200)],
+      UserSettingsStore: [NO_START_NOTICE],
+    });
+    const received = async () => (await mine.received('interventi')).map((row) => row['body'] as Item);
+    await expect.poll(async () => (await received()).length).toBe(2);
+    const consoleCalls = `${mine.console.running.restUrl(CONSOLE)}/**`;
+    await context.route(consoleCalls, (route) => route.abort('internetdisconnected'));
+    await fetch(`${mine.console.running.url}/admin/faults`, { method: 'DELETE' });
+
+    await fromMenu(page, 'Attività non inviate (2)');
+    await page.locator(UNSENT_ROWS).first().click();
+    await page.click(item('operationdetail_button_modifynote'));
+    await page
+      .locator(`${item('operationdetail_textarea_notes')} textarea`)
+      .filter({ visible: true })
+      .fill('Nota scritta dopo');
+    await page.click(item('operationdetail_button_ok'));
+    await page.locator(UNSENT_ROWS).first().waitFor();
+    await context.unroute(consoleCalls);
+    await page.click(item('listoperations_list_button'));
+    expect(await boxShown(page)).toEqual({ title: 'Info', message: 'Attività inviate con successo' });
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll<HTMLIonToastElement>('ion-toast.cv-toast')].map((t) => t.message),
+        ),
+      )
+      .toContain(
+        "La console aveva già ricevuto un'attività in una versione precedente: le ultime modifiche non sono arrivate.",
+      );
+    await expect.poll(() => query(page, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 0 }]);
+    // Each once, in the form first stored; the changed one is the office's to see as a conflict.
+    const bodies = await received();
+    expect(bodies.map(recordIdOf).sort()).toEqual([LUNCH, SECOND]);
+    expect(bodies.map((b) => b['note'] ?? '')).toEqual(['', '']);
+    const state = (await mine.admin('state')) as { conflicts?: { uuid: string }[] };
+    expect(new Set(state.conflicts?.map((c) => recordIdOf({ uuid: c.uuid })))).toEqual(new Set([LUNCH]));
   });
 
   it('the profile counts the activity waiting', async () => {
