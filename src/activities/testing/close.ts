@@ -14,7 +14,6 @@ import { FakeMaps } from '../../platform/maps/fake.ts';
 import type { FakeNetwork } from '../../platform/network/fake.ts';
 import type { BackHandlers } from '../../platform/screen/back.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
-import type { StatusBar } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { label, view } from '../../platform/screen/view.ts';
 import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
@@ -23,6 +22,7 @@ import type { StatusEvent } from '../../net/testing/upload.ts';
 import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
 import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
 import { fakeShellPlatform } from '../../shell/testing/shell.ts';
+import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
 import { HandTimers } from '../../shell/testing/timers.ts';
 import type { BeaconRecording } from '../beacons/index.ts';
 import type { CloseLock } from '../close/ports.ts';
@@ -81,34 +81,6 @@ export interface CloseHarness extends Omit<ComposedHarness, 'screen'> {
   bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
 }
 
-/** The bar the base layout would draw, telling the test what it is told. */
-function recordingBar(bar: StatusBar, events: StatusEvent[]): StatusBar {
-  return {
-    ...bar,
-    show: () => bar.show(),
-    hide: () => bar.hide(),
-    isVisible: () => bar.isVisible(),
-    setSyncIcon(icon) {
-      if (icon !== bar.getSyncIcon()) events.push({ icon });
-      bar.setSyncIcon(icon);
-    },
-    getSyncIcon: () => bar.getSyncIcon(),
-    setPositionIcon: (icon) => bar.setPositionIcon(icon),
-    getPositionIcon: () => bar.getPositionIcon(),
-    showPositionIcon: () => bar.showPositionIcon(),
-    hidePositionIcon: () => bar.hidePositionIcon(),
-    isPositionIconVisible: () => bar.isPositionIconVisible(),
-    setText(text, kind) {
-      events.push(kind === undefined ? { text: readableText(text) } : { text: readableText(text), kind });
-      bar.setText(text, kind);
-    },
-    getText: () => bar.getText(),
-    getTextKind: () => bar.getTextKind(),
-    setCount: (count) => bar.setCount(count),
-    getCount: () => bar.getCount(),
-  };
-}
-
 export async function makeCloseHarness(options: {
   readonly service: DatabaseService;
   readonly http: HttpClient;
@@ -148,7 +120,7 @@ export async function makeCloseHarness(options: {
   const { screens } = app;
   const fake = h.screen;
   // Drawn by the base layout in the application; the screens here open without a launch.
-  app.services.statusBar.attach(recordingBar(fake.statusBar, statusEvents));
+  app.services.statusBar.attach(recordingStatusBar(fake.statusBar, statusEvents));
 
   const settleAll = async (): Promise<void> => {
     for (let i = 0; i < 4; i++) {
