@@ -9,6 +9,7 @@ import { DEVICE_ID } from '../../net/testing/net.ts';
 import { BEACON_REGION } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { RETRY_FIRST_MS } from '../../net/upload/outbox.ts';
 import { SEND_DELAY_MS } from './close-controller.ts';
 import {
   CONSOLE_CODE,
@@ -352,6 +353,33 @@ describe('save and send', () => {
       expect(rows.find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
     },
   );
+
+  it('a close the console refused goes again on its own once the back-off has passed, once', async () => {
+    const first = await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await h.fault(OPERATIONS_PATH, 'status', {
+      status: 500,
+      body: { error: { sub_code: 0, txt: 'Errore interno della console' } },
+    });
+    await tapClose();
+    await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
+    h.fake.answerBox('Ok');
+    await h.settleAll();
+    h.fake.answerBox('Ok');
+    await h.settleAll();
+    // Nothing is left to run but the outbox's wait before it tries again.
+    expect(h.timers.pending).toEqual([]);
+    expect(h.timers.waiting.map((t) => t.ms)).toContain(RETRY_FIRST_MS);
+    expect(await received()).toEqual([]);
+    h.timers.runWaits();
+    await expect.poll(async () => (await received()).length).toBe(1);
+    expect(String((await received())[0]?.['uuid'])).toContain(`---${String(first.id)}---`);
+    // Delivered, with no history kept: the record goes.
+    await expect.poll(async () => (await h.stored()).length).toBe(0);
+    expect(h.fake.openBox).toBeUndefined();
+  });
 
   it('a screen left over from a closed activity never closes the next one', async () => {
     // An office without a geofence: nothing else would stop the punch from closing.

@@ -22,7 +22,7 @@ import type { LoginLock } from '../login-screen/login-lock.ts';
 import type { ChangePasswordArgs } from '../password/change-password-panel.ts';
 import { CHANGE_PASSWORD_PANEL_ID } from '../password/ids.ts';
 import { createPasswordRecovery, type PasswordRecovery } from '../password/recovery.ts';
-import type { FormState } from './login-flow.ts';
+import { formPortOf, type FormState } from './login-flow.ts';
 
 const NO_CONNECTION: HttpResponse = {
   status: 0,
@@ -100,19 +100,7 @@ export async function makePasswordHarness(options: {
   // Drawn by the base layout in the application; the panel opens here without a launch.
   services.statusBar.attach(recordingStatusBar(ui.statusBar, events));
   const form: FormState = { console: CONSOLE_CODE, user: '', password: '', active: true, panelHidden: 0 };
-  const formPort: LoginFlowScreen = {
-    form: () => ({ console: form.console.trim(), user: form.user, password: form.password }),
-    isActive: () => form.active,
-    emptyConsoleField: () => {
-      form.console = '';
-    },
-    emptyPasswordField: () => {
-      form.password = '';
-    },
-    hideSavedConsolePanel: () => {
-      form.panelHidden++;
-    },
-  };
+  const formPort = formPortOf(form);
   const recovery = createPasswordRecovery({
     core: services.core,
     stores: services.stores,
