@@ -9,6 +9,7 @@ import { DEVICE_ID } from '../../net/testing/net.ts';
 import { BEACON_REGION } from '../beacons/index.ts';
 import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
 import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { RETRY_FIRST_MS } from '../../net/upload/outbox.ts';
 import { SEND_DELAY_MS } from './close-controller.ts';
 import {
   CONSOLE_CODE,
@@ -35,9 +36,13 @@ beforeAll(async () => {
 });
 afterAll(() => tc.stop());
 beforeEach(async () => {
-  h = makeCloseHarness({ service: databases.service, http: createNodeHttpClient(), running: tc.running });
+  h = await makeCloseHarness({
+    service: databases.service,
+    http: createNodeHttpClient(),
+    running: tc.running,
+  });
   await h.admin('reset', {});
-  h.signIn();
+  await h.signIn();
   for (const key of TYPES) h.setConfiguration(key, '1');
   const settings = h.core.userSettings.getCurrentUserSettings();
   if (settings) settings.set('show_initialize_close_operation_popup', false);
@@ -213,7 +218,7 @@ describe('save and send', () => {
     expect(await received()).toHaveLength(1);
   });
 
-  it('without network ends anyway, says so, and the record goes with the next close', async () => {
+  it('without network ends anyway, says so, and the record goes once the network is back', async () => {
     const first = await operation();
     await h.openClose(['login', 'home']);
     typeNotes('Prima visita');
@@ -222,7 +227,6 @@ describe('save and send', () => {
     h.network.goOffline();
     await tapClose();
     await h.runTimers();
-    h.network.goOnline();
 
     expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT });
     expect(h.statusEvents.at(-1)).toEqual({ text: 'Non connesso', kind: 'info' });
@@ -234,7 +238,10 @@ describe('save and send', () => {
     await h.settleAll();
     expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
 
-    // Back on line, the next close sends both, each once.
+    // Back on line, the outbox sends it on its own; the next close sends its own record, each once.
+    h.network.goOnline();
+    await expect.poll(async () => (await received()).length).toBe(1);
+    expect((await received())[0]?.['uuid']).toContain(`---${String(first.id)}---`);
     await h.inProgress({ h2: -2 });
     await h.openClose([]);
     await tapClose();
@@ -258,8 +265,8 @@ describe('save and send', () => {
     await h.runTimers();
     await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
 
-    expect(h.screenEvents).toContainEqual({ goToLogin: true });
-    expect(h.screenEvents.some((e) => 'alert' in e)).toBe(true);
+    // The request layer has taken the operator back to the login on the answer.
+    expect(pages()).toEqual([LOGIN_ID]);
     expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT, checkboxes: [] });
     expect(h.statusEvents.at(-1)).toEqual({ text: 'Attività non inviate', kind: 'info' });
     expect(lines('Attività non inviate, status della risposta: 401')).toHaveLength(1);
@@ -267,10 +274,14 @@ describe('save and send', () => {
     expect(kept).toMatchObject({ h14: 'false' });
     expect(kept?.['h4']).not.toBeNull();
     expect(await received()).toEqual([]);
-    // The login navigation leaves the screen; the notice does not lead anywhere else.
+    // The console's message follows the notice; neither leads anywhere else.
     h.fake.answerBox('Ok');
     await h.settleAll();
-    expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID, CLOSE_VIEW_ID]);
+    expect(h.fake.openBox).toMatchObject({ title: 'Attenzione', message: 'Credenziali non valide' });
+    h.fake.answerBox('Ok');
+    await h.settleAll();
+    expect(h.fake.openBox).toBeUndefined();
+    expect(pages()).toEqual([LOGIN_ID]);
   });
 
   it.each([
@@ -321,16 +332,20 @@ describe('save and send', () => {
       await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
 
       expect(h.fake.openBox).toMatchObject({ title: 'Dati acquisiti', message: NOT_SENT, checkboxes: [] });
-      expect(h.screenEvents.filter((e) => 'alert' in e).map((e) => JSON.stringify(e))).toEqual([
-        expect.stringContaining(message),
-      ]);
-      expect(h.screenEvents).not.toContainEqual({ goToLogin: true });
       // A second tap before the notice is answered finds the lock set.
       h.fake.tap('closeoperation_button_closeoperation');
       await h.settleAll();
       expect(lines('Tap: bottone di fine attività, è attivo il lock')).toHaveLength(1);
       h.fake.answerBox('Ok');
       await h.settleAll();
+      // The console's message follows the notice, once, and the request layer leaves the screens be.
+      expect(h.fake.openBox).toMatchObject({
+        title: 'Attenzione',
+        message: expect.stringContaining(message),
+      });
+      h.fake.answerBox('Ok');
+      await h.settleAll();
+      expect(h.fake.boxesShown.filter((box) => box.message.includes(message))).toHaveLength(1);
       expect(pages()).toEqual([LOGIN_ID, HOME_VIEW_ID]);
       const rows = await h.stored();
       // Ended all the same: its end is written, and it waits for the next upload.
@@ -338,6 +353,33 @@ describe('save and send', () => {
       expect(rows.find((r) => r['id'] === punch.id)).toMatchObject({ h4: null });
     },
   );
+
+  it('a close the console refused goes again on its own once the back-off has passed, once', async () => {
+    const first = await operation();
+    await h.openClose(['login', 'home']);
+    typeNotes('Visita');
+    await h.fault(OPERATIONS_PATH, 'status', {
+      status: 500,
+      body: { error: { sub_code: 0, txt: 'Errore interno della console' } },
+    });
+    await tapClose();
+    await h.runTimers();
+    await expect.poll(() => h.fake.openBox?.message).toBe(NOT_SENT);
+    h.fake.answerBox('Ok');
+    await h.settleAll();
+    h.fake.answerBox('Ok');
+    await h.settleAll();
+    // Nothing is left to run but the outbox's wait before it tries again.
+    expect(h.timers.pending).toEqual([]);
+    expect(h.timers.waiting.map((t) => t.ms)).toContain(RETRY_FIRST_MS);
+    expect(await received()).toEqual([]);
+    h.timers.runWaits();
+    await expect.poll(async () => (await received()).length).toBe(1);
+    expect(String((await received())[0]?.['uuid'])).toContain(`---${String(first.id)}---`);
+    // Delivered, with no history kept: the record goes.
+    await expect.poll(async () => (await h.stored()).length).toBe(0);
+    expect(h.fake.openBox).toBeUndefined();
+  });
 
   it('a screen left over from a closed activity never closes the next one', async () => {
     // An office without a geofence: nothing else would stop the punch from closing.
@@ -375,7 +417,8 @@ describe('save and send', () => {
     await tapClose();
     expect(h.fake.openBox?.message).toBe("Mario, l'app non è riuscita a salvare i dati, riprova");
     expect(h.fake.mask.isShown()).toBe(false);
-    expect(h.statusEvents.at(-1)).toEqual({ icon: 'icon-synced' });
+    // Nothing waits to be sent: the bar shows everything sent.
+    expect(h.fake.statusBar.getSyncIcon()).toBe('icon-synced');
     const still = h.core.operations.getOperationNotEnded();
     expect(still && still.id).toBe(record.id);
     expect(h.timers.pending).toEqual([]);
@@ -589,13 +632,7 @@ describe('where the close leads', () => {
       undefined,
     ],
     // The home screen takes the close screen out once it shows.
-    [
-      'several types, no home: home pushed',
-      TYPES,
-      ['login'],
-      [LOGIN_ID, CLOSE_VIEW_ID, HOME_VIEW_ID],
-      undefined,
-    ],
+    ['several types, no home: home pushed', TYPES, ['login'], [LOGIN_ID, HOME_VIEW_ID], undefined],
     [
       'one type, its start below: back to it',
       ['app_pausa_pranzo'],
@@ -629,8 +666,16 @@ describe('where the close leads', () => {
         { timeout: 15_000 },
       )
       .toBeGreaterThan(0);
-    await h.settleAll();
-    expect(pages()).toEqual(after);
+    // A home screen pushed takes the close screen out after its pause, once its module has come.
+    await expect
+      .poll(
+        async () => {
+          await h.runTimers();
+          return pages();
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual(after);
     expect(lines('Non ho mostrato il popup, continuo una nuova attività')).toHaveLength(1);
     expect(h.opened.map((o) => o.id)).toEqual(opened ? [opened] : []);
     if (opened) expect(h.opened[0]).toMatchObject({ title: 'Inizio pausa pranzo', projectType: -2 });

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { BACK_PRIORITY } from '../../platform/screen/back.ts';
 import type { ListHandle } from '../../platform/screen/screen.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import type { PerformanceRecord } from '../../store/index.ts';
 import { closingService } from '../../store/testing/manager.ts';
-import { addHeadOffice, addProject, makeStartScreens, seedDay, type StartScreens } from '../testing/start.ts';
+import {
+  addHeadOffice,
+  addProject,
+  makeStartScreens,
+  seedDay,
+  type StartHarness,
+  type StartScreens,
+} from '../testing/start.ts';
 import type { AssistedUserEntry } from './assisted-users.ts';
 import { groupByPerson } from './assisted-users.ts';
 import type { HeadOfficeChosen } from './headoffices-screen.ts';
@@ -23,8 +29,9 @@ afterEach(() => databases.closeAll());
 
 const DAY = (offset: number) => new Date(2024, 4, 2 + offset);
 
-async function phone(arrange?: (h: CoreHarness) => void): Promise<{ h: CoreHarness; t: StartScreens }> {
-  const h = makeCoreHarness(databases.service);
+async function phone(arrange?: (h: StartHarness) => void): Promise<{ h: StartHarness; t: StartScreens }> {
+  const t = await makeStartScreens(databases.service);
+  const { h } = t;
   h.addConsole('C1');
   h.addOperator({ i1: 'anna', i4: 'C1' });
   arrange?.(h);
@@ -36,7 +43,7 @@ async function phone(arrange?: (h: CoreHarness) => void): Promise<{ h: CoreHarne
   ])
     store.sync();
   await h.settle();
-  return { h, t: makeStartScreens(h) };
+  return { h, t };
 }
 
 const BELOW = view('closeoperation_layout', [
@@ -202,7 +209,7 @@ describe('the back key over the lists', () => {
 });
 
 describe('the head-office list', () => {
-  const arrange = (h: CoreHarness): void => {
+  const arrange = (h: StartHarness): void => {
     seedDay(h);
     addHeadOffice(h, { id_sede: 9, nome: 'Sede di Imola', indirizzo: 'Via Emilia 1, Imola', console: 'C2' });
   };
@@ -246,7 +253,7 @@ describe('the head-office list', () => {
 });
 
 describe('the performances list', () => {
-  const arrange = (h: CoreHarness): void => {
+  const arrange = (h: StartHarness): void => {
     seedDay(h);
     for (const [q0, q1, q3, q4, q5] of [
       [101, 'igiene personale', 'IGP', [10, 20], 'C1'],

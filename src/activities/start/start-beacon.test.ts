@@ -2,12 +2,11 @@
 // real stores: monitoring from the screen's activation to its deactivation, the head office's
 // position recorded inside the region, the punch refused outside, other accounts left alone.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/testing/manager.ts';
-import { makeStartScreens, type StartScreens } from '../testing/start.ts';
+import { makeStartScreens, type StartHarness, type StartScreens } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -27,8 +26,10 @@ const HEAD_OFFICE = {
 async function punchScreen(
   consoleCode: string,
   operator: string,
-): Promise<{ h: CoreHarness; t: StartScreens }> {
-  const h = makeCoreHarness(databases.service);
+): Promise<{ h: StartHarness; t: StartScreens }> {
+  const beacons = new FakeBeacons();
+  const t = await makeStartScreens(databases.service, { beacons, beaconDemoOperator: DEMO_OPERATOR });
+  const { h } = t;
   h.addConsole(consoleCode);
   h.addOperator({ i1: operator, i4: consoleCode });
   h.setConfiguration('app_timbratura_sede', '1', consoleCode);
@@ -36,15 +37,13 @@ async function punchScreen(
   h.stores.HeadofficesStore.add({ console: consoleCode, ...HEAD_OFFICE });
   h.stores.HeadofficesStore.sync();
   await h.settle();
-  const beacons = new FakeBeacons();
-  const t = makeStartScreens(h, { beacons, beaconDemoOperator: DEMO_OPERATOR });
   // Far from the head office, with an accurate fix: the geofence alone would refuse.
   t.p.geo.moveTo({ latitude: 44.52, longitude: 11.4, accuracy: 5 });
   await t.openStart(-4, 'Timbratura in sede');
   return { h, t };
 }
 
-async function punches(h: CoreHarness): Promise<Record<string, unknown>[]> {
+async function punches(h: StartHarness): Promise<Record<string, unknown>[]> {
   await h.settle();
   const table = await h.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'h'");
   return table.length === 0 ? [] : h.sql('SELECT h2, h8, h27 FROM h');

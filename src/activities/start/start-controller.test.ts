@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import type { ChoiceModel } from '../../platform/screen/core/field-models.ts';
 import { button, view } from '../../platform/screen/view.ts';
@@ -7,7 +6,14 @@ import { closingService } from '../../store/testing/manager.ts';
 import { ASSISTED_USERS_VIEW_ID, HEADOFFICES_VIEW_ID } from '../lists/ids.ts';
 import { emptyStartScreen } from './live-start.ts';
 import type { StartPage } from './start-controller.ts';
-import { addHeadOffice, GUALANDI, makeStartScreens, seedDay, type StartScreens } from '../testing/start.ts';
+import {
+  addHeadOffice,
+  GUALANDI,
+  makeStartScreens,
+  seedDay,
+  type StartHarness,
+  type StartScreens,
+} from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -15,11 +21,12 @@ afterEach(() => databases.closeAll());
 interface Setup {
   readonly mode?: string;
   readonly enabled?: readonly string[];
-  readonly arrange?: (h: CoreHarness) => void;
+  readonly arrange?: (h: StartHarness) => void;
 }
 
-async function phone(setup: Setup = {}): Promise<{ h: CoreHarness; t: StartScreens }> {
-  const h = makeCoreHarness(databases.service);
+async function phone(setup: Setup = {}): Promise<{ h: StartHarness; t: StartScreens }> {
+  const t = await makeStartScreens(databases.service);
+  const { h } = t;
   h.addConsole('C1');
   h.addOperator({ i1: 'anna', i4: 'C1' });
   for (const key of setup.enabled ?? ['app_intervento', 'app_pausa_pranzo', 'app_timbratura_sede'])
@@ -30,7 +37,6 @@ async function phone(setup: Setup = {}): Promise<{ h: CoreHarness; t: StartScree
   for (const store of [h.stores.ProjectsStore, h.stores.HeadofficesStore, h.stores.OperationsStore])
     store.sync();
   await h.settle();
-  const t = makeStartScreens(h);
   return { h, t };
 }
 
@@ -48,7 +54,7 @@ async function tapStart(t: StartScreens): Promise<void> {
 }
 
 /** The operation records in the table, by start; the table is made at the first write. */
-async function rows(h: CoreHarness): Promise<Record<string, unknown>[]> {
+async function rows(h: StartHarness): Promise<Record<string, unknown>[]> {
   await h.settle();
   const table = await h.sql("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'h'");
   return table.length === 0 ? [] : h.sql('SELECT * FROM h ORDER BY h3');
@@ -83,7 +89,7 @@ describe('the controls of each activity type', () => {
     ['a lunch break', -2, { user: false, address: false, text: '' }],
     ['a business trip', -3, { user: false, address: false, text: '' }],
   ])('%s', async (_case, type, shown) => {
-    const { t } = await phone();
+    const { h, t } = await phone();
     const page = await t.openStart(type);
     if (shown.hint) {
       const address = page.get('startoperation_select_user_address') as unknown as ChoiceModel;
@@ -95,7 +101,9 @@ describe('the controls of each activity type', () => {
     expect(field(t, 'startoperation_button_qrcode').visible).toBe(type === -1);
     if (shown.user) expect(field(t, 'startoperation_select_user').text).toBe(shown.text);
     expect(field(t, 'startoperation_button_startoperation').text).toBe('Inizio');
-    expect(t.lastSyncAreas).toEqual(['3']);
+    // The data-age check ran once, from the start screen's area: its first run keeps the date.
+    const firstSync = h.logLines().filter((line) => line.includes('Prima data sync memorizzata'));
+    expect(firstSync.map((line) => line.split(' -- ')[2])).toEqual(['3']);
   });
 
   it('preselects the only head office of the console for a head-office punch, and keeps the list closed', async () => {
@@ -253,7 +261,8 @@ describe('the record of the start', () => {
         h5: 'true',
         h17: 'Sede San Donato',
         h19: 'Via San Donato 149, Bologna',
-        h20: UNWRITTEN,
+        // The upload that follows at once writes the record back, its unset person id as null.
+        h20: null,
         h22: 2,
         h23: 2,
         h25: UNWRITTEN,
@@ -288,19 +297,16 @@ describe('the record of the start', () => {
     );
     await t.settle();
     await tapStart(t);
+    // Sent at once, once the record is in the table; a trip punch alone, with no head-office
+    // punch waiting before it, is the only one that goes.
+    await expect
+      .poll(() => t.uploads)
+      .toEqual([{ kind: type === -4 ? 'punches' : 'businessTrips', inTable: 1 }]);
+    // The console's answer marks the opening delivered, on the record written back.
+    await expect.poll(async () => (await rows(h))[0]?.['h21']).toBe('true');
     expect(await rows(h)).toMatchObject([
       { h1: 'anna', h3: expect.any(String), h4: null, h7: null, h8: null, h11: 'C1', ...fields },
     ]);
-    // Sent at once, once the record is in the table; head-office punches before a trip punch,
-    // which may name one.
-    expect(t.uploads).toEqual(
-      type === -4
-        ? [{ kind: 'punches', inTable: 1 }]
-        : [
-            { kind: 'punches', inTable: 0 },
-            { kind: 'businessTrips', inTable: 1 },
-          ],
-    );
   });
 
   it.each<[string, number]>([

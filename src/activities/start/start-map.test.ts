@@ -1,7 +1,6 @@
 // The start screen's map container as the application draws it: the map in the screen's own
 // host area when the maps library loads, the "Mappa non presente" card when it cannot be had.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
 import type { FakeSurface } from '../../platform/screen/fake.ts';
@@ -12,9 +11,8 @@ const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 async function startWith(maps: FakeMaps) {
-  const h = makeCoreHarness(databases.service);
-  await annaSignedIn(h);
-  const t = makeStartScreens(h, { maps });
+  const t = await makeStartScreens(databases.service, { maps });
+  await annaSignedIn(t.h);
   await t.openStart(-1);
   t.p.geo.moveTo({ latitude: GUALANDI.lat, longitude: GUALANDI.lng, accuracy: 5 });
   await t.settle();

@@ -4,13 +4,12 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTag } from '../../../server/tags.ts';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeScanner, type FakeCode } from '../../platform/scanner/fake.ts';
 import { createNodeSignatureVerifier } from '../../platform/signature/node.ts';
 import { closingService } from '../../store/testing/manager.ts';
 import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import { makeStartScreens, annaSignedIn } from '../testing/start.ts';
+import { makeStartScreens, annaSignedIn, type StartHarness } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -23,7 +22,7 @@ const GUALANDI_TAG = buildTag(
   keys.privateKey,
 );
 /** How many device-log lines end with the message. */
-const logged = (h: CoreHarness, message: string): number =>
+const logged = (h: StartHarness, message: string): number =>
   h.logLines().filter((line) => line.endsWith(` -- ${message}`)).length;
 const qr = (text: string): FakeCode => ({ format: 'QR_CODE', text });
 /** The signature is checked off the test's turns; on a busy machine it may come a little later. */
@@ -31,9 +30,9 @@ const untilVerified = (done: () => boolean): Promise<void> =>
   expect.poll(done, { timeout: 10_000 }).toBe(true);
 
 async function start(scanner: FakeScanner) {
-  const h = makeCoreHarness(databases.service);
+  const t = await makeStartScreens(databases.service, { scanner, signature: createNodeSignatureVerifier() });
+  const { h } = t;
   await annaSignedIn(h, { i6: 'Anna' }, () => h.setConfiguration('chiave_pubblica', PUBLIC_PEM));
-  const t = makeStartScreens(h, { scanner, signature: createNodeSignatureVerifier() });
   const page = await t.openStart(-1, 'Nuovo intervento');
   const active = () => t.screen.stack.activePage()?.itemId;
   const tapQr = async (): Promise<void> => {

@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { FakeNfc } from '../../platform/nfc/fake.ts';
 import { button, view } from '../../platform/screen/view.ts';
 import { closingService } from '../../store/testing/manager.ts';
 import type { TagOutcome } from '../tags/index.ts';
 import { StartController, type StartPage, type StartTags } from './start-controller.ts';
-import { createStartLock } from './start-lock.ts';
 import { startView } from './start-view.ts';
-import { makeStartScreens, annaSignedIn, type StartScreens } from '../testing/start.ts';
+import { makeStartScreens, annaSignedIn, type StartHarness, type StartScreens } from '../testing/start.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -21,7 +19,7 @@ const TEXT_RECORD = (text: string) => ({
 });
 
 interface Tagged {
-  readonly h: CoreHarness;
+  readonly h: StartHarness;
   readonly t: StartScreens;
   readonly nfc: FakeNfc;
   readonly page: StartPage;
@@ -32,9 +30,9 @@ interface Tagged {
 
 /** A start screen with a tag reading that answers as the test says. */
 async function tagged(projectType: number, answer: TagOutcome, nfc = new FakeNfc()): Promise<Tagged> {
-  const h = makeCoreHarness(databases.service);
+  const t = await makeStartScreens(databases.service);
+  const { h } = t;
   await annaSignedIn(h);
-  const t = makeStartScreens(h);
   const read: string[] = [];
   const state = { scans: 0 };
   const tags: StartTags = {
@@ -52,7 +50,12 @@ async function tagged(projectType: number, answer: TagOutcome, nfc = new FakeNfc
     qr: true,
   };
   t.screen.stack.push(view('home_layout', [button('home_button', { text: 'Home' })]), { title: 'Home' });
-  const lock = createStartLock();
+  const { services } = t.app;
+  const [uploads, dataRefresh] = await Promise.all([
+    services.loadService('uploads'),
+    services.loadService('dataRefresh'),
+  ]);
+  // The screen's own controller, over the application's services, with a tag reading of the test's.
   const page = t.screen.stack.push(startView, {
     title: 'Nuovo intervento',
     data: { title: 'Nuovo intervento', projectType },
@@ -64,13 +67,13 @@ async function tagged(projectType: number, answer: TagOutcome, nfc = new FakeNfc
           screen: t.screen,
           screens: t.screens,
           position: t.p.services,
-          uploads: { postPunches: async () => undefined, postBusinessTrips: async () => undefined },
-          statusBar: { changeStatustextMessage: () => undefined, getStatusText: () => '' },
-          openScreen: () => undefined,
-          lock,
-          checkLastSync: () => undefined,
+          uploads,
+          statusBar: services.statusBar,
+          openScreen: services.openActivityScreen,
+          lock: t.startLock,
+          checkLastSync: (area) => void dataRefresh.checkLastSync(area),
           later: t.p.timers.later,
-          now: () => new Date(t.p.now()),
+          now: () => services.clock.now(),
           tags,
         },
         made,

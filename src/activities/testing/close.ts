@@ -1,29 +1,32 @@
-// The close screen under the fake screen, opened through a registry as the application opens
-// it, over real stores on SQLite, the real uploads to the local console, the real position
-// services on the geolocation fake, the beacon recording on the beacon fake, and a timer the
-// test runs by hand.
+// The close screen under the fake screen, on the application the composition makes: its
+// services, locks, outbox and status bar, over fake ports and real stores on SQLite. HTTP goes
+// to the local console, the position watch to the geolocation fake, the beacon monitoring to the
+// beacon fake; the app's timers are run by hand. The pages below the close screen are plain
+// pages with the ids the application stacks.
 import type { RunningConsole } from '../../../server/console.ts';
+import { admin, type Reply } from '../../../server/testing.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
+import { FakeDevice } from '../../platform/device/fake.ts';
 import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
-import type { HttpClient } from '../../platform/http/index.ts';
+import type { HttpClient, HttpRequest } from '../../platform/http/index.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
-import { createBackHandlers, type BackHandlers } from '../../platform/screen/back.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
-import { definePage } from '../../platform/screen/modules.ts';
-import { createScreenRegistry } from '../../platform/screen/registry.ts';
-import type { SyncIcon } from '../../platform/screen/screen.ts';
-import { readableText, type DisplayText } from '../../platform/screen/text.ts';
+import type { FakeNetwork } from '../../platform/network/fake.ts';
+import type { BackHandlers } from '../../platform/screen/back.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
+import { readableText } from '../../platform/screen/text.ts';
 import { label, view } from '../../platform/screen/view.ts';
-import type { OperationRecord } from '../../store/index.ts';
-import { makeUploadHarness, type UploadHarness } from '../../net/testing/upload.ts';
-import { CONSOLE_CODE } from '../../net/testing/net.ts';
-import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
-import { PERFORMANCES_VIEW_ID } from '../lists/ids.ts';
-import { createPositionServices } from '../position/index.ts';
-import { ManualTimers } from './position.ts';
-import { createLoginLock } from '../../login/login-screen/login-lock.ts';
-import { CLOSE_VIEW_ID, HOME_VIEW_ID, START_VIEW_ID } from '../screen-ids.ts';
+import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
+import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
+import type { StatusEvent } from '../../net/testing/upload.ts';
+import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
+import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import { fakeShellPlatform } from '../../shell/testing/shell.ts';
+import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
+import { HandTimers } from '../../shell/testing/timers.ts';
+import type { BeaconRecording } from '../beacons/index.ts';
+import type { CloseLock } from '../close/ports.ts';
+import { HOME_VIEW_ID, START_VIEW_ID, CLOSE_VIEW_ID } from '../screen-ids.ts';
 import type { ClosePage } from '../close/close-controller.ts';
 
 export const LOGIN_ID = 'login_layout';
@@ -32,134 +35,168 @@ export const DEMO_OPERATOR = 'demo.operatore';
 const OTHER_PAGES = { login: LOGIN_ID, home: HOME_VIEW_ID, start: START_VIEW_ID } as const;
 export type BelowPage = keyof typeof OTHER_PAGES;
 
-// Pages that stand below the close screen, as the application stacks them.
-const standIn = <const Id extends string>(id: Id) =>
-  definePage({
-    view: view(id, [label(`${id}_label`, { text: id })]),
-    needs: [],
-    title: () => id,
-    controller: () => ({}),
-  });
-
-export interface CloseHarness extends UploadHarness {
+export interface CloseHarness extends Omit<ComposedHarness, 'screen'> {
   readonly fake: FakeScreen;
+  readonly network: FakeNetwork;
   /** The back answers the pages hold. */
   readonly back: BackHandlers;
+  readonly closeLock: CloseLock;
   readonly geo: FakeGeolocation;
   readonly beacons: FakeBeacons;
-  readonly beaconRecording: BeaconRecording;
-  readonly timers: ManualTimers;
+  readonly timers: HandTimers;
+  /** Requests as they went to the HTTP client, in order. */
+  readonly sent: HttpRequest[];
+  /** What the status bar was told: each text, and each change of the sync icon. */
+  readonly statusEvents: StatusEvent[];
   /** Activity screens opened through `openActivityScreen`. */
   readonly opened: { readonly id: string; readonly title: string; readonly projectType: number }[];
+  /** The app's beacon check, made once the close screen has opened. */
+  readonly beaconRecording: BeaconRecording;
+  /** Makes the local console the active one and `user` its active operator, with user settings. */
+  signIn(user?: string, password?: string): Promise<CredentialsRecord>;
+  setConfiguration(name: string, value: string, consoleCode?: string): void;
   /** Pushes the pages given, then the close screen, and lets it load. */
   openClose(below?: readonly BelowPage[]): Promise<ClosePage>;
   /** Lets screen loads, store loads and writes, and answers finish; runs no timer. */
   settleAll(): Promise<void>;
-  /** Runs the timers due, then settles, until none is left. */
+  /** Runs the pauses due, then settles, until none is left; the long waits stay. */
   runTimers(): Promise<void>;
   /** The operation records as stored. */
   stored(): Promise<Record<string, unknown>[]>;
+  /** An activity of the signed-in operator at the local console. */
+  activity(values: Record<string, unknown>): OperationRecord;
   /** An activity started a while ago and still running. */
   inProgress(values: Record<string, unknown>): Promise<OperationRecord>;
+  /** Writes every pending change and waits until it is in the database. */
+  store(): Promise<void>;
+  /** The console's administration call. */
+  admin(path: string, body?: unknown): Promise<Reply>;
+  /** A fault for the next requests of one upload path. */
+  fault(
+    path: string,
+    kind: 'status' | 'notJson' | 'drop' | 'delay',
+    extra?: Record<string, unknown>,
+  ): Promise<void>;
+  /** The items the console received of one kind, by their bodies. */
+  bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
 }
 
-export function makeCloseHarness(options: {
+export async function makeCloseHarness(options: {
   readonly service: DatabaseService;
   readonly http: HttpClient;
   readonly running: RunningConsole;
-}): CloseHarness {
-  const u = makeUploadHarness(options);
-  const screen = createFakeScreen();
-  const back = createBackHandlers();
-  const timers = new ManualTimers();
-  const geo = new FakeGeolocation({ now: () => Date.now() });
+}): Promise<CloseHarness> {
+  const { running } = options;
+  const sent: HttpRequest[] = [];
+  const statusEvents: StatusEvent[] = [];
   const opened: CloseHarness['opened'] = [];
-  let fixes = 0;
-  // The close writes the same record of the status bar as the uploads.
-  const statusBar = {
-    changeCssStatusSynIcon: (icon?: SyncIcon) => void u.statusEvents.push({ icon }),
-    changeStatustextMessage: (text: DisplayText, kind?: string) =>
-      void u.statusEvents.push(
-        kind === undefined ? { text: readableText(text) } : { text: readableText(text), kind },
-      ),
-    showStatusBarGPSIcon: () => screen.statusBar.showPositionIcon(),
-    hideStatusBarGPSIcon: () => screen.statusBar.hidePositionIcon(),
-    changeCssStatusGPSIcon: screen.statusBar.setPositionIcon.bind(screen.statusBar),
-  };
+  const timers = new HandTimers();
+  let beaconRecording: BeaconRecording | undefined;
+  const geo = new FakeGeolocation({ now: () => Date.now() });
   const beacons = new FakeBeacons();
-  const beaconRecording = createBeaconRecording({
-    beacons,
-    context: u.core.context,
-    settings: { beaconDemoOperator: DEMO_OPERATOR },
-    statusBar,
-    log: u.core.deviceLog.writeToLog,
-    clock: { now: () => new Date() },
-    newId: () => `beacon-${++fixes}`,
+  const h = await composedHarness(options.service, {
+    now: () => new Date(),
+    ports: {
+      http: {
+        send(request) {
+          sent.push(request);
+          return options.http.send(request);
+        },
+      },
+      device: new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' }),
+      settings: { ...DEFAULT_SETTINGS, brokerUrl: running.directoryUrl, beaconDemoOperator: DEMO_OPERATOR },
+      platform: { ...fakeShellPlatform(), scheduler: timers },
+      geolocation: geo,
+      maps: new FakeMaps({ failWith: 'no_key' }),
+      beacons,
+    },
+    // The start screen a close leads to is another room's: only where it leads is recorded.
+    flows: () => ({
+      openActivityScreen: (id, o) =>
+        void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
+    }),
   });
-  const position = createPositionServices({
-    core: u.core,
-    calls: u.net.calls,
-    geolocation: geo,
-    maps: new FakeMaps({ failWith: 'no_key' }),
-    boxes: screen.boxes,
-    statusBar,
-    clock: { now: () => new Date() },
-    newId: () => `fix-${++fixes}`,
-    later: timers.later,
-    isOnline: () => u.network.isOnline(),
-    platform: 'Android',
-    beacon: beaconRecording,
-  });
-  const services = {
-    core: u.core,
-    stores: u.stores,
-    screen,
-    statusBar,
-    uploads: u.uploads,
-    net: u.net,
-    position,
-    beacons: beaconRecording,
-    openActivityScreen: (id: string, o: { readonly title: DisplayText; readonly projectType: number }) =>
-      void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
-    platform: { scheduler: { later: timers.later } },
-    clock: { now: () => new Date() },
-    closeLock: createLoginLock(),
-    // Kept off the timers run until none is left: the elapsed time is written once.
-    minuteTimer: () => undefined,
-    // Filled right below: the screens open each other through it.
-    screens: undefined as unknown as ReturnType<typeof createScreenRegistry>,
-  };
-  const loaders = {
-    [CLOSE_VIEW_ID]: () => import('../close/close-screen.ts'),
-    [PERFORMANCES_VIEW_ID]: () => import('../lists/performances-screen.ts'),
-    [LOGIN_ID]: async () => ({ default: standIn(LOGIN_ID) }),
-    [HOME_VIEW_ID]: async () => ({ default: standIn(HOME_VIEW_ID) }),
-    [START_VIEW_ID]: async () => ({ default: standIn(START_VIEW_ID) }),
-  };
-  const screens = createScreenRegistry({ screen, back, services: () => services, loaders });
-  services.screens = screens as never;
+  const { app, stores, core } = h;
+  const { screens } = app;
+  const fake = h.screen;
+  // Drawn by the base layout in the application; the screens here open without a launch.
+  app.services.statusBar.attach(recordingStatusBar(fake.statusBar, statusEvents));
 
   const settleAll = async (): Promise<void> => {
     for (let i = 0; i < 4; i++) {
       await screens.settled();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      await u.settle();
+      await h.settle();
     }
   };
+  const activity = (values: Record<string, unknown>): OperationRecord =>
+    stores.OperationsStore.add({
+      h1: 'mrossi',
+      h2: -2,
+      h3: new Date(2024, 4, 6, 12, 30),
+      h11: CONSOLE_CODE,
+      ...values,
+    } as Parameters<typeof stores.OperationsStore.add>[0]);
+  const store = async (): Promise<void> => {
+    stores.OperationsStore.sync();
+    await h.settle();
+  };
+  const setConfiguration = (name: string, value: string, consoleCode = CONSOLE_CODE): void =>
+    h.setConfiguration(name, value, consoleCode);
 
   return {
-    ...u,
-    fake: screen,
-    back,
+    ...h,
+    fake,
+    network: h.ports.network,
+    back: app.services.back,
+    closeLock: app.services.closeLock,
     geo,
     beacons,
-    beaconRecording,
     timers,
+    sent,
+    statusEvents,
     opened,
     settleAll,
+    activity,
+    store,
+    setConfiguration,
+    get beaconRecording() {
+      if (!beaconRecording) throw new Error('the beacon check is made once the close screen opens');
+      return beaconRecording;
+    },
+    async signIn(user = 'mrossi', password = 'sole2024') {
+      if (!stores.ConsolesStore.getAllRecords().some((r) => r.code === CONSOLE_CODE)) {
+        stores.ConsolesStore.add({
+          code: CONSOLE_CODE,
+          isLastUsed: true,
+          restUrl: running.restUrl(CONSOLE_CODE),
+        });
+      }
+      for (const other of stores.CredentialsStore.getAllRecords()) other.set('i3', false);
+      const protectedPassword = await app.services.credentials.ep(password);
+      if (protectedPassword === false) throw new Error('the password could not be protected');
+      const operator = h.addOperator({ i1: user, i2: protectedPassword, i4: CONSOLE_CODE });
+      core.userSettings.getCurrentUserSettings();
+      return operator;
+    },
+    admin: (path, body) => admin(running, path, body),
+    async fault(path, kind, extra = {}) {
+      await admin(running, 'faults', { target: path, kind, console: CONSOLE_CODE, ...extra });
+    },
+    async bodies(kind) {
+      const reply = await admin(running, `received?console=${CONSOLE_CODE}`);
+      const items = ((reply.json as Record<string, unknown[]>)[kind] ?? []) as {
+        body: Record<string, unknown>;
+      }[];
+      return items.map((r) => r.body);
+    },
     async openClose(below = ['login']) {
-      for (const page of below) await screens.push(OTHER_PAGES[page]);
+      for (const page of below) {
+        const id = OTHER_PAGES[page];
+        fake.stack.push(view(id, [label(`${id}_label`, { text: id })]), { title: id });
+      }
       const page = await screens.push(CLOSE_VIEW_ID, { title: 'Intervento in corso' });
+      beaconRecording = await app.services.loadService('beacons');
       await settleAll();
       return page;
     },
@@ -170,12 +207,12 @@ export function makeCloseHarness(options: {
       }
     },
     async stored() {
-      await u.settle();
-      return u.sql('SELECT * FROM h ORDER BY h3');
+      await h.settle();
+      return h.sql('SELECT * FROM h ORDER BY h3');
     },
     async inProgress(values) {
-      const record = u.activity({ h3: new Date(Date.now() - 30 * 60_000), ...values });
-      await u.store();
+      const record = activity({ h3: new Date(Date.now() - 30 * 60_000), ...values });
+      await store();
       return record;
     },
   };

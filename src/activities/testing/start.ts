@@ -1,44 +1,34 @@
-// The start screen and the selection lists under the fake screen, opened through a registry as
-// the application opens them, over the core services on real stores and the position services
-// with the geolocation fake. The uploads and the screens after the start are recorded.
+// The start screen and the selection lists under the fake screen, on the application the
+// composition makes: its services, start lock, outbox and status bar, over fake ports and real
+// stores on SQLite, opened through its registry. The position watch is the geolocation fake; the
+// console is a fake HTTP port that takes every request, recording the punch uploads; the app's
+// timers are run by hand. The screens after the start and the assisted-person info are recorded.
 import type { CoreHarness } from '../../core/testing/core.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
-import type { FakeMaps } from '../../platform/maps/fake.ts';
+import type { DatabaseService } from '../../platform/database/database.ts';
+import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
+import { FakeMaps } from '../../platform/maps/fake.ts';
 import { FakeNfc } from '../../platform/nfc/fake.ts';
 import { FakeScanner } from '../../platform/scanner/fake.ts';
 import type { SignatureVerifier } from '../../platform/signature/index.ts';
-import { createStrictXmlParser } from '../../platform/xml/strict.ts';
-import { createBackHandlers, type BackHandlers } from '../../platform/screen/back.ts';
+import type { BackHandlers } from '../../platform/screen/back.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
-import { createScreenRegistry } from '../../platform/screen/registry.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { button, view } from '../../platform/screen/view.ts';
+import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import type { NewRecordValues, Fields } from '../../store/index.ts';
-import {
-  ASSISTED_USERS_VIEW_ID,
-  HEADOFFICES_VIEW_ID,
-  PERFORMANCE_INFO_PANEL_ID,
-  PERFORMANCES_VIEW_ID,
-  PROJECT_CHOICE_PANEL_ID,
-} from '../lists/ids.ts';
+import { fakeTagPorts } from '../../shell/testing/app.ts';
+import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import { fakeShellPlatform } from '../../shell/testing/shell.ts';
+import { HandTimers } from '../../shell/testing/timers.ts';
 import type { AssistedUserEntry } from '../lists/assisted-users.ts';
-import { createBeaconRecording, type BeaconRecording } from '../beacons/index.ts';
-import { SCANNER_VIEW_ID } from '../scanner-page/ids.ts';
-import { flush, makePositionHarness, type PositionHarness } from './position.ts';
+import type { BeaconRecording } from '../beacons/index.ts';
+import type { PositionServices } from '../position/index.ts';
+import { flush } from './position.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
 import type { StartPage } from '../start/start-controller.ts';
-import { createStartLock } from '../start/start-lock.ts';
-
-/** The screens the start opens and those they open, loaded as the application loads them. */
-export const SCREENS = {
-  [START_VIEW_ID]: () => import('../start/start-screen.ts'),
-  [ASSISTED_USERS_VIEW_ID]: () => import('../lists/assisted-users-screen.ts'),
-  [PROJECT_CHOICE_PANEL_ID]: () => import('../lists/project-panel.ts'),
-  [HEADOFFICES_VIEW_ID]: () => import('../lists/headoffices-screen.ts'),
-  [PERFORMANCES_VIEW_ID]: () => import('../lists/performances-screen.ts'),
-  [PERFORMANCE_INFO_PANEL_ID]: () => import('../lists/performance-info-panel.ts'),
-  [SCANNER_VIEW_ID]: () => import('../scanner-page/scanner-screen.ts'),
-};
+import type { StartLock } from '../start/start-lock.ts';
 
 const BELOW = view('home_layout', [button('home_button', { text: 'Home' })]);
 
@@ -47,17 +37,19 @@ export const GUALANDI = { lat: 44.494, lng: 11.3567 };
 
 type ProjectValues = Partial<NewRecordValues<Fields['p']>>;
 type OfficeValues = Partial<NewRecordValues<Fields['HeadOffice']>>;
+/** The stores and helpers of the application the start screens run on. */
+export type StartHarness = ComposedHarness;
+type Seeded = Pick<CoreHarness, 'stores'>;
 
-export function addProject(h: CoreHarness, values: ProjectValues): void {
+export function addProject(h: Seeded, values: ProjectValues): void {
   h.stores.ProjectsStore.add({ p6: 'C1', p7: 'anna', p14: 100, p15: 1, ...values });
 }
 
-export function addHeadOffice(h: CoreHarness, values: OfficeValues): void {
+export function addHeadOffice(h: Seeded, values: OfficeValues): void {
   h.stores.HeadofficesStore.add({ console: 'C1', geofence_metri: 0, geofence_stato: 0, ...values });
 }
-
 /** The operator's stores: two persons, one with two projects, and three head offices. */
-export function seedDay(h: CoreHarness): void {
+export function seedDay(h: Seeded): void {
   addProject(h, {
     p0: 2004,
     p1: 'Pasti a domicilio',
@@ -105,7 +97,7 @@ export function seedDay(h: CoreHarness): void {
  * adds what a test needs before they are written.
  */
 export async function annaSignedIn(
-  h: CoreHarness,
+  h: Pick<CoreHarness, 'stores' | 'addConsole' | 'addOperator' | 'settle'>,
   operator: Omit<Parameters<CoreHarness['addOperator']>[0], 'i1' | 'i4'> = {},
   arrange: () => void = () => undefined,
 ): Promise<void> {
@@ -129,12 +121,19 @@ export interface StartScreensOptions {
   readonly signature?: SignatureVerifier;
 }
 
-const NO_CRYPTOGRAPHY: SignatureVerifier = {
-  verifyRsaSha1: async () => ({ ok: false, error: { code: 'unavailable', message: 'no WebCrypto here' } }),
-};
+/** The position side: the geolocation fake, the app's timers and clock, its position services. */
+export interface StartPosition {
+  readonly geo: FakeGeolocation;
+  readonly timers: HandTimers;
+  readonly services: PositionServices;
+  /** Milliseconds since the epoch, as both the app and the geolocation read it. */
+  now(): number;
+}
 
 export interface StartScreens {
-  readonly p: PositionHarness;
+  readonly h: StartHarness;
+  readonly app: ComposedHarness['app'];
+  readonly p: StartPosition;
   /** The beacon check the start and the position services share, over `beaconService`. */
   readonly beacons: BeaconRecording;
   readonly beaconService: FakeBeacons;
@@ -142,77 +141,78 @@ export interface StartScreens {
   readonly scanner: FakeScanner;
   readonly screen: FakeScreen;
   readonly back: BackHandlers;
-  readonly screens: ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>;
-  /** Uploads asked for, with the punch records the table held at that moment. */
+  readonly startLock: StartLock;
+  readonly screens: ComposedHarness['app']['screens'];
+  /** Punch uploads that reached the console, with the punch records the table held at that moment. */
   readonly uploads: { readonly kind: string; readonly inTable: number }[];
   /** Screens the start moved on to. */
   readonly opened: { readonly id: string; readonly title: string; readonly projectType: number }[];
   readonly infoOpened: AssistedUserEntry[];
-  readonly lastSyncAreas: string[];
   /** Lets module loads, store loads, fixes and writes finish. */
   settle(): Promise<void>;
   openStart(projectType: number, title?: string): Promise<StartPage>;
 }
 
-export function makeStartScreens(h: CoreHarness, options: StartScreensOptions = {}): StartScreens {
+const PUNCH_PATHS = [
+  ['timbratura_sede/', 'punches', -4],
+  ['timbratura_trasferta/', 'businessTrips', -5],
+] as const;
+
+export async function makeStartScreens(
+  service: DatabaseService,
+  options: StartScreensOptions = {},
+): Promise<StartScreens> {
   const beaconService = options.beacons ?? new FakeBeacons();
   const nfc = options.nfc ?? new FakeNfc();
   const scanner = options.scanner ?? new FakeScanner();
-  let ids = 0;
-  const beacons = createBeaconRecording({
-    beacons: beaconService,
-    context: h.core.context,
-    settings: { beaconDemoOperator: options.beaconDemoOperator ?? 'demo' },
-    statusBar: { changeStatustextMessage: (text, kind) => p.screen.statusBar.setText(text, kind) },
-    log: h.core.deviceLog.writeToLog,
-    clock: { now: () => new Date(p.now()) },
-    newId: () => `beacon-${++ids}`,
-  });
-  const p = makePositionHarness(h, { beacon: beacons, ...(options.maps ? { maps: options.maps } : {}) });
-  const { screen } = p;
-  const back = createBackHandlers();
-  const uploads: { kind: string; inTable: number }[] = [];
+  const timers = new HandTimers();
+  const uploads: StartScreens['uploads'] = [];
   const opened: StartScreens['opened'] = [];
   const infoOpened: AssistedUserEntry[] = [];
-  const lastSyncAreas: string[] = [];
+  // Both the app and the geolocation read the app's clock, once it is made.
+  let now = (): number => 0;
+  const geo = new FakeGeolocation({ now: () => now() });
   const punchesInTable = async (type: number): Promise<number> => {
     const rows = await h.sql(`SELECT count(*) AS n FROM h WHERE h2 = ${type}`);
     return Number(rows[0]?.['n'] ?? 0);
   };
-  const services = {
-    core: h.core,
-    stores: h.stores,
-    screen,
-    position: p.services,
-    uploads: {
-      postPunches: async () => void uploads.push({ kind: 'punches', inTable: await punchesInTable(-4) }),
-      postBusinessTrips: async () =>
-        void uploads.push({ kind: 'businessTrips', inTable: await punchesInTable(-5) }),
+  // The console takes every request; a punch upload is counted against the table as it leaves.
+  const http: HttpClient = {
+    async send(request) {
+      const punch = PUNCH_PATHS.find(([path]) => request.url.endsWith(path));
+      if (punch) uploads.push({ kind: punch[1], inTable: await punchesInTable(punch[2]) });
+      return { status: 200, headers: {}, body: '{}', failure: undefined };
     },
-    statusBar: {
-      changeStatustextMessage: (text: Parameters<FakeScreen['statusBar']['setText']>[0], kind?: string) =>
-        screen.statusBar.setText(text, kind),
-      getStatusText: () => screen.statusBar.getText(),
-    },
-    openActivityScreen: (
-      id: 'startoperation_layout' | 'closeoperation_layout',
-      options: { readonly title: Parameters<typeof readableText>[0]; readonly projectType: number },
-    ) => void opened.push({ id, title: readableText(options.title), projectType: options.projectType }),
-    openAssistedUserInfo: (entry: AssistedUserEntry) => void infoOpened.push(entry),
-    dataRefresh: { checkLastSync: (area = '') => void lastSyncAreas.push(area) },
-    platform: { scheduler: { later: p.timers.later } },
-    clock: { now: () => new Date(p.now()) },
-    nfc,
-    xml: createStrictXmlParser(),
-    signature: options.signature ?? NO_CRYPTOGRAPHY,
-    scanner,
-    beacons,
-    startLock: createStartLock(),
-    // Filled right below: the screens open each other through it.
-    screens: undefined as unknown as ReturnType<typeof createScreenRegistry<object, typeof SCREENS>>,
   };
-  const screens = createScreenRegistry({ screen, back, services: () => services, loaders: SCREENS });
-  services.screens = screens;
+  const tags = fakeTagPorts();
+  const h = await composedHarness(service, {
+    ports: {
+      http,
+      geolocation: geo,
+      maps: options.maps ?? new FakeMaps(),
+      beacons: beaconService,
+      settings: { ...DEFAULT_SETTINGS, beaconDemoOperator: options.beaconDemoOperator ?? 'demo' },
+      platform: { ...fakeShellPlatform(), scheduler: timers },
+      loadNfc: async () => nfc,
+      scanner,
+      signature: options.signature ?? tags.signature,
+    },
+    flows: () => ({
+      openActivityScreen: (id, o) =>
+        void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
+      openAssistedUserInfo: async (entry) => void infoOpened.push(entry),
+    }),
+  });
+  const { app } = h;
+  const { screens } = app;
+  const screen = h.screen;
+  now = () => app.services.clock.now().getTime();
+  // Drawn by the base layout in the application; the screens here open without a launch.
+  app.services.statusBar.attach(screen.statusBar);
+  const [position, beacons] = await Promise.all([
+    app.services.loadService('position'),
+    app.services.loadService('beacons'),
+  ]);
 
   const settle = async (): Promise<void> => {
     for (let i = 0; i < 4; i++) {
@@ -224,18 +224,20 @@ export function makeStartScreens(h: CoreHarness, options: StartScreensOptions = 
   };
 
   return {
-    p,
+    h,
+    app,
+    p: { geo, timers, services: position, now: () => now() },
     beacons,
     beaconService,
     nfc,
     scanner,
     screen,
-    back,
+    back: app.services.back,
+    startLock: app.services.startLock,
     screens,
     uploads,
     opened,
     infoOpened,
-    lastSyncAreas,
     settle,
     async openStart(projectType, title = 'Avvio') {
       // The start is opened from a page below it, as home is.

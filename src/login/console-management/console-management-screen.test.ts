@@ -1,16 +1,15 @@
-// The console management page under the screen framework's fake, opened through a registry as
-// the menu opens it, deleting with the app's own console-data processing on real SQLite.
+// The console management page under the screen framework's fake, on the application the
+// composition makes over fake ports and real SQLite, opened through its registry as the menu
+// opens it, deleting with the app's own console-data processing.
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { createBackHandlers } from '../../platform/screen/back.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
-import { createScreenRegistry } from '../../platform/screen/registry.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import type { PageInfo } from '../../platform/screen/screen.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { view } from '../../platform/screen/view.ts';
+import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import type { ManualScheduler } from '../../shell/testing/shell.ts';
 import { closingService } from '../../store/testing/manager.ts';
-import { makeConsoleDataHarness, type ConsoleDataHarness } from '../testing/console-data.ts';
-import { manualLater } from '../testing/password.ts';
 import { CONSOLE_MANAGEMENT_VIEW_ID } from './ids.ts';
 import { OUTCOME_DELAY_MS } from './console-management-screen.ts';
 
@@ -23,9 +22,10 @@ const START = new Date(2024, 4, 2, 8, 0, 0);
 const END = new Date(2024, 4, 2, 9, 0, 0);
 
 interface Opened {
-  readonly h: ConsoleDataHarness;
+  readonly h: ComposedHarness;
   readonly screen: FakeScreen;
-  readonly time: ReturnType<typeof manualLater>;
+  /** The app's timers, moved on by hand. */
+  readonly time: ManualScheduler;
   readonly below: PageInfo;
   rows(): string[];
   selected(): Promise<readonly number[]>;
@@ -33,38 +33,26 @@ interface Opened {
 }
 
 /** Consoles by code (the first is the active one), then the page pushed over another page. */
-async function open(codes: readonly string[], setUp: (h: ConsoleDataHarness) => void = () => undefined) {
-  const h = makeConsoleDataHarness(databases.service);
+async function open(codes: readonly string[], setUp: (h: ComposedHarness) => void = () => undefined) {
+  const h = await composedHarness(databases.service);
   codes.forEach((code, i) =>
     h.stores.ConsolesStore.add({ code, name: `Cooperativa ${code}`, isLastUsed: i === 0 }),
   );
   setUp(h);
   for (const store of Object.values(h.stores)) if (store.hasPendingChanges()) store.sync();
   await h.settle();
-  const screen = createFakeScreen();
-  const time = manualLater();
-  const services = {
-    screen,
-    stores: h.stores,
-    consoleData: h.data,
-    platform: { scheduler: { later: time.later } },
-  };
-  const registry = createScreenRegistry({
-    screen,
-    back: createBackHandlers(),
-    services: () => services,
-    loaders: { [CONSOLE_MANAGEMENT_VIEW_ID]: () => import('./console-management-screen.ts') },
-  });
+  const { screen } = h;
+  const { screens } = h.app;
   const below = screen.stack.push(view('home_layout', []), { title: 'Home' });
-  await registry.push(CONSOLE_MANAGEMENT_VIEW_ID);
+  await screens.push(CONSOLE_MANAGEMENT_VIEW_ID);
   const settle = async (): Promise<void> => {
-    await registry.settled();
+    await screens.settled();
     await h.settle();
   };
   const opened: Opened = {
     h,
     screen,
-    time,
+    time: h.ports.platform.scheduler,
     below,
     rows: () =>
       (screen.lookup(LIST) as unknown as { getRows(): { name: string; code: string; current: boolean }[] })
@@ -89,7 +77,7 @@ async function deleteRows(o: Opened, indexes: readonly number[]): Promise<void> 
   await o.settle();
 }
 
-function activity(h: ConsoleDataHarness, id: string, console: string, done: { end: boolean; sent: boolean }) {
+function activity(h: ComposedHarness, id: string, console: string, done: { end: boolean; sent: boolean }) {
   h.stores.OperationsStore.add({
     id,
     h1: 'mrossi',

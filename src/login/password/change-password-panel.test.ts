@@ -21,7 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => tc.stop());
 beforeEach(async () => {
-  h = makePasswordHarness({
+  h = await makePasswordHarness({
     service: databases.service,
     http: createNodeHttpClient(),
     running: tc.running,
@@ -193,7 +193,7 @@ describe('sending', () => {
     await typeAndSend(password);
     h.time.advance(CHANGED_ALERT_DELAY_MS);
     if (seen.box) expect(h.ui.openBox?.message).toBe(seen.box);
-    if (seen.net) expect(h.netMessages().some((m) => seen.net?.test(m))).toBe(true);
+    if (seen.net) expect(h.ui.boxesShown.some((box) => seen.net?.test(box.message))).toBe(true);
     if (seen.line) expect(h.areaLines('16').some((l) => l.startsWith(seen.line))).toBe(true);
     expect(h.panelShown()).toBe(true);
     expect(h.ui.mask.isShown()).toBe(false);

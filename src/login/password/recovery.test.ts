@@ -19,7 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => tc.stop());
 beforeEach(async () => {
-  h = makePasswordHarness({
+  h = await makePasswordHarness({
     service: databases.service,
     http: createNodeHttpClient(),
     running: tc.running,
@@ -33,6 +33,7 @@ afterEach(async () => {
 });
 
 const RECOVERY_PATH = 'rest/2.0/mHalvane/password-recupera/';
+const QUESTION = 'Vuoi attivare la richiesta automatica di recupero password?';
 const CONNECTION_NEEDED = 'Connessione a Internet mancante.\nVerifica e riprova';
 
 /** Taps "Password dimenticata?" with the form as given and answers the confirmation. */
@@ -42,7 +43,7 @@ async function recover(user: string, answer: 'Attiva' | 'Annulla' = 'Attiva', co
   await Promise.resolve();
   expect(h.ui.openBox).toMatchObject({
     title: 'Recupero password',
-    message: 'Vuoi attivare la richiesta automatica di recupero password?',
+    message: QUESTION,
     buttons: ['Attiva', 'Annulla'],
   });
   h.ui.answerBox(answer);
@@ -130,7 +131,8 @@ describe('the recovery request', () => {
   ])("for a user %s shows the console's answer", async (_case, user, line, message) => {
     await recover(user);
     expect(recoveryLines()).toContain(line);
-    expect(h.netMessages()).toEqual([expect.stringMatching(message)]);
+    // The question, then the console's answer as the request layer shows it.
+    expect(h.ui.boxesShown.map((box) => box.message)).toEqual([QUESTION, expect.stringMatching(message)]);
     expect([h.ui.mask.isShown(), h.lock.isSet()]).toEqual([false, false]);
   });
 

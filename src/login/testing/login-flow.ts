@@ -33,6 +33,23 @@ export interface FormState {
   panelHidden: number;
 }
 
+/** The login screen's side of the form, over a plain object the test fills. */
+export function formPortOf(form: FormState): LoginFlowScreen {
+  return {
+    form: () => ({ console: form.console.trim(), user: form.user, password: form.password }),
+    isActive: () => form.active,
+    emptyConsoleField: () => {
+      form.console = '';
+    },
+    emptyPasswordField: () => {
+      form.password = '';
+    },
+    hideSavedConsolePanel: () => {
+      form.panelHidden++;
+    },
+  };
+}
+
 export interface Opened {
   readonly id: NextScreenId;
   readonly title: string;
@@ -208,19 +225,7 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
   const handOvers: FlowHarness['handOvers'] = [];
   const delayed: FlowHarness['delayed'] = [];
   const form: FormState = { console: '', user: '', password: '', active: true, panelHidden: 0 };
-  const formPort: LoginFlowScreen = {
-    form: () => ({ console: form.console.trim(), user: form.user, password: form.password }),
-    isActive: () => form.active,
-    emptyConsoleField: () => {
-      form.console = '';
-    },
-    emptyPasswordField: () => {
-      form.password = '';
-    },
-    hideSavedConsolePanel: () => {
-      form.panelHidden++;
-    },
-  };
+  const formPort = formPortOf(form);
   const statusBar: FlowHarness['statusBar'] = {
     text: '',
     kind: undefined,

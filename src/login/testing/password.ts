@@ -1,114 +1,164 @@
-// The change-password panel and the password recovery over the login's harness: real stores,
-// the real request layer, the real credentials and the local console over HTTP. The panel is
-// opened through a registry on the screen framework's fake, as the application opens it.
+// The change-password panel and the password recovery on the application the composition makes:
+// its credentials, request layer, login lock, console data and status bar, over fake ports and
+// real stores, with HTTP to the local console. The panel opens through the app's registry; the
+// recovery is made from the app's services as its flow makes it, and driven from a plain form.
 import type { RunningConsole } from '../../../server/console.ts';
-import { CONSOLE_CODE } from '../../net/testing/net.ts';
+import { admin, type Reply } from '../../../server/testing.ts';
+import type { NetworkManagement } from '../../net/index.ts';
+import type { StatusEvent } from '../../net/testing/upload.ts';
+import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import type { HttpClient } from '../../platform/http/index.ts';
-import { FakeImageLoader } from '../../platform/image/fake.ts';
+import { FakeDevice } from '../../platform/device/fake.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
-import { createBackHandlers } from '../../platform/screen/back.ts';
-import { createScreenRegistry } from '../../platform/screen/registry.ts';
-import { readableText, type DisplayText } from '../../platform/screen/text.ts';
-import { createConsoleData } from '../console-data/index.ts';
-import { makeFlowHarness, type FlowHarness } from './login-flow.ts';
-import { createValidator } from '../password-rule/index.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
+import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
+import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import type { ManualScheduler } from '../../shell/testing/shell.ts';
+import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
+import type { Credentials } from '../credentials/index.ts';
+import type { LoginFlowScreen } from '../login-flow/ports.ts';
+import type { LoginLock } from '../login-screen/login-lock.ts';
 import type { ChangePasswordArgs } from '../password/change-password-panel.ts';
 import { CHANGE_PASSWORD_PANEL_ID } from '../password/ids.ts';
 import { createPasswordRecovery, type PasswordRecovery } from '../password/recovery.ts';
+import { formPortOf, type FormState } from './login-flow.ts';
 
-/** Runs delayed work only when the test moves time on. */
-export function manualLater() {
-  const waiting: { at: number; work: () => void }[] = [];
-  let now = 0;
-  return {
-    later: (ms: number, work: () => void): void => void waiting.push({ at: now + ms, work }),
-    advance(ms: number): void {
-      now += ms;
-      for (const due of waiting.filter((w) => w.at <= now)) {
-        waiting.splice(waiting.indexOf(due), 1);
-        due.work();
-      }
-    },
-  };
-}
+const NO_CONNECTION: HttpResponse = {
+  status: 0,
+  headers: {},
+  body: '',
+  failure: { code: 'no_connection', message: 'off line' },
+};
 
-export interface PasswordHarness extends FlowHarness {
-  readonly time: ReturnType<typeof manualLater>;
+export interface PasswordHarness extends Omit<ComposedHarness, 'screen'> {
+  /** The screen the app draws on: boxes, mask, the panel. */
+  readonly ui: FakeScreen;
+  /** The login form the recovery reads, as the login screen would give it. */
+  readonly form: FormState;
+  readonly formPort: LoginFlowScreen;
+  readonly lock: LoginLock;
+  readonly credentials: Credentials;
+  readonly net: NetworkManagement;
+  /** Requests as they went to the HTTP client, in order. */
+  readonly sent: HttpRequest[];
+  /** The app's timers, moved on by hand. */
+  readonly time: ManualScheduler;
   readonly recovery: PasswordRecovery;
+  /** Texts the status bar showed, in order. */
   readonly statusTexts: string[];
+  admin(path: string, body?: unknown): Promise<Reply>;
+  /** The console's received items of one kind. */
+  received(kind: string): Promise<unknown[]>;
+  /** Names of the console calls sent, in order (the whole URL for directory calls). */
+  sentPaths(): string[];
+  /** Resolves once no request is out and writes are done. */
+  idle(): Promise<void>;
+  /** Cuts the phone off its network: every request answers status 0 until set back. */
+  setOffline(offline: boolean): void;
   openPanel(args?: ChangePasswordArgs): Promise<void>;
   panelShown(): boolean;
-  /** What the request layer showed, readable: alerts by message, panels as "panel: …". */
-  netMessages(): string[];
   /** Device-log lines without their time stamps, "level -- area -- text", of one area. */
   areaLines(area: string): string[];
 }
 
-/** The login's harness (its screen, lock, form, credentials and off-line switch) with the panel and the recovery. */
-export function makePasswordHarness(options: {
+export async function makePasswordHarness(options: {
   readonly service: DatabaseService;
   readonly http: HttpClient;
   readonly running: RunningConsole;
   /** The key store of the stored passwords. */
   readonly protection: CredentialProtection;
-}): PasswordHarness {
-  const h = makeFlowHarness({ ...options, protection: () => options.protection });
-  const consoleData = createConsoleData({
-    core: h.core,
-    stores: h.stores,
-    credentials: h.credentials,
-    net: h.net.calls,
-    images: new FakeImageLoader(),
-    clock: { now: () => new Date() },
-  });
-  const time = manualLater();
-  const services = {
-    screen: h.ui,
-    core: h.core,
-    net: h.net,
-    consoleData,
-    validator: createValidator(h.core.deviceLog.writeToLog),
-    platform: { scheduler: { later: time.later } },
-  };
-  const registry = createScreenRegistry({
-    screen: h.ui,
-    back: createBackHandlers(),
-    services: () => services,
-    loaders: { [CHANGE_PASSWORD_PANEL_ID]: () => import('../password/change-password-panel.ts') },
-  });
-  const statusTexts: string[] = [];
-  const recovery = createPasswordRecovery({
-    core: h.core,
-    stores: h.stores,
-    log: h.core.deviceLog.writeToLog,
-    screen: h.ui,
-    statusBar: { changeStatustextMessage: (text: DisplayText) => void statusTexts.push(readableText(text)) },
-    calls: h.net.calls,
-    errors: h.net.errors,
-    lock: h.lock,
-  });
-  h.form.console = CONSOLE_CODE;
-  const textOf = (t: { trusted: string } | { untrusted: string }): string =>
-    readableText('trusted' in t ? t.trusted : t.untrusted);
-  return Object.assign(h, {
-    time,
-    recovery,
-    statusTexts,
-    async openPanel(args?: ChangePasswordArgs) {
-      await registry.show(CHANGE_PASSWORD_PANEL_ID, args);
+}): Promise<PasswordHarness> {
+  const { running } = options;
+  const sent: HttpRequest[] = [];
+  let offline = false;
+  let inFlight = 0;
+  const http: HttpClient = {
+    async send(request) {
+      sent.push(request);
+      inFlight++;
+      try {
+        return await (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request));
+      } finally {
+        inFlight--;
+      }
     },
-    panelShown: () => registry.isShown(CHANGE_PASSWORD_PANEL_ID),
-    netMessages: () =>
-      h.screenEvents.flatMap((e) => {
-        if ('alert' in e) return [textOf(e.alert.message)];
-        if ('panel' in e) return [`panel: ${textOf(e.panel)}`];
-        return [];
+  };
+  const h = await composedHarness(options.service, {
+    now: () => new Date(),
+    ports: {
+      http,
+      protection: options.protection,
+      device: new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' }),
+      settings: { ...DEFAULT_SETTINGS, brokerUrl: running.directoryUrl },
+    },
+  });
+  const { app } = h;
+  const { services, screens } = app;
+  const ui = h.screen;
+  const events: StatusEvent[] = [];
+  // Drawn by the base layout in the application; the panel opens here without a launch.
+  services.statusBar.attach(recordingStatusBar(ui.statusBar, events));
+  const form: FormState = { console: CONSOLE_CODE, user: '', password: '', active: true, panelHidden: 0 };
+  const formPort = formPortOf(form);
+  const recovery = createPasswordRecovery({
+    core: services.core,
+    stores: services.stores,
+    log: services.core.deviceLog.writeToLog,
+    screen: services.screen,
+    statusBar: services.statusBar,
+    calls: services.net.calls,
+    errors: services.net.errors,
+    lock: services.loginLock,
+  });
+  return {
+    ...h,
+    ui,
+    form,
+    formPort,
+    lock: services.loginLock,
+    credentials: services.credentials,
+    net: services.net,
+    sent,
+    time: h.ports.platform.scheduler,
+    recovery,
+    get statusTexts() {
+      return events.flatMap((e) => ('text' in e ? [e.text] : []));
+    },
+    admin: (path, body) => admin(running, path, body),
+    async received(kind) {
+      const reply = await admin(running, `received?console=${CONSOLE_CODE}`);
+      return (reply.json as Record<string, unknown[]>)[kind] ?? [];
+    },
+    sentPaths: () =>
+      sent.map((r) => {
+        const base = `${running.restUrl(CONSOLE_CODE)}/`;
+        return r.url.startsWith(base) ? r.url.slice(base.length) : r.url;
       }),
+    async idle() {
+      // A request may still be on its way to the client (its proof is made first): quiet for a while.
+      for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+      await screens.settled();
+      await h.settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await h.settle();
+    },
+    setOffline(value) {
+      offline = value;
+      if (value) h.ports.network.goOffline();
+      else h.ports.network.goOnline();
+    },
+    async openPanel(args?: ChangePasswordArgs) {
+      await screens.show(CHANGE_PASSWORD_PANEL_ID, args);
+    },
+    panelShown: () => screens.isShown(CHANGE_PASSWORD_PANEL_ID),
     areaLines: (area: string) =>
       h
         .logLines()
         .map((line) => line.split(' -- ').slice(1).join(' -- '))
         .filter((line) => line.split(' -- ')[1] === area),
-  });
+  };
 }

@@ -25,18 +25,21 @@ export interface ComposedOptions {
   readonly ports?: Partial<Omit<AppPorts, 'network' | 'clock'>>;
   /** Flows in place of the application's own, for a test that records what reaches them. */
   readonly flows?: (made: AppFlows) => Partial<AppFlows>;
+  /** The phone's clock, for tests over a live console; a fixed time that `setNow` moves when not given. */
+  readonly now?: () => Date;
 }
 
 export async function composedHarness(
   service: DatabaseService,
   options: ComposedOptions = {},
 ): Promise<ComposedHarness> {
-  let now = DEFAULT_NOW;
+  let now: Date | undefined = options.now ? undefined : DEFAULT_NOW;
+  const clockNow = options.now ?? (() => DEFAULT_NOW);
   const network = new FakeNetwork();
   const ports = {
     ...fakeAppPorts(await service.open('corvane')),
     network,
-    clock: { now: () => now },
+    clock: { now: () => now ?? clockNow() },
     ...options.ports,
   } as ComposedHarness['ports'];
   const makeFlows = (services: FlowServices): AppFlows => {
