@@ -71,6 +71,21 @@ describe("the operator's experience in Chromium", () => {
     await page.context().close();
   });
 
+  it('the connection line follows the phone going off line and back while home shows', async () => {
+    const page = await home();
+    const connection = async () => (await readiness(page))[1];
+    await expect.poll(connection).toBe('✓ Connessione attiva');
+    await mine.setOffline(page.context(), true);
+    await expect
+      .poll(connection)
+      .toBe('! Nessuna connessione: le attività restano sul telefono e partono quando torna la rete');
+    // The fact shows once on home: in the card, not again above the entries.
+    expect(await visibleTexts(page, '[data-item-id^="home_label"]')).toHaveLength(5);
+    await mine.setOffline(page.context(), false);
+    await expect.poll(connection).toBe('✓ Connessione attiva');
+    await page.context().close();
+  });
+
   it('a position fix heard on the start screen shows on home with its accuracy', async () => {
     const page = await home(ACCEPTED, BOLOGNA);
     await page.locator(HOME_ROWS).nth(1).click();
