@@ -455,6 +455,8 @@ export const AppTexts = {
     "È la console in uso e non si può eliminare. Per eliminarla accedi prima a un'altra console.",
   // The close screen: how long the activity has been going
   CLOSE_ELAPSED: 'In corso da {0}',
+  CLOSE_START_FIX: 'Con posizione',
+  CLOSE_START_NO_FIX: 'Senza posizione',
   CLOSE_ELAPSED_UNDER_MINUTE: 'In corso da meno di un minuto',
   CLOSE_ELAPSED_MINUTES: '{0} min',
   CLOSE_ELAPSED_HOURS: '{0} h {1} min',
