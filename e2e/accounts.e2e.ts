@@ -150,13 +150,14 @@ describe('the console management page', () => {
     ]);
     await list.nth(0).click();
     await list.nth(1).click();
+    await expect.poll(() => page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
+    if (screens) await page.screenshot({ path: `${screens}/consoles.png` });
     // The active console takes no selection, and says why.
     await list.nth(2).click({ force: true });
     expect(await toastText(page)).toBe(
       "È la console in uso e non si può eliminare. Per eliminarla accedi prima a un'altra console.",
     );
-    await expect.poll(() => page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
-    if (screens) await page.screenshot({ path: `${screens}/consoles.png` });
+    expect(await page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
     await page.click(item('listconsole_list_button'));
     expect(await boxShown(page)).toEqual({
       title: 'Attenzione',
