@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, openLoggedIn, type Place } from './support/app-session.ts';
 import { audit, clean } from './support/audit.ts';
-import { chooseEntry, menuEntries, openMenu } from './support/main-menu.ts';
+import { chooseEntry, openMenu } from './support/main-menu.ts';
 import { ACCEPTED, item, openApp, pressBack, toastText } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
@@ -196,11 +196,11 @@ describe("the operator's experience in Chromium", () => {
 });
 
 describe('no dead taps in Chromium', () => {
-  it('the login page offers no "Esci" it cannot carry out, and its privacy page no lone tab', async () => {
+  // The login page's menu without "Esci" is the menu's own test.
+  it('the privacy page opened from the login page shows no lone tab', async () => {
     const page = await openApp(await phone(), appUrl);
     await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
     await openMenu(page);
-    expect(await menuEntries(page)).not.toContain('Esci');
     await chooseEntry(page, 'Privacy');
     await page.locator(`${item('testo_privacy_corvane')}:visible`).waitFor();
     expect(await page.locator(`${item('privacypanel_tab_corvane')}:visible`).count()).toBe(0);
