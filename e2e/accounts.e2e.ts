@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession, HOME_ROWS } from './support/app-session.ts';
 import { boxShown, closeBox, query, typeLogin } from './support/private-console.ts';
-import { ACCEPTED, item, openApp, pressBack } from './support/shell-app.ts';
+import { ACCEPTED, item, openApp, pressBack, toastText } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
 const SOLE = 'coopsole';
@@ -150,10 +150,14 @@ describe('the console management page', () => {
     ]);
     await list.nth(0).click();
     await list.nth(1).click();
-    // The active console takes no selection.
-    await list.nth(2).click({ force: true });
     await expect.poll(() => page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
     if (screens) await page.screenshot({ path: `${screens}/consoles.png` });
+    // The active console takes no selection, and says why.
+    await list.nth(2).click({ force: true });
+    expect(await toastText(page)).toBe(
+      "È la console in uso e non si può eliminare. Per eliminarla accedi prima a un'altra console.",
+    );
+    expect(await page.locator(`${item('listconsole_list')} .cv-row-selected`).count()).toBe(2);
     await page.click(item('listconsole_list_button'));
     expect(await boxShown(page)).toEqual({
       title: 'Attenzione',

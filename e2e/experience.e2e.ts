@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { appSession, CONSOLE, HOME_ROWS, openLoggedIn, type Place } from './support/app-session.ts';
 import { audit, clean } from './support/audit.ts';
 import { chooseEntry, openMenu } from './support/main-menu.ts';
-import { ACCEPTED, item, pressBack } from './support/shell-app.ts';
+import { ACCEPTED, item, openApp, pressBack, toastText } from './support/shell-app.ts';
 import type { Seed } from './support/shell-db.ts';
 
 const { appUrl, mine, phone } = appSession();
@@ -28,12 +28,17 @@ const visibleTexts = (page: Page, selector: string): Promise<string[]> =>
     .allInnerTexts()
     .then((texts) => texts.map((t) => t.trim()));
 
-/** The message of the toast showing. */
-async function toastText(page: Page): Promise<string> {
-  await page.locator('ion-toast.cv-toast').first().waitFor();
-  return page
-    .evaluate(() => document.querySelector<HTMLIonToastElement>('ion-toast.cv-toast')?.message ?? '')
-    .then(String);
+/** From now on, every text the mask shows is kept, however briefly it shows. */
+async function keepMaskTexts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { maskTexts: string[] }).maskTexts = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('.cv-mask-text')?.textContent?.trim();
+      if (text && !seen.includes(text)) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { maskTexts: string[] }).maskTexts);
 }
 
 const readiness = (page: Page) => visibleTexts(page, `${item('home_cont_readiness')} .cv-ready-line`);
@@ -68,6 +73,21 @@ describe("the operator's experience in Chromium", () => {
     const last = await page.locator(HOME_ROWS).last().boundingBox();
     expect(last?.y ?? 999).toBeLessThan(740 - 44);
 
+    await page.context().close();
+  });
+
+  it('the connection line follows the phone going off line and back while home shows', async () => {
+    const page = await home();
+    const connection = async () => (await readiness(page))[1];
+    await expect.poll(connection).toBe('✓ Connessione attiva');
+    await mine.setOffline(page.context(), true);
+    await expect
+      .poll(connection)
+      .toBe('! Nessuna connessione: le attività restano sul telefono e partono quando torna la rete');
+    // The fact shows once on home: in the card, not again above the entries.
+    expect(await visibleTexts(page, '[data-item-id^="home_label"]')).toHaveLength(5);
+    await mine.setOffline(page.context(), false);
+    await expect.poll(connection).toBe('✓ Connessione attiva');
     await page.context().close();
   });
 
@@ -119,6 +139,11 @@ describe("the operator's experience in Chromium", () => {
     );
     const box = await page.locator(item('closeoperation_cont_map')).boundingBox();
     expect(box?.height ?? 999).toBeLessThan(80);
+    // No map picture that reads as a button; the start-fix flag says what it shows.
+    expect(await page.locator(`${item('closeoperation_cont_nomap')} img`).count()).toBe(0);
+    expect((await page.locator(item('closeoperation_label_gpsflag')).innerText()).trim()).toBe(
+      'Senza posizione',
+    );
     expect(await audit(page, 'close-elapsed')).toEqual(clean('close-elapsed'));
     await page.context().close();
   });
@@ -132,6 +157,7 @@ describe("the operator's experience in Chromium", () => {
     );
     const box = await page.locator(item('startoperation_cont_map')).boundingBox();
     expect(box?.height ?? 999).toBeLessThan(80);
+    expect(await page.locator(`${item('startoperation_cont_nomap')} img`).count()).toBe(0);
     await page.context().close();
   });
 
@@ -141,21 +167,44 @@ describe("the operator's experience in Chromium", () => {
     await chooseEntry(page, 'Aggiorna dati');
     const box = page.locator(BOX);
     await box.waitFor();
-    // Every text the mask shows from now on is kept, however briefly it shows.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as unknown as { maskTexts: string[] }).maskTexts = seen;
-      new MutationObserver(() => {
-        const text = document.querySelector('.cv-mask-text')?.textContent?.trim();
-        if (text && !seen.includes(text)) seen.push(text);
-      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
+    const maskTexts = await keepMaskTexts(page);
     await box.locator('ion-button', { hasText: 'Continua' }).click();
     await page.locator(`${item('login_button_login')}:visible`).waitFor();
-    expect(await page.evaluate(() => (window as unknown as { maskTexts: string[] }).maskTexts)).toContain(
-      'Preparazione dei dati da aggiornare...',
-    );
+    expect(await maskTexts()).toContain('Preparazione dei dati da aggiornare...');
     expect(await toastText(page)).toBe('Accedi di nuovo per scaricare i dati aggiornati.');
+    await page.context().close();
+  });
+
+  it('the waits of home and of opening a list say what they do', async () => {
+    const page = await home();
+    // Home masks itself at every showing; the list of assisted persons while it opens.
+    const maskTexts = await keepMaskTexts(page);
+    await page.locator(HOME_ROWS).nth(1).click();
+    await page.locator(`${item('startoperation_select_user')}:visible`).click();
+    await page
+      .locator(`${item('selectassisteduser_list')} .cv-row`)
+      .first()
+      .waitFor();
+    await pressBack(page);
+    await pressBack(page);
+    await page.locator(`${HOME_ROWS}:visible`).first().waitFor();
+    expect(await maskTexts()).toEqual(
+      expect.arrayContaining(['Apertura elenco obiettivi...', 'Aggiornamento delle attività...']),
+    );
+    await page.context().close();
+  });
+});
+
+describe('no dead taps in Chromium', () => {
+  // The login page's menu without "Esci" is the menu's own test.
+  it('the privacy page opened from the login page shows no lone tab', async () => {
+    const page = await openApp(await phone(), appUrl);
+    await page.locator(`${item('login_button_login')}.hydrated`).waitFor();
+    await openMenu(page);
+    await chooseEntry(page, 'Privacy');
+    await page.locator(`${item('testo_privacy_corvane')}:visible`).waitFor();
+    expect(await page.locator(`${item('privacypanel_tab_corvane')}:visible`).count()).toBe(0);
+    expect(await page.locator(`${item('privacypanel_tabbar')}:visible`).count()).toBe(0);
     await page.context().close();
   });
 });

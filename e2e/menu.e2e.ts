@@ -68,10 +68,11 @@ const pageIds = (page: Page): Promise<(string | null)[]> =>
   page.locator('section.cv-page').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-item-id')));
 
 describe('the main menu in Chromium', () => {
-  it('offers "Informazioni", "Privacy" and "Esci" on the login page, under its button, inside the screen', async () => {
+  it('offers "Informazioni" and "Privacy" on the login page of a browser, under its button, inside the screen', async () => {
     const { page } = await phone();
     await openMenu(page);
-    expect(await menuEntries(page)).toEqual(['Informazioni', 'Privacy', 'Esci']);
+    // A browser tab cannot close itself: "Esci" would lead to the login page it is on.
+    expect(await menuEntries(page)).toEqual(['Informazioni', 'Privacy']);
     const sheet = await page.locator(`ion-modal${item('pop_up_menu')} .cv-panel-body`).boundingBox();
     const button = await page.locator(item('baselayout_button_mainmenu')).boundingBox();
     expect(sheet && button).toBeTruthy();

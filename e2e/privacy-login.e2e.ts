@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { appSession, HOME_ROWS, logIn } from './support/app-session.ts';
 import { audit, clean } from './support/audit.ts';
 import { boxShown, closeBox, query } from './support/private-console.ts';
+import { chooseEntry, openMenu } from './support/main-menu.ts';
 import { item, logLines, openApp } from './support/shell-app.ts';
 
 // The console's notice stays on.
@@ -54,6 +55,19 @@ describe("the console's notice during a login", () => {
     expect(lines.filter((l) => l.startsWith('I -- 2 -- Tap: bottone di login'))).toEqual([
       'I -- 2 -- Tap: bottone di login',
     ]);
+
+    // Accepted, the console's notice has a tab of its own on the privacy page.
+    await openMenu(page);
+    await chooseEntry(page, 'Privacy');
+    const tab = (id: string) => page.locator(`${item(id)}:visible`);
+    await tab('testo_privacy_corvane').waitFor();
+    expect(await page.locator(`${item('privacypanel_tabbar')} .cv-tab:visible`).allInnerTexts()).toEqual([
+      'Corvane',
+      'Console',
+    ]);
+    await tab('privacypanel_tab_console').click();
+    await tab('testo_privacy_console').waitFor();
+    expect(await tab('testo_privacy_corvane').count()).toBe(0);
     await context.close();
   });
 });

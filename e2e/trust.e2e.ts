@@ -92,7 +92,9 @@ describe('the notices of a close', () => {
     expect(await statusText(page)).toBe('Non connesso');
     await closeBox(page);
     await page.locator(HOME_ROWS).first().waitFor();
-    expect(await page.locator(item('home_label_unsent')).innerText()).toBe('Attività non inviate: 1');
+    expect(await page.locator(item('home_label_todo_unsent')).innerText()).toBe(
+      '! Attività da inviare: 1. Con la rete, inviale da «Attività non inviate» nel menu',
+    );
     expect(await page.locator(item('baselayout_label_status_unsent_count')).innerText()).toBe('1');
     expect(await uuidsOf('timbrature_sede')).toEqual([]);
     expect((await uuidsOf('interventi')).map((u) => u.split('---')[1])).toEqual([LUNCH]);
@@ -178,10 +180,10 @@ describe('a phone whose clock is wrong', () => {
     const page = await openApp(context, appUrl);
     await logIn(page);
     await page.locator(HOME_ROWS).first().waitFor();
-    const warning = page.locator(item('home_label_clock'));
+    const warning = page.locator(item('home_label_todo_clock'));
     await warning.waitFor();
     expect(await warning.innerText()).toMatch(
-      /^L'ora del telefono non è corretta: per la console sono le \d{2}-\d{2}-\d{4} \d{2}:\d{2}$/,
+      /^! L'ora del telefono è sbagliata \(console: \d{2}-\d{2}-\d{4} \d{2}:\d{2}\): correggila nelle impostazioni$/,
     );
     const lines = logLines(
       await query(page, "SELECT message FROM logs WHERE message LIKE '%Ora del telefono%' ORDER BY rowid"),

@@ -82,3 +82,11 @@ export async function leaveHome(page: Page): Promise<void> {
   await pressBack(page);
   await page.locator('ion-modal.cv-box[data-presented] ion-button', { hasText: 'Vai al login' }).click();
 }
+
+/** The message of the toast showing, once one shows. */
+export async function toastText(page: Page): Promise<string> {
+  await page.locator('ion-toast.cv-toast').first().waitFor();
+  return page
+    .evaluate(() => document.querySelector<HTMLIonToastElement>('ion-toast.cv-toast')?.message ?? '')
+    .then(String);
+}

@@ -416,7 +416,6 @@ export const AppTexts = {
   // The status bar and home: the console silent while the phone is on line, what waits, the clock
   STATUSBAR_CONSOLE_UNREACHABLE: 'Console non raggiungibile',
   APP_PHONE_CLOCK_WRONG: "L'ora del telefono non è corretta: per la console sono le {0}",
-  HOME_LABEL_UNSENT: 'Attività non inviate: {0}',
   // The console's receipt of an activity, in the lists and the detail
   APP_RECEIPT_CAPTION: 'Ricevuta dalla console',
   APP_RECEIPT_LINE: 'Ricevuta dalla console il {0}',
@@ -449,8 +448,17 @@ export const AppTexts = {
   APP_MASK_SENDING: 'Invio delle attività in corso...',
   APP_MASK_CLOSING: "Chiusura dell'attività in corso...",
   APP_MASK_PASSWORD: 'Cambio password in corso...',
+  APP_MASK_HOME: 'Aggiornamento delle attività...',
+  APP_MASK_ASSISTED_USERS: 'Apertura elenco obiettivi...',
+  APP_MASK_HEADOFFICES: 'Apertura elenco sedi...',
+  APP_MASK_PERFORMANCES: 'Ricerca delle prestazioni...',
+  // Controls that cannot act now say why, and what to do
+  LISTCONSOLES_CURRENT_NOT_SELECTABLE:
+    "È la console in uso e non si può eliminare. Per eliminarla accedi prima a un'altra console.",
   // The close screen: how long the activity has been going
   CLOSE_ELAPSED: 'In corso da {0}',
+  CLOSE_START_FIX: 'Con posizione',
+  CLOSE_START_NO_FIX: 'Senza posizione',
   CLOSE_ELAPSED_UNDER_MINUTE: 'In corso da meno di un minuto',
   CLOSE_ELAPSED_MINUTES: '{0} min',
   CLOSE_ELAPSED_HOURS: '{0} h {1} min',

@@ -140,7 +140,7 @@ export class CloseController implements PageHandlers<CloseView, CloseData> {
       return;
     }
     lock.set();
-    this.deps.screen.mask.show();
+    this.deps.screen.mask.show(tableText('APP_MASK_PERFORMANCES'));
     this.log('I', 'Tap: selezione delle prestazioni');
     void openPerformances(this.deps, this.page, this.choice, this.log.bind(this));
   }

@@ -437,6 +437,11 @@ describe('the performances', () => {
     await operation();
     await h.openClose(['login', 'home']);
     h.fake.tap('closeoperation_label_select_performances');
+    // The search may take a moment: the mask says what goes on.
+    expect(h.fake.log.filter((r) => r.kind === 'mask').at(-1)).toEqual({
+      kind: 'mask',
+      text: 'Ricerca delle prestazioni...',
+    });
     await h.settleAll();
     expect(pages().at(-1)).toBe(PERFORMANCES_VIEW_ID);
     const rows = h.fake.driver();
@@ -492,6 +497,17 @@ describe('the performances', () => {
     expect(h.fake.openBox?.message).toBe('Non sono previste prestazioni per questo progetto');
     expect(pages().at(-1)).toBe(CLOSE_VIEW_ID);
     expect(lines('Non ci sono prestazioni per questo progetto, id_office: 99')).toHaveLength(1);
+  });
+});
+
+describe('the start-fix flag', () => {
+  it.each([
+    ['with a start fix', { h8: { latitude: 44.4887, longitude: 11.3265, accuracy: 10 } }, 'Con posizione'],
+    ['without one', {}, 'Senza posizione'],
+  ])('says in words what it shows, %s', async (_case, values, text) => {
+    await operation(values);
+    await h.openClose();
+    expect(h.fake.component('closeoperation_label_gpsflag').text).toBe(text);
   });
 });
 

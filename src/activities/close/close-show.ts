@@ -36,9 +36,13 @@ export function showActivity(
   const { core, stores, position, log } = deps;
   const type = typeOf(activity);
   const labelKey = specialLabelKey(type);
+  const startFix = hasValue(activity.h8);
   page
     .get('closeoperation_label_startoperation_gpsflag')
-    .setSource(hasValue(activity.h8) ? STARTPOSITION_ICON_PATH : NOPOSITIONS_ICON_PATH);
+    .setSource(startFix ? STARTPOSITION_ICON_PATH : NOPOSITIONS_ICON_PATH);
+  page
+    .get('closeoperation_label_gpsflag')
+    .setText(tableText(startFix ? 'CLOSE_START_FIX' : 'CLOSE_START_NO_FIX'));
   const started = formatDate(activity.h3);
   if (started === undefined) log('W', "Non c'è la data di inizio durante l'inizializzazione");
   page.get('closeoperation_label_startoperation_datetime').setText(started ?? '');

@@ -50,11 +50,19 @@ export const closeView = view(CLOSE_VIEW_ID, [
         ],
         { flex: 3 },
       ),
-      image('closeoperation_label_startoperation_gpsflag', {
-        src: NOPOSITIONS_ICON_PATH,
-        height: 24,
-        alt: '',
-      }),
+      // The flag says in words what it shows, so it does not read as a button to tap.
+      group(
+        'closeoperation_cont_gpsflag',
+        [
+          image('closeoperation_label_startoperation_gpsflag', {
+            src: NOPOSITIONS_ICON_PATH,
+            height: 24,
+            alt: '',
+          }),
+          label('closeoperation_label_gpsflag', { look: 'note', cls: 'cv-close-gpsflag-text' }),
+        ],
+        { cls: 'cv-close-gpsflag' },
+      ),
     ],
     { layout: 'row', cls: 'cv-close-start' },
   ),
@@ -92,10 +100,7 @@ export const closeView = view(CLOSE_VIEW_ID, [
     [
       group(
         'closeoperation_cont_nomap',
-        [
-          image('closeoperation_image_nomap', { src: NOPOSITIONS_ICON_PATH, height: 24, alt: '' }),
-          label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
-        ],
+        [label('closeoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' })],
         { cls: 'cv-close-nomap' },
       ),
       host('closeoperation_map', { label: 'Mappa', cls: 'cv-close-mapcard', hidden: true }),

@@ -240,7 +240,7 @@ describe('the head-office punch entry and punch-first mode', () => {
     expect([rows(t)[0]?.nome, rows(t)[0]?.active, disabled(t)[1]]).toEqual(['Entrata in sede', false, true]);
   });
 
-  it('masks the screen while the stores are narrowed again', async () => {
+  it('masks the screen, saying what it does, while the stores are narrowed again', async () => {
     const t = await openHome();
     const before = t.screen.log.length;
     t.screen.stack.push(other, { title: 'Avvio' });
@@ -249,7 +249,7 @@ describe('the head-office punch entry and punch-first mode', () => {
     await t.h.settle();
     expect(t.screen.mask.isShown()).toBe(false);
     expect(t.screen.log.slice(before).filter((r) => r.kind === 'mask' || r.kind === 'unmask')).toEqual([
-      { kind: 'mask', text: '' },
+      { kind: 'mask', text: 'Aggiornamento delle attività...' },
       { kind: 'unmask' },
     ]);
   });
@@ -354,42 +354,6 @@ describe('a close screen left below home', () => {
   });
 });
 
-describe('what home tells above the entries', () => {
-  const shown = (t: Home, id: 'home_label_clock' | 'home_label_unsent') => {
-    const label = t.page.get(id);
-    return label.isVisible() ? readableText(label.getText()) : undefined;
-  };
-
-  it('nothing while all is sent and the clock agrees', async () => {
-    const t = await openHome({ punchOpen: true, arrange: (h) => openPunchSent(h) });
-    expect([shown(t, 'home_label_clock'), shown(t, 'home_label_unsent')]).toEqual([undefined, undefined]);
-    expect(t.refreshes()).toBe(1);
-  });
-
-  it('how many activities wait, punches whose start waits among them, and the console time', async () => {
-    const t = await openHome({
-      punchOpen: true,
-      skew: { consoleTime: new Date(2024, 4, 6, 9, 5), phoneTime: new Date(2024, 4, 6, 11, 30) },
-      arrange: (h) => {
-        h.stores.OperationsStore.add({ h1: 'anna', h11: 'C1', h2: -2, h3: startedAt(90), h4: startedAt(60) });
-        // Another operator's is not counted.
-        h.stores.OperationsStore.add({
-          h1: 'bruno',
-          h11: 'C1',
-          h2: -2,
-          h3: startedAt(90),
-          h4: startedAt(60),
-        });
-        h.stores.OperationsStore.sync();
-      },
-    });
-    expect(shown(t, 'home_label_unsent')).toBe('Attività non inviate: 2');
-    expect(shown(t, 'home_label_clock')).toBe(
-      "L'ora del telefono non è corretta: per la console sono le 06-05-2024 09:05",
-    );
-  });
-});
-
 /** The open punch's start reached the console. */
 function openPunchSent(h: CoreHarness): void {
   for (const r of h.stores.OperationsStore.getAllRecords()) r.set('h21', true);
@@ -437,5 +401,59 @@ describe('the readiness card', () => {
     online = true;
     await comeBack(t);
     expect(card(t)[1]).toBe('✓ Connessione attiva');
+  });
+
+  it("counts what waits, punches whose start waits among them, and only the operator's", async () => {
+    const t = await openHome({
+      punchOpen: true,
+      arrange: (h) => {
+        for (const h1 of ['anna', 'bruno'])
+          h.stores.OperationsStore.add({ h1, h11: 'C1', h2: -2, h3: startedAt(90), h4: startedAt(60) });
+        h.stores.OperationsStore.sync();
+      },
+      readiness: {
+        positionSeen: { current: () => ({ kind: 'none' }) },
+        isOnline: () => true,
+        now: () => new Date(),
+      },
+    });
+    expect(card(t)[2]).toBe(
+      '! Attività da inviare: 2. Con la rete, inviale da «Attività non inviate» nel menu',
+    );
+    // The status bar's count is put in line with the same records.
+    expect(t.refreshes()).toBe(1);
+  });
+
+  it('follows the connection while home shows, and stops listening once home is left', async () => {
+    let online = true;
+    const listeners = new Set<() => void>();
+    const t = await openHome({
+      punchOpen: true,
+      arrange: openPunchSent,
+      readiness: {
+        positionSeen: { current: () => ({ kind: 'none' }) },
+        isOnline: () => online,
+        onConnectionChange: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+        now: () => new Date(),
+      },
+    });
+    const change = (to: boolean) => {
+      online = to;
+      for (const listener of [...listeners]) listener();
+    };
+    change(false);
+    expect(card(t)[1]).toBe(
+      '! Nessuna connessione: le attività restano sul telefono e partono quando torna la rete',
+    );
+    change(true);
+    expect(card(t)[1]).toBe('✓ Connessione attiva');
+    // Coming back does not add a second listener; covered, home hears nothing.
+    await comeBack(t);
+    expect(listeners.size).toBe(1);
+    t.screen.stack.push(other, { title: 'Avvio' });
+    expect(listeners.size).toBe(0);
   });
 });

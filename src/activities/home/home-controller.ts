@@ -1,8 +1,9 @@
 // `HomeController`: builds the entries once, refreshes the head-office punch entry and the
 // punch-first rule at each showing, and opens the start or close screen of the entry tapped.
 import type { Core } from '../../core/index.ts';
-import { clockWarning, type PhoneClockCheck } from '../../net/index.ts';
-import { formatText, getText } from '../../texts/index.ts';
+import type { PhoneClockCheck } from '../../net/index.ts';
+import { tableText } from '../../core/table-text.ts';
+import { formatText, getText, type TextKey } from '../../texts/index.ts';
 import type { LabelHandle, Page, PageHandlers, Screen } from '../../platform/screen/screen.ts';
 import { trusted, type DisplayText } from '../../platform/screen/text.ts';
 import {
@@ -12,6 +13,7 @@ import {
   punchLabel,
   PUNCH_ENTRY,
   type HomeEntry,
+  type HomeEntryId,
 } from './home-entries.ts';
 import type { HomeLock } from './home-lock.ts';
 import type { HomeView } from './home-view.ts';
@@ -52,6 +54,8 @@ export interface HomeDeps {
 export interface ReadinessSources {
   readonly positionSeen: Pick<PositionSeen, 'current'>;
   readonly isOnline: () => boolean;
+  /** Calls `listener` whenever the phone goes on or off line, until the returned function is called. */
+  readonly onConnectionChange?: (listener: () => void) => () => void;
   readonly now: () => Date;
 }
 
@@ -64,8 +68,17 @@ const CLOSE_SCREEN_REMOVAL_DELAY_MS = 500;
 
 const titleOf = (text: string | false): DisplayText => (text === false ? '' : trusted(text));
 
+/** Why an entry takes no tap now, or undefined when it takes one. */
+function disabledReason(entry: HomeEntry, punchFirst: boolean, punchOpen: boolean): TextKey | undefined {
+  // Punch-first: the working day starts with a head-office punch.
+  if (punchFirst && !punchOpen && entry.id !== PUNCH_ENTRY) return 'HOME_DISABLED_PUNCH_FIRST';
+  return undefined;
+}
+
 export class HomeController implements PageHandlers<HomeView> {
   private entries: HomeEntry[] = [];
+  private reasons = new Map<HomeEntryId, TextKey>();
+  private stopListening: (() => void) | undefined;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -89,13 +102,32 @@ export class HomeController implements PageHandlers<HomeView> {
 
   onHome_layoutActivate(page: HomePage): void {
     const { screen, core } = this.deps;
-    screen.mask.show();
+    screen.mask.show(tableText('APP_MASK_HOME'));
     // The mask keeps taps away until the stores are narrowed again and the entries follow them.
     core.storesController.filterStoreByConsoleAndUser(undefined, undefined, () => {
       if (!page.isDestroyed()) this.refresh(page);
       screen.mask.hide();
     });
     this.deps.lock.clear();
+    this.listen(page);
+  }
+
+  onHome_layoutDeactivate(): void {
+    this.stopListening?.();
+    this.stopListening = undefined;
+  }
+
+  onHome_layoutDestroy(): void {
+    this.onHome_layoutDeactivate();
+  }
+
+  /** While home shows, the card follows the connection as it comes and goes. */
+  private listen(page: HomePage): void {
+    const subscribe = this.deps.readiness?.onConnectionChange;
+    if (!subscribe || this.stopListening) return;
+    this.stopListening = subscribe(() => {
+      if (!page.isDestroyed()) this.showReadiness(page);
+    });
   }
 
   onHome_listItemtap(entry: HomeEntry): void {
@@ -119,10 +151,12 @@ export class HomeController implements PageHandlers<HomeView> {
     }
   }
 
-  /** A disabled entry says why it takes no tap: punch-first wants the head-office punch first. */
-  onHome_listDisabledtap(): void {
-    const punch = this.entries.find((entry) => entry.id === PUNCH_ENTRY);
-    this.deps.screen.toast(formatText(getText('HOME_DISABLED_PUNCH_FIRST'), punch?.nome ?? ''));
+  /** A disabled entry says why it takes no tap, and what to do first. */
+  onHome_listDisabledtap(entry: HomeEntry): void {
+    const reason = this.reasons.get(entry.id);
+    if (!reason) return;
+    const punch = this.entries.find((e) => e.id === PUNCH_ENTRY);
+    this.deps.screen.toast(formatText(getText(reason), punch?.nome ?? ''));
   }
 
   private showReadiness(page: HomePage): void {
@@ -145,25 +179,9 @@ export class HomeController implements PageHandlers<HomeView> {
     page.get('home_cont_readiness').show();
   }
 
-  /** The phone's clock and what waits to be sent, above the entries; each hidden when all is well. */
-  private showState(page: HomePage): void {
-    const { core, phoneClock } = this.deps;
-    const skew = phoneClock.skew();
-    const clock = page.get('home_label_clock');
-    clock.setText(skew ? clockWarning(skew) : '');
-    if (skew) clock.show();
-    else clock.hide();
-    const waiting = core.operations.getUnsentCount();
-    const unsent = page.get('home_label_unsent');
-    unsent.setText(waiting > 0 ? formatText(getText('HOME_LABEL_UNSENT'), waiting) : '');
-    if (waiting > 0) unsent.show();
-    else unsent.hide();
+  private refresh(page: HomePage): void {
     this.showReadiness(page);
     this.deps.refreshUnsent();
-  }
-
-  private refresh(page: HomePage): void {
-    this.showState(page);
     const { core } = this.deps;
     const punchOpen = core.operations.getNotAtomicOperationNotEnded() !== false;
     const list = page.get('home_list');
@@ -174,9 +192,13 @@ export class HomeController implements PageHandlers<HomeView> {
       changed = true;
       return { ...entry, active: punchOpen, nome: punchLabel(core, punchOpen) };
     });
-    // Punch-first: the working day starts with a head-office punch.
     const punchFirst = core.configuration.getConfiguration('app_comportamento') === '2';
-    list.setDisabledRows((entry) => punchFirst && !punchOpen && entry.id !== PUNCH_ENTRY);
+    this.reasons = new Map();
+    for (const entry of this.entries) {
+      const reason = disabledReason(entry, punchFirst, punchOpen);
+      if (reason) this.reasons.set(entry.id, reason);
+    }
+    list.setDisabledRows((entry) => this.reasons.has(entry.id));
     if (changed) list.setRows(this.entries);
   }
 }

@@ -60,6 +60,7 @@ export default definePage({
       readiness: {
         positionSeen: deps.positionSeen,
         isOnline: () => checkConnection(deps.network),
+        onConnectionChange: (listener) => deps.network.subscribe(() => listener()),
         now: () => deps.clock.now(),
       },
     }),

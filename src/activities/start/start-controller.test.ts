@@ -390,6 +390,20 @@ describe('the start lock', () => {
     expect(h.logLines().filter((l) => l.includes('è attivo il lock'))).toHaveLength(1);
   });
 
+  it.each<[string, number, string]>([
+    ['the assisted persons', -1, 'Apertura elenco obiettivi...'],
+    ['the head offices', -4, 'Apertura elenco sedi...'],
+  ])('opening the list of %s masks the screen with what it does', async (_case, type, text) => {
+    const { t } = await phone({
+      arrange: (h) => h.stores.HeadofficesStore.add({ id_sede: 9, nome: 'Altra' }),
+    });
+    await t.openStart(type);
+    t.screen.tap('startoperation_select_user');
+    expect(t.screen.log.filter((r) => r.kind === 'mask')).toEqual([{ kind: 'mask', text }]);
+    await t.settle();
+    expect(t.screen.mask.isShown()).toBe(false);
+  });
+
   it('a tap on the choice while a start is under way opens no list', async () => {
     const { t } = await phone();
     await t.openStart(-1);

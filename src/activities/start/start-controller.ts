@@ -134,7 +134,7 @@ export class StartController implements PageHandlers<StartView, StartData> {
       this.log('I', 'Tap: bottone di selezione obiettivo/sede, è attivo il lock');
       return;
     }
-    screen.mask.show();
+    screen.mask.show(tableText(kind === 'operation' ? 'APP_MASK_ASSISTED_USERS' : 'APP_MASK_HEADOFFICES'));
     lock.set();
     this.log('I', 'Tap: bottone di selezione obiettivo/sede');
     const returnTo = (choice: StartChoice): void => {

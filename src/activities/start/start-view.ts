@@ -1,13 +1,10 @@
 // The start screen, from top to bottom: the choice of assisted person or head office with the QR
 // button beside it, the address, the map container, and the start button docked at the bottom.
 import { tableText } from '../../core/table-text.ts';
-import { button, choice, group, host, image, label, view } from '../../platform/screen/view.ts';
+import { button, choice, group, host, label, view } from '../../platform/screen/view.ts';
 import { getText } from '../../texts/index.ts';
 import { START_VIEW_ID } from '../screen-ids.ts';
 import './start.css';
-
-/** The no-map card's picture. */
-export const NO_MAP_IMAGE = 'resources/images/ico_map_grey.png';
 
 export const startView = view(START_VIEW_ID, [
   group(
@@ -34,10 +31,7 @@ export const startView = view(START_VIEW_ID, [
     [
       group(
         'startoperation_cont_nomap',
-        [
-          image('startoperation_image_nomap', { src: NO_MAP_IMAGE, height: 24, alt: '' }),
-          label('startoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' }),
-        ],
+        [label('startoperation_label_nomap', { text: tableText('APP_MAP_NOT_AVAILABLE'), look: 'note' })],
         { cls: 'cv-start-nomap' },
       ),
       host('startoperation_map', { label: 'Mappa', hidden: true, cls: 'cv-start-map' }),

@@ -101,6 +101,10 @@ describe('the console list', () => {
     o.screen.tapRow(LIST, 0);
     o.screen.tapRow(LIST, 2);
     expect(await o.selected()).toEqual([2]);
+    // The refused tap on the active console says why.
+    expect(o.screen.log.filter((r) => r.kind === 'toast').map((r) => r.text)).toEqual([
+      "È la console in uso e non si può eliminare. Per eliminarla accedi prima a un'altra console.",
+    ]);
     // A second tap deselects.
     o.screen.tapRow(LIST, 2);
     expect(await o.selected()).toEqual([]);

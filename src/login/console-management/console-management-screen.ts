@@ -46,7 +46,7 @@ const listConsoleView = view(CONSOLE_MANAGEMENT_VIEW_ID, [
 export type ListConsolePage = Page<typeof listConsoleView>;
 
 export interface ListConsoleDeps {
-  readonly screen: Pick<Screen, 'boxes' | 'stack'>;
+  readonly screen: Pick<Screen, 'boxes' | 'stack' | 'toast'>;
   readonly stores: Pick<Stores, 'ConsolesStore'>;
   readonly consoleData: Pick<ConsoleData, 'deleteConsole'>;
   readonly platform: { readonly scheduler: { later(ms: number, work: () => void): unknown } };
@@ -76,6 +76,11 @@ export class ListConsoleController {
     this.list = list;
     list.setDisabledRows((row) => row.current);
     this.refresh();
+  }
+
+  /** The active console takes no selection; its row says why instead of doing nothing. */
+  onListconsole_listDisabledtap(): void {
+    this.deps.screen.toast(tableText('LISTCONSOLES_CURRENT_NOT_SELECTABLE'));
   }
 
   onListconsole_list_buttonInitialize(): void {

@@ -81,7 +81,9 @@ export class PrivacyPanelController {
   /** Runs after the components' own Initialize. */
   onPrivacypanelInitialize(page: PrivacyPanelPage): void {
     this.page = page;
-    if (!this.consoleOffered) page.get('privacypanel_tab_console').hide();
+    // A tab bar with one tab would be a button that does nothing: without the console's
+    // notice the page shows the application's alone.
+    if (!this.consoleOffered) page.get('privacypanel_tabbar').hide();
     this.select('corvane');
   }
 

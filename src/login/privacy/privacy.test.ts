@@ -264,15 +264,16 @@ describe('the privacy page', () => {
 
   it.each([
     ['after login, demanded and accepted: both tabs', false, '1', true, true],
-    ['from the login screen: no console tab', true, '1', true, false],
-    ['not accepted: no console tab', false, '1', false, false],
-    ['not demanded: no console tab', false, '0', true, false],
+    ['from the login screen: no console tab, so no tab bar', true, '1', true, false],
+    ['not accepted: no console tab, so no tab bar', false, '1', false, false],
+    ['not demanded: no console tab, so no tab bar', false, '0', true, false],
   ])('%s', async (_case, fromLogin, demand, accepted, consoleTab) => {
     const { t, page } = await open(fromLogin, demand, accepted);
     expect(t.screen.navigationBar.getTitle()).toBe('Privacy');
     expect(page.getData()).toEqual({ siamoAlLogin: fromLogin });
     expect(t.screen.component('testo_privacy_corvane').text).toBe('Informativa Corvane');
-    expect(t.screen.component('privacypanel_tab_console').visible).toBe(consoleTab);
+    // A lone "Corvane" tab would do nothing: the bar shows only with both.
+    expect(t.screen.component('privacypanel_tabbar').visible).toBe(consoleTab);
     expect(t.screen.component('privacy_corvane').visible).toBe(true);
     expect(t.screen.component('privacy_console').visible).toBe(false);
   });

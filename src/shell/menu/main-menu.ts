@@ -82,6 +82,7 @@ export class MainMenu {
       unsentCount: core.operations.getOperationsEndedCount(),
       consoleCount: stores.ConsolesStore.getAllRecords().length,
       historyEnabled: settings !== false && settings.history_enabled === true,
+      exitCloses: this.exitCloses(),
     });
   }
 
@@ -230,8 +231,13 @@ export class MainMenu {
    */
   private exit(): void {
     const { platform, screen } = this.deps;
-    const returnsToLogin = platform.platform === 'iOS' || isWindowsPlatform(platform.platform);
-    if (!returnsToLogin && platform.closeApp) platform.closeApp();
+    if (this.exitCloses()) platform.closeApp?.();
     else screen.stack.popToFirst();
+  }
+
+  private exitCloses(): boolean {
+    const { platform } = this.deps;
+    const returnsToLogin = platform.platform === 'iOS' || isWindowsPlatform(platform.platform);
+    return !returnsToLogin && platform.closeApp !== undefined;
   }
 }

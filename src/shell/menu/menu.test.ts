@@ -24,15 +24,27 @@ const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 const LOGIN_ENTRIES = ['Informazioni', 'Privacy', 'Esci'];
+/** Where the app cannot close itself, "Esci" on the login page would lead where it is. */
+const LOGIN_ENTRIES_KEPT_OPEN = ['Informazioni', 'Privacy'];
 
 describe('the menu entries', () => {
-  const after: MenuState = { afterLogin: true, unsentCount: 0, consoleCount: 1, historyEnabled: false };
+  const after: MenuState = {
+    afterLogin: true,
+    unsentCount: 0,
+    consoleCount: 1,
+    historyEnabled: false,
+    exitCloses: false,
+  };
+  const login: MenuState = {
+    ...after,
+    afterLogin: false,
+    unsentCount: 3,
+    consoleCount: 2,
+    historyEnabled: true,
+  };
   it.each<[string, MenuState, string[]]>([
-    [
-      'the login page',
-      { ...after, afterLogin: false, unsentCount: 3, consoleCount: 2, historyEnabled: true },
-      LOGIN_ENTRIES,
-    ],
+    ['the login page, where "Esci" closes the app', { ...login, exitCloses: true }, LOGIN_ENTRIES],
+    ['the login page of an app that cannot close itself', login, LOGIN_ENTRIES_KEPT_OPEN],
     [
       'a page after login, one console, nothing to send, no history',
       after,
@@ -183,10 +195,20 @@ describe('the main menu on the composed app', () => {
     return m;
   }
 
+  it.each([
+    ['in a browser', 'Android', false, LOGIN_ENTRIES_KEPT_OPEN],
+    ['on iOS, where "Esci" goes back to the login page', 'iOS', true, LOGIN_ENTRIES_KEPT_OPEN],
+    ['where the app can close itself', 'Android', true, LOGIN_ENTRIES],
+  ] as const)('offers on the login page %s its own entries', async (_case, platform, canClose, texts) => {
+    const m = await startMenuApp(databases, { platform, canClose });
+    await m.openMenu();
+    expect(m.entries()).toEqual(texts);
+  });
+
   it('offers the login page’s entries there, and the rest once logged in, counting what waits', async () => {
     const m = await startMenuApp(databases);
     await m.openMenu();
-    expect(m.entries()).toEqual(LOGIN_ENTRIES);
+    expect(m.entries()).toEqual(LOGIN_ENTRIES_KEPT_OPEN);
     m.screen.tapOutsidePanel();
     m.signIn();
     m.activity();

@@ -11,6 +11,8 @@ export interface MenuState {
   readonly consoleCount: number;
   /** `history_enabled` of the current user settings. */
   readonly historyEnabled: boolean;
+  /** "Esci" closes the application here, rather than going back to the login page. */
+  readonly exitCloses: boolean;
 }
 
 export interface MenuSlot<V extends string = string> {
@@ -32,7 +34,8 @@ export const AFTER_LOGIN = (state: MenuState): boolean => state.afterLogin;
 export const MENU_ACTIONS = [
   { value: 'send_report', text: 'MENU_TEXT_ITEM_SEND_REPORT', place: 5, offered: AFTER_LOGIN },
   { value: 'update_data', text: 'MENU_TEXT_ITEM_UPDATE_DATA', place: 8, offered: AFTER_LOGIN },
-  { value: 'exit', text: 'MENU_TEXT_ITEM_EXIT', place: 10, offered: ALWAYS },
+  // On the login page "Esci" could only go back to where it is: offered there only where it closes.
+  { value: 'exit', text: 'MENU_TEXT_ITEM_EXIT', place: 10, offered: (s) => s.afterLogin || s.exitCloses },
 ] as const satisfies readonly MenuSlot[];
 
 export type MenuActionValue = (typeof MENU_ACTIONS)[number]['value'];
