@@ -255,7 +255,7 @@ describe('failures are logged and the check still completes', () => {
     expect(await checked(['HeadofficesStore'])).toBe(true);
     expect(errors()).toEqual([
       '99 Query di cancellazione sedi doppie non riuscita. Errore: &lt;sola lettura&gt; Query: ' +
-        'DELETE FROM headoffices WHERE rowid IN (SELECT value FROM json_each(?)) AND console IS ? AND id_sede IS ? AND rowid < ?;',
+        'DELETE FROM headoffices WHERE rowid NOT IN (SELECT MAX(rowid) FROM headoffices GROUP BY console, id_sede);',
     ]);
     expect(await ids('headoffices')).toEqual(['a', 'b']);
   });
