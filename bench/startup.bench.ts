@@ -118,6 +118,8 @@ const chunkName = (file: string): string =>
 /** Run in the database page, as text for the same reason. */
 const SEED = `async function seed({ operations, projects, logLines, statsRows }) {
   var day = function (n) { return new Date(2024, 0, 1 + (n % 700), 8 + (n % 9)); };
+  // Every operation its own start: a repeated start would be a duplicate the launch's upkeep removes.
+  var start = function (n) { return new Date(2024, 0, 1 + (n % 700), 8 + (n % 9), Math.floor(n / 6300)); };
   var range = function (length, make) { return Array.from({ length: length }, function (_, n) { return make(n); }); };
   await window.shellDb.seed({
     SettingsStore: [{ privacyAppAccettata: true }],
@@ -128,7 +130,7 @@ const SEED = `async function seed({ operations, projects, logLines, statsRows })
       return { p0: n + 1, p1: 'Assistito ' + (n + 1), p2: 'Via Roma ' + (n + 1) + ', Bologna', p6: 'coopsole', p7: 'mrossi', p10: day(n), p19: '[]' };
     }),
     OperationsStore: range(operations, function (n) {
-      return { h1: 'mrossi', h2: (n % projects) + 1, h3: day(n), h4: new Date(day(n).getTime() + 3600000), h11: 'coopsole', h12: n % 10 === 0 ? 'Nota di servizio' : null, h14: true, h15: true };
+      return { h1: 'mrossi', h2: (n % projects) + 1, h3: start(n), h4: new Date(start(n).getTime() + 3600000), h11: 'coopsole', h12: n % 10 === 0 ? 'Nota di servizio' : null, h14: true, h15: true };
     }),
     LogStore: range(logLines, function (n) { return { message: '2024-05-02 10:00:00 -- I -- 2 -- Riga di log numero ' + n }; }),
     LogStatsStore: range(statsRows, function (n) {
