@@ -19,6 +19,7 @@ import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
 import type { WorkerWork } from '../src/platform/database/protocol.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
+import { benchUpkeep } from './startup-upkeep.ts';
 
 export const where: readonly BenchWhere[] = ['node'];
 
@@ -211,6 +212,7 @@ function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
+  await benchUpkeep(ctx);
   const [browser, app] = await Promise.all([
     launchChromium(),
     buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),

@@ -345,7 +345,9 @@ describe('failures are logged and the check still completes', () => {
     expect(await checked(['HeadofficesStore'])).toBe(true);
     expect(errors()).toEqual([
       '99 Query di cancellazione sedi doppie non riuscita. Errore: &lt;sola lettura&gt; Query: ' +
-        'DELETE FROM headoffices WHERE rowid NOT IN (SELECT MAX(rowid) FROM headoffices GROUP BY console, id_sede);',
+        'DELETE FROM headoffices WHERE rowid IN (SELECT copia.value FROM (SELECT json_group_array(rowid) AS righe, ' +
+        'MAX(rowid) AS ultima FROM headoffices GROUP BY console, id_sede HAVING COUNT(*) > 1) AS gruppo, ' +
+        'json_each(gruppo.righe) AS copia WHERE copia.value < gruppo.ultima);',
     ]);
     expect(await ids('headoffices')).toEqual(['a', 'b']);
   });

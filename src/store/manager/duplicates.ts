@@ -63,9 +63,12 @@ export function keyStatements({ table, trimmed, key }: KeyRule): KeyStatements {
       `WHERE ${trimmed.map((c) => `${c} <> TRIM(${c})`).join(' OR ')};`,
     // How many keys have more than one row: the delete runs only when there are any.
     search: `SELECT COUNT(*) AS ${GROUPS} FROM (SELECT 1 FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1);`,
-    // One statement for the whole table: of each key the row inserted last stays. GROUP BY takes
-    // empty (null) columns as equal, so a key with one is reduced too.
-    remove: `DELETE FROM ${table} WHERE rowid NOT IN (SELECT MAX(rowid) FROM ${table} GROUP BY ${columns});`,
+    // One statement for the whole table: of each key with copies, every row but the one inserted
+    // last. GROUP BY takes empty (null) columns as equal, so a key with one is reduced too.
+    remove:
+      `DELETE FROM ${table} WHERE rowid IN (SELECT copia.value FROM (SELECT json_group_array(rowid) AS righe, ` +
+      `MAX(rowid) AS ultima FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1) AS gruppo, ` +
+      `json_each(gruppo.righe) AS copia WHERE copia.value < gruppo.ultima);`,
   };
 }
 
@@ -108,7 +111,7 @@ function removeKeyDuplicates(
   const mapping = store.getMapping();
   if (!mapping) return later(done);
   const sql = keyStatements(keyRule);
-  let groups = 0;
+  let removed = false;
   let trimmedRows = 0;
   inTableTransaction(
     mapping,
@@ -119,13 +122,14 @@ function removeKeyDuplicates(
         trimmedRows = rowsAffected;
       });
       run(tx, log, sql.search, [], `Query di controllo ${keyRule.what} non riuscita.`, ({ rows }) => {
-        groups = Number(rows[0]?.[GROUPS] ?? 0);
-        if (groups > 0) run(tx, log, sql.remove, [], `Query di cancellazione ${keyRule.what} non riuscita.`);
+        if (Number(rows[0]?.[GROUPS] ?? 0) === 0) return;
+        removed = true;
+        run(tx, log, sql.remove, [], `Query di cancellazione ${keyRule.what} non riuscita.`);
       });
     },
     (committed) => {
       // Memory must not keep rows just deleted, nor values just trimmed.
-      if (committed && (groups > 0 || trimmedRows > 0) && store.isLoaded()) store.load(() => done());
+      if (committed && (removed || trimmedRows > 0) && store.isLoaded()) store.load(() => done());
       else done();
     },
     shared,
