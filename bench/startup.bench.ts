@@ -67,8 +67,10 @@ interface Start {
   readonly files: readonly string[];
   /** Same-origin files the page itself asked for before the login screen took input. */
   readonly beforeLogin: readonly string[];
-  /** The database worker's own work until then. */
+  /** The database worker's own work. */
   readonly worker: WorkerWork | undefined;
+  /** Of it, what was done before the login screen took input: the upkeep behind it is not. */
+  readonly workerBeforeLoginMs: number;
 }
 
 async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<Start> {
@@ -85,6 +87,7 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   await page.goto(app.url);
   await page.waitForFunction(() => window.loginInteractiveAt !== undefined, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.loginInteractiveAt ?? Number.NaN);
+  const interactiveAt = await page.evaluate((at) => performance.timeOrigin + at, ms);
   // The page's own clock says what was asked for before the login screen took input.
   const asked = await page.evaluate(
     (at) =>
@@ -101,7 +104,8 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   );
   await cdp.detach();
   await page.close();
-  return { ms, files: [...files], beforeLogin, worker };
+  const before = (worker?.answered ?? []).filter(([endedAt]) => endedAt <= interactiveAt).at(-1);
+  return { ms, files: [...files], beforeLogin, worker, workerBeforeLoginMs: before?.[1] ?? 0 };
 }
 
 function pathOf(url: string): string {
@@ -246,7 +250,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
       median(many.map((s) => s.ms)) / median(empty.map((s) => s.ms)),
       'x',
     );
-    const busy = full.map((s) => s.worker?.busyMs ?? Number.NaN);
+    // Until the login screen took input: the upkeep behind it is the worker's too, but later.
+    const busy = full.map((s) => (s.worker ? s.workerBeforeLoginMs : Number.NaN));
     ctx.report(
       `database worker's own work in that start: requests answered, at full speed (median)`,
       median(busy),
