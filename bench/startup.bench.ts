@@ -104,8 +104,11 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   );
   await cdp.detach();
   await page.close();
-  const before = (worker?.answered ?? []).filter(([endedAt]) => endedAt <= interactiveAt).at(-1);
-  return { ms, files: [...files], beforeLogin, worker, workerBeforeLoginMs: before?.[1] ?? 0 };
+  // A worker that does not note its answers did all its work before the login screen anyway.
+  const before = worker?.answered
+    ? (worker.answered.filter(([endedAt]) => endedAt <= interactiveAt).at(-1)?.[1] ?? 0)
+    : (worker?.busyMs ?? Number.NaN);
+  return { ms, files: [...files], beforeLogin, worker, workerBeforeLoginMs: before };
 }
 
 function pathOf(url: string): string {

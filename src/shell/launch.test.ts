@@ -118,12 +118,18 @@ describe('the launch', () => {
     ]);
   });
 
-  it('reads every store but the growing logs, which wait for their first reader', async () => {
+  it('reads what the login page and home read; the logs wait for their first reader, the catalogues for the login', async () => {
     const h = makeCoreHarness(databases.service);
     await run(h).created;
     const unread = STORES.filter((id) => !h.stores[id].isLoaded());
-    expect(unread).toEqual(['LogStore', 'LogStatsStore']);
-    expect(unread.every((id) => h.stores[id].needsRead())).toBe(true);
+    expect(unread).toEqual([
+      'PerformancesStore',
+      'ProjectsStore',
+      'LogStore',
+      'HeadofficesStore',
+      'LogStatsStore',
+    ]);
+    expect(unread.filter((id) => h.stores[id].needsRead())).toEqual(['LogStore', 'LogStatsStore']);
     // The launch's own lines are in the table all the same.
     expect(await stored(h, 'SELECT count(*) AS n FROM logs')).toEqual([{ n: 2 }]);
   });

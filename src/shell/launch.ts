@@ -14,9 +14,19 @@ export const SPLASH_DELAY_MS = 4000;
 /** Tables that only grow and that neither the login nor home reads: read at their first need. */
 export const READ_AT_FIRST_NEED = ['LogStore', 'LogStatsStore'] as const satisfies readonly StoreId[];
 
+/**
+ * The console's catalogues: the login narrows them to its console and operator (a read) before it
+ * or any screen after it reads them, and home does again; the login page reads none.
+ */
+export const READ_BY_THE_LOGIN: readonly StoreId[] = [
+  'PerformancesStore',
+  'ProjectsStore',
+  'HeadofficesStore',
+];
+
 /** What the launch reads before its first page. */
 export const LAUNCH_STORES: readonly StoreId[] = STORES.filter(
-  (id) => !(READ_AT_FIRST_NEED as readonly StoreId[]).includes(id),
+  (id) => !(READ_AT_FIRST_NEED as readonly StoreId[]).includes(id) && !READ_BY_THE_LOGIN.includes(id),
 );
 
 export interface LaunchDeps {
