@@ -19,6 +19,7 @@ import { buildAndPreview, type PreviewedApp } from '../e2e/support/preview.ts';
 import type { WorkerWork } from '../src/platform/database/protocol.ts';
 import type { BenchContext, BenchWhere } from './bench.ts';
 import { median } from './bench.ts';
+import { benchUpkeep } from './startup-upkeep.ts';
 
 export const where: readonly BenchWhere[] = ['node'];
 
@@ -66,8 +67,10 @@ interface Start {
   readonly files: readonly string[];
   /** Same-origin files the page itself asked for before the login screen took input. */
   readonly beforeLogin: readonly string[];
-  /** The database worker's own work until then. */
+  /** The database worker's own work. */
   readonly worker: WorkerWork | undefined;
+  /** Of it, what was done before the login screen took input: the upkeep behind it is not. */
+  readonly workerBeforeLoginMs: number;
 }
 
 async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<Start> {
@@ -84,6 +87,7 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   await page.goto(app.url);
   await page.waitForFunction(() => window.loginInteractiveAt !== undefined, undefined, { timeout: 120_000 });
   const ms = await page.evaluate(() => window.loginInteractiveAt ?? Number.NaN);
+  const interactiveAt = await page.evaluate((at) => performance.timeOrigin + at, ms);
   // The page's own clock says what was asked for before the login screen took input.
   const asked = await page.evaluate(
     (at) =>
@@ -100,7 +104,11 @@ async function timeStart(context: BrowserContext, app: PreviewedApp): Promise<St
   );
   await cdp.detach();
   await page.close();
-  return { ms, files: [...files], beforeLogin, worker };
+  // A worker that does not note its answers did all its work before the login screen anyway.
+  const before = worker?.answered
+    ? (worker.answered.filter(([endedAt]) => endedAt <= interactiveAt).at(-1)?.[1] ?? 0)
+    : (worker?.busyMs ?? Number.NaN);
+  return { ms, files: [...files], beforeLogin, worker, workerBeforeLoginMs: before };
 }
 
 function pathOf(url: string): string {
@@ -118,6 +126,8 @@ const chunkName = (file: string): string =>
 /** Run in the database page, as text for the same reason. */
 const SEED = `async function seed({ operations, projects, logLines, statsRows }) {
   var day = function (n) { return new Date(2024, 0, 1 + (n % 700), 8 + (n % 9)); };
+  // Every operation its own start: a repeated start would be a duplicate the launch's upkeep removes.
+  var start = function (n) { return new Date(2024, 0, 1 + (n % 700), 8 + (n % 9), Math.floor(n / 6300)); };
   var range = function (length, make) { return Array.from({ length: length }, function (_, n) { return make(n); }); };
   await window.shellDb.seed({
     SettingsStore: [{ privacyAppAccettata: true }],
@@ -128,7 +138,7 @@ const SEED = `async function seed({ operations, projects, logLines, statsRows })
       return { p0: n + 1, p1: 'Assistito ' + (n + 1), p2: 'Via Roma ' + (n + 1) + ', Bologna', p6: 'coopsole', p7: 'mrossi', p10: day(n), p19: '[]' };
     }),
     OperationsStore: range(operations, function (n) {
-      return { h1: 'mrossi', h2: (n % projects) + 1, h3: day(n), h4: new Date(day(n).getTime() + 3600000), h11: 'coopsole', h12: n % 10 === 0 ? 'Nota di servizio' : null, h14: true, h15: true };
+      return { h1: 'mrossi', h2: (n % projects) + 1, h3: start(n), h4: new Date(start(n).getTime() + 3600000), h11: 'coopsole', h12: n % 10 === 0 ? 'Nota di servizio' : null, h14: true, h15: true };
     }),
     LogStore: range(logLines, function (n) { return { message: '2024-05-02 10:00:00 -- I -- 2 -- Riga di log numero ' + n }; }),
     LogStatsStore: range(statsRows, function (n) {
@@ -209,6 +219,7 @@ function sizes(app: PreviewedApp, files: readonly string[]): { raw: number; gzip
 }
 
 export default async function run(ctx: BenchContext): Promise<void> {
+  await benchUpkeep(ctx);
   const [browser, app] = await Promise.all([
     launchChromium(),
     buildAndPreview({ pages: { seed: 'e2e/support/shell-db.html' } }),
@@ -242,7 +253,8 @@ export default async function run(ctx: BenchContext): Promise<void> {
       median(many.map((s) => s.ms)) / median(empty.map((s) => s.ms)),
       'x',
     );
-    const busy = full.map((s) => s.worker?.busyMs ?? Number.NaN);
+    // Until the login screen took input: the upkeep behind it is the worker's too, but later.
+    const busy = full.map((s) => (s.worker ? s.workerBeforeLoginMs : Number.NaN));
     ctx.report(
       `database worker's own work in that start: requests answered, at full speed (median)`,
       median(busy),

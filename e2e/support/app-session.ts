@@ -1,7 +1,7 @@
 // What the files that drive the composed app share: the machine's Chromium, a local console of the
 // file's own reset before each test, a phone whose directory call goes to that console, and the
 // operator logged in. Each piece is a small function, so a file takes only the ones it needs.
-import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchChromium } from './chromium.ts';
 import { startPrivateConsole, typeLogin, type PrivateConsole } from './private-console.ts';
@@ -101,12 +101,22 @@ export function appSession(options: SessionOptions = {}): AppSession {
     if (records) await seed(context, appUrl, records);
     return context;
   };
+  // A phone left open would go on talking to the console (a report, an upload still due) after
+  // the next test's reset, and bind the operator to its device there.
+  const phones: BrowserContext[] = [];
+  afterEach(async () => {
+    for (const context of phones.splice(0)) await context.close().catch(() => undefined);
+  });
   return {
     appUrl,
     mine,
     browser,
     prepare,
-    phone: async (options) => prepare(await phoneContext(browser()), options),
+    phone: async (options) => {
+      const context = await phoneContext(browser());
+      phones.push(context);
+      return prepare(context, options);
+    },
   };
 }
 

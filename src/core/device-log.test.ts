@@ -79,6 +79,41 @@ describe('bounds', () => {
   });
 });
 
+describe('a log left unread at launch', () => {
+  it('takes a new line without reading the older ones, and keeps the bound in the table', async () => {
+    const counting = countingTransactions(createNodeDatabaseService());
+    const own = closingService(counting.service);
+    const opened = await own.service.open('corvane');
+    const sameDatabase = { open: async () => opened };
+    // An earlier run filled the log.
+    const before = makeCoreHarness(sameDatabase);
+    for (let i = 1; i <= 12; i++) before.stores.LogStore.add({ message: `riga ${i}` });
+    await new Promise((resolve) => before.stores.LogStore.sync(resolve));
+    await before.settle();
+
+    const next = makeCoreHarness(sameDatabase);
+    next.addConsole('C1');
+    next.setConfiguration('app_log_queue_length', '10');
+    next.stores.LogStore.deferLoad();
+    next.core.deviceLog.writeToLog('I', '13', 'nuova');
+    await next.settle();
+    expect(counting.count(/^SELECT .*FROM logs/)).toBe(0);
+    // Memory holds this run's line only; the table the ten newest.
+    expect(next.logLines()).toHaveLength(1);
+    const rows = await next.sql('SELECT message FROM logs ORDER BY rowid');
+    expect(rows.map((r) => String(r['message']).split(' -- ').at(-1))).toEqual([
+      ...Array.from({ length: 9 }, (_, i) => `riga ${i + 4}`),
+      'nuova',
+    ]);
+    // Its first reader gets every line kept, in order.
+    await next.stores.LogStore.whenRead();
+    expect(next.logLines().at(0)).toBe('riga 4');
+    expect(next.logLines().at(-1)).toMatch(/ -- nuova$/);
+    expect(next.logLines()).toHaveLength(10);
+    await own.closeAll();
+  });
+});
+
 describe('automatic sending', () => {
   beforeEach(() => {
     h.addOperator({ i1: 'anna', i4: 'C1' });

@@ -1,6 +1,7 @@
 // The device log: bounded text lines in table "logs", oldest first. An error line can mark the
 // log for automatic sending to the console.
 import type { LogLevel, Stores } from '../store/index.ts';
+import { keepNewestLogLines } from '../store/manager/index.ts';
 import type { Configuration } from './configuration.ts';
 import { formatServerDate } from './dates.ts';
 import type { Clock } from './environment.ts';
@@ -30,9 +31,13 @@ export function createDeviceLog(
   const flush = (): void => {
     const saved = waiting ?? [];
     waiting = undefined;
-    stores.LogStore.sync((outcome) => {
+    const store = stores.LogStore;
+    store.sync((outcome) => {
       for (const done of saved) done(outcome.success);
     });
+    // A log left unread holds only this run's lines in memory: the older ones are bounded where
+    // they are.
+    if (store.needsRead()) keepNewestLogLines(store, configuration.getQueueLength());
   };
   const save = (done: (saved: boolean) => void): void => {
     if (!waiting) {

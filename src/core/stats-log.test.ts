@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
-import { closingService, whenSynced } from '../store/testing/manager.ts';
+import { closingService, countingTransactions, whenSynced } from '../store/testing/manager.ts';
 import { STATS_UPLOAD_PATH, type StatsLogEntry } from './stats-log.ts';
 import { makeCoreHarness, type CoreHarness } from './testing/core.ts';
 
@@ -195,5 +195,41 @@ describe('switched off', () => {
     fill(1, 'C2', 'anna');
     write();
     expect(rows().map((r) => `${r.console}/${r.operatore}`)).toEqual(['C1/bruno', 'C2/anna']);
+  });
+});
+
+describe('a statistics log left unread at launch', () => {
+  it('is read at the first row written, which counts the rows kept against the threshold', async () => {
+    const counting = countingTransactions(createNodeDatabaseService());
+    const own = closingService(counting.service);
+    const opened = await own.service.open('corvane');
+    const sameDatabase = { open: async () => opened };
+    const before = makeCoreHarness(sameDatabase);
+    for (let i = 1; i <= 199; i++)
+      before.stores.LogStatsStore.add({
+        console: 'C1',
+        operatore: 'anna',
+        status: 200,
+        call_name: `old ${i}`,
+      });
+    await new Promise((resolve) => before.stores.LogStatsStore.sync(resolve));
+    await before.settle();
+
+    const next = makeCoreHarness(sameDatabase);
+    next.addConsole('C1');
+    next.addOperator({ i1: 'anna', i4: 'C1' });
+    let started = 0;
+    next.core.statsLog.setStatsUploadStarter(() => started++);
+    next.stores.LogStatsStore.deferLoad();
+    expect(counting.count(/^SELECT .*FROM logstats/)).toBe(0);
+    next.core.statsLog.writeToStatsLog(request());
+    // The row waits for the read.
+    expect(started).toBe(0);
+    await next.stores.LogStatsStore.whenRead();
+    await next.settle();
+    expect(counting.count(/^SELECT .*FROM logstats/)).toBe(1);
+    expect(started).toBe(1);
+    expect(await next.sql('SELECT count(*) AS n FROM logstats')).toEqual([{ n: 200 }]);
+    await own.closeAll();
   });
 });

@@ -51,7 +51,22 @@ export function createStatsLog(
 ): StatsLog {
   let startUpload: (() => void) | undefined;
 
-  const clearStatsLogsStore = (): void => {
+  // A log left unread is read at its first need; what comes meanwhile waits for it, in order.
+  let waitingForRead: (() => void)[] | undefined;
+  const afterRead = (work: () => void): void => {
+    const store = stores.LogStatsStore;
+    if (!waitingForRead && !store.needsRead()) return work();
+    if (waitingForRead) return void waitingForRead.push(work);
+    waitingForRead = [work];
+    void store.whenRead().then(() => {
+      const queued = waitingForRead ?? [];
+      waitingForRead = undefined;
+      for (const run of queued) run();
+    });
+  };
+
+  const clearStatsLogsStore = (): void => afterRead(clearRead);
+  const clearRead = (): void => {
     const store = stores.LogStatsStore;
     const rows = store.getAllRecords();
     if (rows.length === 0) return;
@@ -71,52 +86,60 @@ export function createStatsLog(
       startUpload = start;
     },
     writeToStatsLog(entry) {
-      // Absent means on.
-      if (configuration.getConfiguration('app_segnalazione_statistica', '1') === '0') {
-        clearStatsLogsStore();
-        return;
-      }
-      const settings = userSettings.getCurrentUserSettings();
-      if (!settings) return;
-      const uploading = settings.sending_stats_log === true;
-      if (uploading && typeof entry.callName === 'string' && entry.callName.includes(STATS_UPLOAD_PATH))
-        return;
-
-      const store = stores.LogStatsStore;
-      const threshold = configuration.getStatsUploadThreshold();
-      const length = Math.max(configuration.getStatsQueueLength(), threshold);
-      const oldest = dropOldest(store.getAllRecords(), length);
-      if (oldest.length) store.remove(oldest);
-      store.add({
-        date_start: entry.start,
-        call_name: entry.callName,
-        connection_type: entry.connectionType,
-        carrier: entry.carrier ?? null,
-        timeout: entry.timeout,
-        time: entry.time,
-        kb_upload: entry.requestSize,
-        kb: entry.answerSize,
-        // Handed over as given: the record type decides how the column keeps it.
-        status: entry.status as Row['status'],
-        console: entry.consoleCode ?? context.activeConsoleCode() ?? '',
-        operatore: entry.userName ?? context.activeUserName() ?? '',
-        server_time: entry.serverTime ?? null,
-        stat_type: entry.statType ?? 'T',
-      });
-      store.sync();
-
-      const count = store.getAllRecords().length;
-      const needed = threshold <= 1 ? 2 : threshold;
-      const doNotSend = entry.doNotSend === true;
-      if (count < needed || uploading || doNotSend || !isConnected()) return;
-      if (Number.parseInt(String(entry.status), 10) !== 200) return;
-      log(
-        'I',
-        '99',
-        `Scrittura stats log, numero di chiamate eseguite: '${count}' su un massimo di: '${needed}' ` +
-          `Variabile invio in corso: '${uploading}' Variabile non inviare: '${doNotSend}'`,
-      );
-      startUpload?.();
+      // Whose request it was is settled now, even when the row waits for the log to be read.
+      const whose = {
+        consoleCode: entry.consoleCode ?? context.activeConsoleCode() ?? '',
+        userName: entry.userName ?? context.activeUserName() ?? '',
+      };
+      afterRead(() => writeRead({ ...entry, ...whose }));
     },
   };
+
+  function writeRead(entry: StatsLogEntry): void {
+    // Absent means on.
+    if (configuration.getConfiguration('app_segnalazione_statistica', '1') === '0') {
+      clearStatsLogsStore();
+      return;
+    }
+    const settings = userSettings.getCurrentUserSettings();
+    if (!settings) return;
+    const uploading = settings.sending_stats_log === true;
+    if (uploading && typeof entry.callName === 'string' && entry.callName.includes(STATS_UPLOAD_PATH)) return;
+
+    const store = stores.LogStatsStore;
+    const threshold = configuration.getStatsUploadThreshold();
+    const length = Math.max(configuration.getStatsQueueLength(), threshold);
+    const oldest = dropOldest(store.getAllRecords(), length);
+    if (oldest.length) store.remove(oldest);
+    store.add({
+      date_start: entry.start,
+      call_name: entry.callName,
+      connection_type: entry.connectionType,
+      carrier: entry.carrier ?? null,
+      timeout: entry.timeout,
+      time: entry.time,
+      kb_upload: entry.requestSize,
+      kb: entry.answerSize,
+      // Handed over as given: the record type decides how the column keeps it.
+      status: entry.status as Row['status'],
+      console: entry.consoleCode ?? context.activeConsoleCode() ?? '',
+      operatore: entry.userName ?? context.activeUserName() ?? '',
+      server_time: entry.serverTime ?? null,
+      stat_type: entry.statType ?? 'T',
+    });
+    store.sync();
+
+    const count = store.getAllRecords().length;
+    const needed = threshold <= 1 ? 2 : threshold;
+    const doNotSend = entry.doNotSend === true;
+    if (count < needed || uploading || doNotSend || !isConnected()) return;
+    if (Number.parseInt(String(entry.status), 10) !== 200) return;
+    log(
+      'I',
+      '99',
+      `Scrittura stats log, numero di chiamate eseguite: '${count}' su un massimo di: '${needed}' ` +
+        `Variabile invio in corso: '${uploading}' Variabile non inviare: '${doNotSend}'`,
+    );
+    startUpload?.();
+  }
 }

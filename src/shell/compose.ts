@@ -31,6 +31,7 @@ import { createCoreScreenPort, createNetScreenPort } from './screen-port.ts';
 import { APP_LOADERS, type AppScreens } from './screens.ts';
 import { PORT_NAMES, type AppPorts, type AppServices, type ScreenServices } from './services.ts';
 import { createStatusBarPort } from './status-bar.ts';
+import { createLaunchUpkeep } from './upkeep.ts';
 
 export interface App {
   readonly services: AppServices;
@@ -38,10 +39,16 @@ export interface App {
   /** The same registry the screens open through, with its checks. */
   readonly screens: ScreenRegistry<AppScreens>;
   /**
-   * Runs the launch: stores loaded, legacy data copied, duplicates removed, settings and upload
-   * flags put right, then the base layout with the login page. Settles once the login page shows.
+   * Runs the launch: the stores the login reads loaded, then the base layout with the login page
+   * (`shown` is told once it shows), and behind it the upkeep: legacy data copied, duplicates
+   * removed, settings and upload flags put right. Settles once the upkeep has ended too.
    */
-  start(options?: Pick<BaseLayoutDeps, 'heldFixes'>): Promise<BaseLayout>;
+  start(options?: StartOptions): Promise<BaseLayout>;
+}
+
+export interface StartOptions extends Partial<Pick<BaseLayoutDeps, 'heldFixes'>> {
+  /** The login page shows and takes input; the upkeep may still run. */
+  readonly shown?: (layout: BaseLayout) => void;
 }
 
 export function composeApp(
@@ -143,6 +150,7 @@ export function composeApp(
   );
   // Drawn by the launch; the main menu, made on its first tap, hands it its panels.
   const baseLayout = createLayoutHolder<BaseLayout>();
+  const upkeep = createLaunchUpkeep();
   const base: FlowServices = {
     database,
     stores,
@@ -175,6 +183,7 @@ export function composeApp(
     baseLayout,
     positionSeen,
     minuteTimer: (ms, work) => void ports.platform.scheduler.later(ms, work),
+    upkeep,
   };
 
   const flows = requireAll('the flows', makeFlows(base), FLOW_NAMES);
@@ -193,10 +202,31 @@ export function composeApp(
     services: made,
     flows,
     screens,
-    start(options = {}) {
+    start({ shown, ...options } = {}) {
       // Fetched while the stores load: the login page is the first thing shown.
       void screens.preload(LOGIN_VIEW_ID).catch(() => undefined);
       return new Promise((resolve, reject) => {
+        let drawn: BaseLayout | undefined;
+        const draw = (): BaseLayout => {
+          const layout = new BaseLayout({
+            screen,
+            screens,
+            back,
+            platform: ports.platform,
+            network,
+            core,
+            statusBar: made.statusBar,
+            privacyAcceptance,
+            openMainMenu: flows.openMainMenu,
+            now: () => clock.now().getTime(),
+            // No fix is held before the position services are first made.
+            heldFixes: { held: () => demand.made().position?.heldFixes.held() ?? [] },
+            ...options,
+          });
+          baseLayout.set(layout);
+          layout.ready.then(() => shown?.(layout), reject);
+          return layout;
+        };
         launch({
           core,
           stores,
@@ -204,24 +234,16 @@ export function composeApp(
           platform: ports.platform,
           installLinkHandler: ports.installLinkHandler,
           migrateLegacyData: flows.migrateLegacyData,
+          showFirstPage: () => void (drawn = draw()),
           createBaseLayout: () => {
-            const layout = new BaseLayout({
-              screen,
-              screens,
-              back,
-              platform: ports.platform,
-              network,
-              core,
-              statusBar: made.statusBar,
-              privacyAcceptance,
-              openMainMenu: flows.openMainMenu,
-              now: () => clock.now().getTime(),
-              // No fix is held before the position services are first made.
-              heldFixes: { held: () => demand.made().position?.heldFixes.held() ?? [] },
-              ...options,
-            });
-            baseLayout.set(layout);
-            layout.ready.then(() => resolve(layout), reject);
+            const layout = drawn ?? draw();
+            upkeep.end();
+            layout.ready.then(async () => {
+              // The settings record of a first start is made by the upkeep: the notice waits for it.
+              if (privacyAcceptance.isAppNoticePending() && !screens.isShown(PRIVACY_POPUP_ID))
+                await screens.show(PRIVACY_POPUP_ID);
+              resolve(layout);
+            }, reject);
           },
         });
       });

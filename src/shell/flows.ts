@@ -111,7 +111,7 @@ export function createFlows(services: FlowServices): AppFlows {
   const recoverPassword = (login: LoginScreen): void => {
     recovery ??= recoveryCode().then(({ createPasswordRecovery }) => createPasswordRecovery(loginScreenFlow));
     recovery.then(
-      (made) => void made.onPasswordForgotTap(login),
+      (made) => services.upkeep.after(() => void made.onPasswordForgotTap(login)),
       () => (recovery = undefined),
     );
   };
@@ -144,10 +144,12 @@ export function createFlows(services: FlowServices): AppFlows {
     });
   });
   // The lock and the mask at once, then the rest of the login once it is loaded.
-  const login = (form: LoginScreen): void => {
-    const attempt = takeLoginTap({ ...loginScreenFlow, privacy }, form);
-    if (attempt) void loginFlow().then((flow) => flow.loginWith(attempt), notLoaded('2'));
-  };
+  // A tap before the launch's upkeep has ended is taken once it has: the login reads what it leaves.
+  const login = (form: LoginScreen): void =>
+    services.upkeep.after(() => {
+      const attempt = takeLoginTap({ ...loginScreenFlow, privacy }, form);
+      if (attempt) void loginFlow().then((flow) => flow.loginWith(attempt), notLoaded('2'));
+    });
   const logUploads = (): Promise<LogUploads> => services.loadService('logUploads');
   const startReport: ReportStarter = (text, automatic) =>
     void logUploads().then((made) => made.startReport(text, automatic), notLoadedInBackground);

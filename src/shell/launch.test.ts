@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeCoreHarness, type CoreHarness } from '../core/testing/core.ts';
 import { createNodeDatabaseService } from '../platform/database/node.ts';
+import { STORES } from '../store/manager/index.ts';
 import { closingService } from '../store/testing/manager.ts';
 import { launch, SPLASH_DELAY_MS } from './launch.ts';
 import { ManualScheduler } from './testing/shell.ts';
@@ -115,6 +116,22 @@ describe('the launch', () => {
       { operator: 'anna', sending_log: 'false', sending_stats_log: 'false', send_log: 'true' },
       { operator: 'bruno', sending_log: 'false', sending_stats_log: 'false', send_log: 'false' },
     ]);
+  });
+
+  it('reads what the login page and home read; the logs wait for their first reader, the catalogues for the login', async () => {
+    const h = makeCoreHarness(databases.service);
+    await run(h).created;
+    const unread = STORES.filter((id) => !h.stores[id].isLoaded());
+    expect(unread).toEqual([
+      'PerformancesStore',
+      'ProjectsStore',
+      'LogStore',
+      'HeadofficesStore',
+      'LogStatsStore',
+    ]);
+    expect(unread.filter((id) => h.stores[id].needsRead())).toEqual(['LogStore', 'LogStatsStore']);
+    // The launch's own lines are in the table all the same.
+    expect(await stored(h, 'SELECT count(*) AS n FROM logs')).toEqual([{ n: 2 }]);
   });
 
   it('hides the splash screen 4000 ms later where there is one', async () => {

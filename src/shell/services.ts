@@ -1,6 +1,7 @@
 // What the composition root makes once and hands on: the platform facilities it is given (the
 // ports) and the services it builds from them. A screen or layer takes a narrow part of these,
 // by name, as its own Pick<> says.
+import type { LaunchUpkeep } from './upkeep.ts';
 import type { HomeLock, OpenActivityScreen } from '../activities/home/home-controller.ts';
 import type { OpenAssistedUserInfo } from '../activities/lists/assisted-users-screen.ts';
 import type { CloseLock } from '../activities/close/ports.ts';
@@ -166,6 +167,8 @@ export interface AppServices {
   readonly positionSeen: PositionSeen;
   /** Wakes the close screen's elapsed time each minute. */
   readonly minuteTimer: (ms: number, work: () => void) => void;
+  /** The launch's upkeep behind the login page; a login waits for its end. */
+  readonly upkeep: LaunchUpkeep;
 }
 
 /** What the screens are given: every service, those made on demand made before they open. */

@@ -77,6 +77,9 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   private readonly deleting = new Set<StoreRecord<F>>();
   private paging: Paging | undefined;
   private loaded = false;
+  /** Left unread on purpose: readers ask for the first load with `whenRead`. */
+  private deferred = false;
+  private firstRead: Promise<boolean> | undefined;
   /** The change token of the last read and what it read: the same read while it holds is skipped. */
   private lastRead: { readonly token: ChangeToken; readonly key: string } | undefined;
 
@@ -96,6 +99,26 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   /** Whether a load has completed once. */
   isLoaded(): boolean {
     return this.loaded;
+  }
+
+  /** Leaves the table unread until a reader asks for it (`whenRead`): a table the start does not need. */
+  deferLoad(): void {
+    if (!this.loaded) this.deferred = true;
+  }
+
+  /** Whether the store was left unread and a reader must wait for `whenRead` before it reads. */
+  needsRead(): boolean {
+    return this.deferred && !this.loaded;
+  }
+
+  /** Settles once the store has its rows: at once unless it was left unread, else after one load. */
+  whenRead(): Promise<boolean> {
+    if (!this.needsRead()) return Promise.resolve(true);
+    this.firstRead ??= this.reload().then((success) => {
+      if (!success) this.firstRead = undefined;
+      return success;
+    });
+    return this.firstRead;
   }
 
   /** Reads one page only at the next loads. */

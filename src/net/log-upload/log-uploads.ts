@@ -136,6 +136,8 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
     text: string,
     automatic: boolean,
   ): Promise<void> => {
+    // The log is read at its first need, which may be this one.
+    await stores.LogStore.whenRead();
     if (stores.LogStore.getAllRecords().length === 0 && !automatic) {
       toast('TOAST_NODATA_REPORT');
       return;
@@ -217,6 +219,7 @@ export function createLogUploads(deps: LogUploadDeps): LogUploads {
   ): Promise<void> => {
     log('I', AREA, 'Mi preparo a inviare i log delle statistiche');
     const store = stores.LogStatsStore;
+    await store.whenRead();
     const count = store.getCount();
     if (count === 0) {
       log('W', AREA, 'Count a 0, ma dovrebbe esserci almeno una riga di log statistiche se sono qua');

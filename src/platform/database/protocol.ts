@@ -46,4 +46,12 @@ export interface WorkerWork {
   /** Time spent answering requests, statements and replies included. */
   busyMs: number;
   requests: number;
+  /**
+   * The first requests' answers: when each ended (performance.timeOrigin + now, comparable with
+   * the page's) and `busyMs` then, so work after a moment of the page can be told apart.
+   */
+  answered: [endedAt: number, busyMs: number][];
 }
+
+/** Answers kept in `WorkerWork.answered`: a launch's, not a whole session's. */
+export const ANSWERS_KEPT = 2000;

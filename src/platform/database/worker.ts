@@ -5,6 +5,7 @@ import type { DatabaseError } from './database.ts';
 import { SqliteConnection } from './engine.ts';
 import { loadEngine } from './engine-loader.ts';
 import {
+  ANSWERS_KEPT,
   DATABASE_LOCK,
   type OpenReply,
   type ReplyValue,
@@ -30,7 +31,7 @@ const NAME_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const PAGE_SIZE = 65536;
 
 const scope = self as unknown as WorkerScope & { corvaneDatabaseWork: WorkerWork };
-const work: WorkerWork = { storageReadyMs: undefined, busyMs: 0, requests: 0 };
+const work: WorkerWork = { storageReadyMs: undefined, busyMs: 0, requests: 0, answered: [] };
 scope.corvaneDatabaseWork = work;
 const connections = new Map<string, SqliteConnection>();
 let storage: Promise<Storage> | undefined;
@@ -73,6 +74,8 @@ async function answer(request: WorkerRequest): Promise<void> {
   } finally {
     work.busyMs += performance.now() - started;
     work.requests++;
+    if (work.answered.length < ANSWERS_KEPT)
+      work.answered.push([performance.timeOrigin + performance.now(), work.busyMs]);
   }
 }
 

@@ -154,20 +154,30 @@ export async function startInBrowser(facilities: BrowserFacilities): Promise<voi
 
   if (import.meta.env.DEV) {
     const db = (): Database => app.services.database.getDatabaseObject();
-    window.corvaneDev = { settle: () => settled(db()), query: (sql) => query(db(), sql) };
+    // The upkeep behind the login page writes too: settling waits for it first.
+    const settle = async (): Promise<void> => {
+      await app.services.upkeep.ended;
+      await settled(db());
+    };
+    window.corvaneDev = { settle, query: (sql) => query(db(), sql) };
   }
 
+  // The login page is shown as soon as it takes input; the launch's upkeep goes on behind it.
+  const showApp = (): void => {
+    if (document.body.dataset['app'] === 'ready') return;
+    host.hidden = false;
+    boot.done();
+    document.body.dataset['app'] = 'ready';
+  };
   try {
-    await app.start();
+    await app.start({ shown: showApp });
   } catch (error) {
     console.error(`Start ERROR: ${error instanceof Error ? error.message : String(error)}`);
     host.hidden = true;
     boot.stop('POPUP_TITLE_ERROR', 'APP_START_FAILED');
     return;
   }
-  host.hidden = false;
-  boot.done();
-  document.body.dataset['app'] = 'ready';
+  showApp();
   // The warning stays readable in the page; the operator gets it as a message box.
   if (!persistent) {
     void screen.boxes.alert({

@@ -4,7 +4,13 @@ import type { SqlValue } from '../../platform/database/database.ts';
 import type { StoreId } from '../index.ts';
 import { DUPLICATE_KEYS, keyStatements } from './duplicates.ts';
 import { createStoresController, STORES, type StoresController } from './stores-controller.ts';
-import { closingService, insertRows, makeTestStores, type TestStores } from '../testing/manager.ts';
+import {
+  closingService,
+  countingTransactions,
+  insertRows,
+  makeTestStores,
+  type TestStores,
+} from '../testing/manager.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
@@ -139,6 +145,90 @@ describe('tables with a natural key', () => {
   });
 });
 
+describe('one delete per table, whatever the number of duplicates', () => {
+  /** Stores whose statements are counted; the store's table made, the rows inserted straight. */
+  async function countedCheck(storeId: StoreId, table: string, rows: Record<string, SqlValue>[]) {
+    const counting = countingTransactions(createNodeDatabaseService());
+    const own = closingService(counting.service);
+    const counted = makeTestStores(own.service);
+    const manager = createStoresController({
+      stores: counted.stores,
+      log: (level, area, message) => counted.lines.push({ level, area, message }),
+      context: {
+        currentUserSettings: () => false,
+        activeConsoleCode: () => undefined,
+        activeUserName: () => undefined,
+      },
+    });
+    await new Promise((resolve) => manager.loadStores([storeId], resolve));
+    await insertRows(counted, table, rows);
+    await new Promise((resolve) => manager.checkDuplicates(storeId, () => resolve(true)));
+    const left = (await counted.sql(`SELECT id FROM ${table} ORDER BY rowid`)).map((r) => r['id']);
+    const memory = counted.stores[storeId].getAllRecords().map((r) => r.getValues().id);
+    const deletes = counting.count(new RegExp(`^DELETE FROM ${table} `));
+    await own.closeAll();
+    return { left, memory, deletes, lines: counted.lines };
+  }
+
+  const op = (id: string, h1: string, h3: string) => ({ id, h1, h2: -2, h3, h11: 'C1' });
+  it.each<[string, StoreId, string, Record<string, SqlValue>[], string[]]>([
+    [
+      'of each key the row inserted last survives',
+      'OperationsStore',
+      'h',
+      [
+        op('a1', 'anna', '08:00'),
+        op('b1', 'anna', '09:00'),
+        op('a2', 'anna', '08:00'),
+        op('other', 'bruno', '08:00'),
+        op('b2', 'anna', '09:00'),
+        op('a3', 'anna', '08:00'),
+      ],
+      ['other', 'b2', 'a3'],
+    ],
+    [
+      'two operators with the same project both stay',
+      'ProjectsStore',
+      'p',
+      [
+        { id: 'anna', p0: 7, p6: 'C1', p7: 'anna' },
+        { id: 'bruno-old', p0: 7, p6: 'C1', p7: 'bruno' },
+        { id: 'other-console', p0: 7, p6: 'C2', p7: 'anna' },
+        { id: 'bruno-new', p0: 7, p6: 'C1', p7: 'bruno' },
+      ],
+      ['anna', 'other-console', 'bruno-new'],
+    ],
+    [
+      'a trimmed key joins its twin, and the twin inserted last survives',
+      'UserSettingsStore',
+      'usersettings',
+      [
+        { id: 'plain', operator: 'anna', console: 'C1' },
+        { id: 'blank', operator: ' anna ', console: 'C1 ' },
+        { id: 'eva', operator: 'eva', console: 'C1' },
+      ],
+      ['blank', 'eva'],
+    ],
+  ])('%s', async (_case, storeId, table, rows, survivors) => {
+    const { left, memory, deletes, lines } = await countedCheck(storeId, table, rows);
+    expect(left).toEqual(survivors);
+    expect(deletes).toBe(1);
+    // The store holds what the check left.
+    expect([...memory].sort()).toEqual([...survivors].sort());
+    expect(lines).toEqual([]);
+  });
+
+  it('runs no delete when no key has two rows', async () => {
+    const rows = [
+      { id: 'a', code: 'A' },
+      { id: 'b', code: 'B' },
+    ];
+    const { left, deletes } = await countedCheck('ConsolesStore', 'consoles', rows);
+    expect(left).toEqual(['a', 'b']);
+    expect(deletes).toBe(0);
+  });
+});
+
 describe('the trim touches only the rows that need it', () => {
   const op = (id: string, h1: SqlValue, h11: SqlValue) => ({ id, h1, h2: -2, h3: '2024-05-02 08:00', h11 });
   // The engine binds bytes as a BLOB, which older rows may hold; the facility's type has no bytes.
@@ -255,7 +345,9 @@ describe('failures are logged and the check still completes', () => {
     expect(await checked(['HeadofficesStore'])).toBe(true);
     expect(errors()).toEqual([
       '99 Query di cancellazione sedi doppie non riuscita. Errore: &lt;sola lettura&gt; Query: ' +
-        'DELETE FROM headoffices WHERE rowid IN (SELECT value FROM json_each(?)) AND console IS ? AND id_sede IS ? AND rowid < ?;',
+        'DELETE FROM headoffices WHERE rowid IN (SELECT copia.value FROM (SELECT json_group_array(rowid) AS righe, ' +
+        'MAX(rowid) AS ultima FROM headoffices GROUP BY console, id_sede HAVING COUNT(*) > 1) AS gruppo, ' +
+        'json_each(gruppo.righe) AS copia WHERE copia.value < gruppo.ultima);',
     ]);
     expect(await ids('headoffices')).toEqual(['a', 'b']);
   });

@@ -1,7 +1,6 @@
 // Duplicate removal at start: every table keeps one row per natural key, the row inserted last.
-// Key values found are bound to the deletes, never written into the statement.
+// One delete per table, whatever the number of duplicates: its cost does not grow with them.
 import { later } from '../../common/index.ts';
-import type { SqlValue } from '../../platform/database/database.ts';
 import type { StoreId, StoreLog, Stores } from '../index.ts';
 import { inTableTransaction, run, type SharedTransaction } from './statements.ts';
 
@@ -57,23 +56,23 @@ export interface KeyStatements {
 
 export function keyStatements({ table, trimmed, key }: KeyRule): KeyStatements {
   const columns = key.join(', ');
-  // IS rather than =, so that a key with an empty (null) column is reduced too.
-  const match = key.map((c) => `${c} IS ?`).join(' AND ');
   return {
     // Only the rows that need it: a launch must not rewrite every row of a large table.
     trim:
       `UPDATE ${table} SET ${trimmed.map((c) => `${c} = TRIM(${c})`).join(', ')} ` +
       `WHERE ${trimmed.map((c) => `${c} <> TRIM(${c})`).join(' OR ')};`,
-    // The group's row ids let each delete find its rows by id instead of scanning the table.
-    search:
-      `SELECT ${columns}, MAX(rowid) AS ${LAST_ROWID}, json_group_array(rowid) AS ${GROUP_ROWIDS} ` +
-      `FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1;`,
-    remove: `DELETE FROM ${table} WHERE rowid IN (SELECT value FROM json_each(?)) AND ${match} AND rowid < ?;`,
+    // How many keys have more than one row: the delete runs only when there are any.
+    search: `SELECT COUNT(*) AS ${GROUPS} FROM (SELECT 1 FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1);`,
+    // One statement for the whole table: of each key with copies, every row but the one inserted
+    // last. GROUP BY takes empty (null) columns as equal, so a key with one is reduced too.
+    remove:
+      `DELETE FROM ${table} WHERE rowid IN (SELECT copia.value FROM (SELECT json_group_array(rowid) AS righe, ` +
+      `MAX(rowid) AS ultima FROM ${table} GROUP BY ${columns} HAVING COUNT(*) > 1) AS gruppo, ` +
+      `json_each(gruppo.righe) AS copia WHERE copia.value < gruppo.ultima);`,
   };
 }
 
-const LAST_ROWID = 'last_rowid';
-const GROUP_ROWIDS = 'group_rowids';
+const GROUPS = 'gruppi';
 
 export const SETTINGS_COUNT = 'SELECT count(*) AS numero_righe FROM settings';
 export const SETTINGS_DELETE =
@@ -112,7 +111,7 @@ function removeKeyDuplicates(
   const mapping = store.getMapping();
   if (!mapping) return later(done);
   const sql = keyStatements(keyRule);
-  let groups = 0;
+  let removed = false;
   let trimmedRows = 0;
   inTableTransaction(
     mapping,
@@ -123,17 +122,14 @@ function removeKeyDuplicates(
         trimmedRows = rowsAffected;
       });
       run(tx, log, sql.search, [], `Query di controllo ${keyRule.what} non riuscita.`, ({ rows }) => {
-        groups = rows.length;
-        for (const row of rows) {
-          const values: SqlValue[] = keyRule.key.map((c) => row[c] ?? null);
-          const params = [row[GROUP_ROWIDS] ?? '[]', ...values, row[LAST_ROWID] ?? null];
-          run(tx, log, sql.remove, params, `Query di cancellazione ${keyRule.what} non riuscita.`);
-        }
+        if (Number(rows[0]?.[GROUPS] ?? 0) === 0) return;
+        removed = true;
+        run(tx, log, sql.remove, [], `Query di cancellazione ${keyRule.what} non riuscita.`);
       });
     },
     (committed) => {
       // Memory must not keep rows just deleted, nor values just trimmed.
-      if (committed && (groups > 0 || trimmedRows > 0)) store.load(() => done());
+      if (committed && (removed || trimmedRows > 0) && store.isLoaded()) store.load(() => done());
       else done();
     },
     shared,
@@ -193,8 +189,9 @@ function removeOrphanStatistics(
         'Query di controllo logstats cancellazione console non esistenti non riuscita.',
       );
     },
-    // Reloaded, so the rows counted against the upload threshold are the rows kept.
-    (committed) => (committed ? store.load(() => done()) : done()),
+    // Reloaded, so the rows counted against the upload threshold are the rows kept; a store not
+    // read yet reads the rows kept at its first need.
+    (committed) => (committed && store.isLoaded() ? store.load(() => done()) : done()),
     shared,
   );
 }

@@ -10,3 +10,4 @@ export type {
   FilterableStoreId,
 } from './stores-controller.ts';
 export type { StatisticsRowsToDelete } from './logstats.ts';
+export { keepNewestLogLines } from './log-lines.ts';

@@ -114,6 +114,83 @@ describe('loading', () => {
   });
 });
 
+describe('the integrity check in turn', () => {
+  it('runs one store per transaction, each asked for once the last reported, and reads nothing unchanged', async () => {
+    const tables: string[] = [];
+    let open = 0;
+    let most = 0;
+    const counted = makeTestStores({
+      async open(name) {
+        const { db, openError } = await databases.service.open(name);
+        const watching: Database = {
+          name: db.name,
+          persistent: db.persistent,
+          transaction: (work, onError, onSuccess) => {
+            most = Math.max(most, ++open);
+            let first = true;
+            db.transaction(
+              (tx) =>
+                work({
+                  executeSql(sql, params, ok, fail) {
+                    if (first)
+                      tables.push(
+                        /^(?:UPDATE|CREATE TABLE IF NOT EXISTS|SELECT count\(\*\) AS numero_righe FROM) (\w+)/.exec(
+                          sql,
+                        )?.[1] ?? sql,
+                      );
+                    first = false;
+                    tx.executeSql(sql, params, ok, fail);
+                  },
+                }),
+              (error) => (open--, onError?.(error)),
+              () => (open--, onSuccess?.()),
+            );
+          },
+        };
+        return { db: watching, openError };
+      },
+    });
+    const manager = createStoresController({
+      stores: counted.stores,
+      log: () => undefined,
+      context: {
+        currentUserSettings: () => false,
+        activeConsoleCode: () => 'C1',
+        activeUserName: () => 'anna',
+      },
+    });
+    // As the launch leaves it: the statistics unread.
+    await new Promise((resolve) =>
+      manager.loadStores(
+        STORES.filter((id) => id !== 'LogStatsStore'),
+        resolve,
+      ),
+    );
+    // Once the loads' transaction has ended too.
+    await counted.sql('SELECT 1');
+    tables.length = 0;
+    most = 0;
+    expect(await new Promise((resolve) => manager.checkStoresInTurn(undefined, resolve))).toBe(true);
+    // The stores in list order; the device log and the project chooser have nothing to check.
+    expect(tables).toEqual([
+      'usersettings',
+      'configurations',
+      'consoles',
+      'h',
+      'q',
+      'p',
+      'i',
+      'smartphone',
+      'files',
+      'labels',
+      'headoffices',
+      'logstats',
+      'settings',
+    ]);
+    expect(most).toBe(1);
+  });
+});
+
 describe('filtering for the operator', () => {
   beforeEach(async () => {
     await loadAll();

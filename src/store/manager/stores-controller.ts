@@ -77,6 +77,12 @@ export interface StoresController {
   /** Loads each store and removes its duplicate rows; true when every check has reported. */
   checkDbIntegrity(storeIds?: readonly StoreId[], done?: (done: boolean) => void): void;
   checkDuplicates(storeId: StoreId, done?: () => void): void;
+  /**
+   * The integrity check on stores already loaded: one store's check per transaction, the next
+   * asked for once the last has reported, so nothing else waits long behind it. True once every
+   * check has reported.
+   */
+  checkStoresInTurn(storeIds?: readonly StoreId[], done?: (done: boolean) => void): void;
   /** Deletes statistics rows of a console and operator, or all of them, then reloads the store. */
   svuota(rows: StatisticsRowsToDelete, done?: (success: boolean) => void): void;
 }
@@ -230,6 +236,24 @@ export function createStoresController({ stores, log, context }: StoresControlle
     },
     checkDuplicates(storeId, done) {
       checkDuplicates(storeId, stores, log, () => done?.());
+    },
+    checkStoresInTurn(storeIds, done) {
+      forStores(
+        storeIds,
+        STORES,
+        (known, finished) => {
+          const next = (i: number): void => {
+            const storeId = known[i];
+            if (storeId === undefined) return;
+            checkDuplicates(storeId, stores, log, () => {
+              finished[i]?.(true);
+              next(i + 1);
+            });
+          };
+          next(0);
+        },
+        done && ((ok) => done(ok)),
+      );
     },
     svuota(rows, done) {
       svuota(stores, log, rows, done);
