@@ -142,7 +142,8 @@ describe('the unsent list in Chromium', () => {
       UserSettingsStore: [NO_START_NOTICE],
     });
     const received = async () => (await mine.received('interventi')).map((row) => row['body'] as Item);
-    await expect.poll(async () => (await received()).length).toBe(2);
+    // The login sends what waits once the launch's upkeep has ended.
+    await expect.poll(async () => (await received()).length, { timeout: 30_000 }).toBe(2);
     const consoleCalls = `${mine.console.running.restUrl(CONSOLE)}/**`;
     await context.route(consoleCalls, (route) => route.abort('internetdisconnected'));
     await fetch(`${mine.console.running.url}/admin/faults`, { method: 'DELETE' });

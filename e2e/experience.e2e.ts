@@ -59,6 +59,8 @@ function openPunch(minutesAgo: number): Seed {
 describe("the operator's experience in Chromium", () => {
   it('home shows a readiness card, clean for axe, with the entries in reach', async () => {
     const page = await home(ACCEPTED);
+    // The card's lines are read after home shows; the data-age line is the last to come.
+    await expect.poll(async () => (await readiness(page))[4] ?? '').toMatch(/^✓ Dati aggiornati il /);
     const first = await readiness(page);
     expect(first).toHaveLength(5);
     expect(first[0]).toMatch(/^! Posizione non ancora rilevata/);

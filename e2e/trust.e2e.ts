@@ -92,9 +92,10 @@ describe('the notices of a close', () => {
     expect(await statusText(page)).toBe('Non connesso');
     await closeBox(page);
     await page.locator(HOME_ROWS).first().waitFor();
-    expect(await page.locator(item('home_label_todo_unsent')).innerText()).toBe(
-      '! Attività da inviare: 1. Con la rete, inviale da «Attività non inviate» nel menu',
-    );
+    // The card reads the count after home shows.
+    await expect
+      .poll(() => page.locator(item('home_label_todo_unsent')).innerText())
+      .toBe('! Attività da inviare: 1. Con la rete, inviale da «Attività non inviate» nel menu');
     expect(await page.locator(item('baselayout_label_status_unsent_count')).innerText()).toBe('1');
     expect(await uuidsOf('timbrature_sede')).toEqual([]);
     expect((await uuidsOf('interventi')).map((u) => u.split('---')[1])).toEqual([LUNCH]);
