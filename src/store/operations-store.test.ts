@@ -7,6 +7,7 @@ import { createStores } from './stores.ts';
 import {
   loaded,
   query,
+  recordingDatabase,
   synced,
   testEnvironment,
   trackingService,
@@ -74,18 +75,39 @@ describe('the window a load reads', () => {
   });
 
   it('is read through its own index, and the history through one in its order', async () => {
-    await loaded(store);
-    const plan = async (sql: string, params: SqlValue[]) =>
-      (await query(env.database, `EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
-    const { OPERATIONS_WINDOW } = await import('./operations-store.ts');
-    expect(await plan(`SELECT * FROM h WHERE ${OPERATIONS_WINDOW} ORDER BY h3, rowid LIMIT ?`, [10])).toEqual(
-      [expect.stringContaining('USING INDEX h_window')],
-    );
-    const history = await plan(
-      `SELECT * FROM h WHERE h11 = ? AND h1 = ? AND h4 > '' AND (h4, h3, id) < (?, ?, ?) ORDER BY h4 DESC, h3 DESC, id DESC LIMIT 5`,
-      ['C1', 'anna', 'x', 'x', 'x'],
-    );
-    expect(history).toEqual([expect.stringContaining('USING INDEX h_history')]);
+    const recorded = recordingDatabase(env.database.getDatabaseObject());
+    const watched = createStores({
+      ...env,
+      database: { getDatabaseObject: () => recorded.db },
+    }).OperationsStore;
+    await loaded(watched);
+    const since = new Date(2024, 0, 1);
+    const first = await watched.historyPage({
+      consoleCode: 'C1',
+      userName: 'anna',
+      startAfter: since,
+      keep: () => true,
+      size: 5,
+    });
+    expect(first.next).toBeUndefined();
+    await watched.historyPage({
+      consoleCode: 'C1',
+      userName: 'anna',
+      startAfter: since,
+      keep: () => true,
+      size: 5,
+      after: { h4: 'x', h3: 'x', id: 'x' },
+    });
+    const plan = async (sql: string) => {
+      const params = (sql.match(/\?/g) ?? []).map(() => 10);
+      return (await query(env.database, `EXPLAIN QUERY PLAN ${sql}`, params)).map((r) => String(r['detail']));
+    };
+    const reads = recorded.statements.filter((sql) => sql.startsWith('SELECT'));
+    expect(reads).toHaveLength(3);
+    const [windowRead, firstPage, nextPage] = reads as [string, string, string];
+    expect(await plan(windowRead)).toContainEqual(expect.stringContaining('USING COVERING INDEX h_window'));
+    expect(await plan(firstPage)).toEqual([expect.stringContaining('USING INDEX h_history (h11=? AND h1=?')]);
+    expect(await plan(nextPage)).toEqual([expect.stringContaining('(h4,h3,id)<(?,?,?)')]);
   });
 });
 

@@ -35,7 +35,7 @@ export const OPERATIONS_WINDOW_LIMIT = 5000;
 
 export const OPERATIONS_TABLE_WINDOW: TableWindow = {
   where: OPERATIONS_WINDOW,
-  order: 'h3, rowid',
+  order: 'h3',
   limit: OPERATIONS_WINDOW_LIMIT,
 };
 

@@ -70,7 +70,7 @@ export interface TableIndex {
   readonly where?: string;
 }
 
-/** A fixed condition and order of the rows a load reads, at most `limit` of them. */
+/** The rows a load reads: at most `limit` of those the fixed condition holds for, first in `order`. */
 export interface TableWindow {
   readonly where: string;
   readonly order: string;
@@ -275,7 +275,10 @@ export class SqlMapping {
   ): { sql: string; params: SqlValue[] } | undefined {
     const window = whole || read !== undefined ? undefined : this.window;
     if (window) {
-      const sql = `SELECT * FROM ${this.table} WHERE ${window.where} ORDER BY ${window.order} LIMIT ?`;
+      // The rows are chosen in the window's order (through its index) and given in the order of
+      // the table, as a read of every row gives them.
+      const chosen = `SELECT rowid FROM ${this.table} WHERE ${window.where} ORDER BY ${window.order} LIMIT ?`;
+      const sql = `SELECT * FROM ${this.table} WHERE rowid IN (${chosen}) ORDER BY rowid`;
       return { sql, params: [window.limit] };
     }
     const built = this.buildSelect(read);
