@@ -3,6 +3,7 @@ import { createNodeDatabaseService } from '../platform/database/node.ts';
 import type { SqlValue } from '../platform/database/database.ts';
 import type { HistoryCursor, OperationsStore } from './operations-store.ts';
 import type { OperationRecord } from './records.ts';
+import { DUPLICATE_KEYS, keyStatements } from './manager/duplicates.ts';
 import { createStores } from './stores.ts';
 import {
   loaded,
@@ -108,6 +109,20 @@ describe('the window a load reads', () => {
     expect(await plan(windowRead)).toContainEqual(expect.stringContaining('USING COVERING INDEX h_window'));
     expect(await plan(firstPage)).toEqual([expect.stringContaining('USING INDEX h_history (h11=? AND h1=?')]);
     expect(await plan(nextPage)).toEqual([expect.stringContaining('(h4,h3,id)<(?,?,?)')]);
+  });
+});
+
+describe('the indexes of the table', () => {
+  it('let the duplicate check delete a group through its key, not through the operator’s every row', async () => {
+    await loaded(store);
+    const rule = DUPLICATE_KEYS.OperationsStore;
+    if (!rule) throw new Error('no duplicate key for the operations');
+    const { remove } = keyStatements(rule);
+    const params = (remove.match(/\?/g) ?? []).map(() => '[1]');
+    const plan = await query(env.database, `EXPLAIN QUERY PLAN ${remove}`, params);
+    expect(plan.map((r) => String(r['detail']))).toContainEqual(
+      expect.stringMatching(/USING (COVERING )?INDEX h_history_start \(h11=\? AND h1=\? AND h3=\?/),
+    );
   });
 });
 

@@ -44,6 +44,10 @@ export const OPERATIONS_INDEXES: readonly TableIndex[] = [
   { name: 'window', columns: ['h3'], where: OPERATIONS_WINDOW },
   // The history of one operator at one console, in the list's order.
   { name: 'history', columns: ['h11', 'h1', 'h4', 'h3', 'id'] },
+  // The same by start, holding all the history count reads. It also serves the duplicate check's
+  // deletes, whose key leads with these columns: without it the planner takes the index above
+  // for them and goes through the operator's every row for each group.
+  { name: 'history_start', columns: ['h11', 'h1', 'h3', 'h4', 'h15', 'id'] },
 ];
 
 /** Where a page of the history ends: the stored texts of its last row's end, start and id. */
