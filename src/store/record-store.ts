@@ -1,8 +1,9 @@
 // A record store: the records of one table in memory, loaded from it and written back to it.
 // Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
 // written stays pending, and a later `sync` tries it again. The write's phases are in
-// record-write.ts, what a reload keeps in record-reload.ts; what is left here is over 400 lines
-// because the store's face is many small look-ups that the rooms above call by name.
+// record-write.ts, what a reload keeps in record-reload.ts; what is left here is over 500 lines
+// because the store's face is many small look-ups that the rooms above call by name, and the
+// reads on demand of a store whose load reads a window of its table.
 import { later } from '../common/index.ts';
 import type { ChangeToken, DatabaseError, SqlRow, SqlTransaction } from '../platform/database/database.ts';
 import { looseEqual } from './convert.ts';
