@@ -173,6 +173,31 @@ describe('the history list', () => {
     expect(h.stores.OperationsStore.getAllRecords()).toContain(found);
   });
 
+  it('reads the next page at the end of the list, each record once; "Svuota" and the mail take them all', async () => {
+    keepHistory();
+    for (let n = 1; n <= 120; n++) h.closed({ h12: `n${n}`, h14: true }, 2 + n);
+    await h.store();
+    // Only what is not sent stays in memory: the history comes from the table.
+    await h.stores.OperationsStore.reload();
+    await open(HISTORY_LIST_VIEW_ID);
+    const expected = Array.from({ length: 120 }, (_, i) => `n${i + 1}`);
+    expect(notes('historyoperations_list')).toEqual(expected.slice(0, 50));
+    for (const shown of [100, 120, 120]) {
+      h.ui.scrollToEnd('historyoperations_list');
+      await h.idle();
+      expect(notes('historyoperations_list')).toEqual(expected.slice(0, shown));
+    }
+    await h.screens.push(HISTORY_LIST_VIEW_ID);
+    await h.idle();
+    h.ui.tap('historyoperations_sendemail_button');
+    await h.idle();
+    expect(h.mail.composed[0]?.mail.body.split('\r\n').filter((line) => line !== '')).toHaveLength(121);
+    h.ui.tap('historyoperations_trash_button');
+    h.ui.answerBox('Continua');
+    await h.idle();
+    expect(await h.sql('SELECT h15, count(*) AS n FROM h GROUP BY h15')).toEqual([{ h15: 'false', n: 120 }]);
+  });
+
   it('"Annulla" leaves the history as it was', async () => {
     keepHistory();
     h.closed({ h12: 'sent', h14: true }, 26);
