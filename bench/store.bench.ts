@@ -63,9 +63,10 @@ function transaction(db: Database, work: Parameters<Database['transaction']>[0])
   return new Promise((resolve, reject) => db.transaction(work, (e) => reject(new Error(e.message)), resolve));
 }
 
+/** A load of the whole table: the store's own load of the operations reads only its window. */
 function load(stores: Stores): Promise<void> {
   return new Promise((resolve, reject) =>
-    stores.OperationsStore.load((ok) => (ok ? resolve() : reject(new Error('load failed')))),
+    stores.OperationsStore.loadWhole((ok) => (ok ? resolve() : reject(new Error('load failed')))),
   );
 }
 

@@ -68,7 +68,7 @@ describe('counts', () => {
     expect(h.core.operations.getOperationsEndedCount()).toBe(2);
   });
 
-  it('history: shown, ended, started no earlier than the history months ago', () => {
+  it('history: shown, ended, started no earlier than the history months ago', async () => {
     h.setNow(new Date(2024, 4, 31, 10, 0, 0));
     const settings = h.core.userSettings.getCurrentUserSettings();
     if (settings) settings.set('history_length', 3);
@@ -77,14 +77,14 @@ describe('counts', () => {
     op('before', { h3: new Date(2024, 1, 29, 9, 59, 0), h4: at(1, 9, 2), h14: true });
     op('hidden', { h3: at(1, 8, 3), h4: at(1, 9, 3), h15: false });
     op('running', { h3: at(1, 8, 3) });
-    expect(h.core.operations.getOperationsHistoryCount()).toBe(2);
+    expect(await h.core.operations.getOperationsHistoryCount()).toBe(2);
   });
 
-  it('are 0 with no active console', () => {
+  it('are 0 with no active console', async () => {
     op('waiting', { h4: at(2, 9) });
     h.stores.ConsolesStore.getAllRecords()[0]?.set('isLastUsed', false);
     expect(h.core.operations.getOperationsEndedCount()).toBe(0);
-    expect(h.core.operations.getOperationsHistoryCount()).toBe(0);
+    expect(await h.core.operations.getOperationsHistoryCount()).toBe(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // Questions about the operator's activities: which one is still open, how many wait or sit in
-// the history. Scans read the records as they are in memory.
+// the history. What is open or waits is in memory (the store's window) and scanned there; the
+// history is counted in the table.
 import type { OperationRecord, Stores, UserSettingsRecord } from '../store/index.ts';
 import { HEADOFFICE_PUNCH } from './activity-types.ts';
 import type { ActiveContext } from './context.ts';
@@ -19,8 +20,11 @@ export interface OperationQueries {
   getOperationsEndedCount(): number;
   /** What the console has still to receive: closed activities not sent, punches whose start is not. */
   getUnsentCount(): number;
-  /** Closed activities listed in the history whose start is inside the history period. */
-  getOperationsHistoryCount(): number;
+  /**
+   * Closed activities listed in the history whose start is inside the history period, counted in
+   * the table: sent ones are not held in memory.
+   */
+  getOperationsHistoryCount(): Promise<number>;
 }
 
 const startTime = (record: OperationRecord): number =>
@@ -92,12 +96,19 @@ export function createOperationQueries(
     getNotAtomicOperationNotEnded: () => lastOpenInView((type) => type === HEADOFFICE_PUNCH),
     getOperationsEndedCount: () => countOwned(isClosedAndUnsent),
     getUnsentCount: () => countOwned(hasUnsent),
-    getOperationsHistoryCount() {
-      const owned = ownedBy();
-      if (!owned) return 0;
+    async getOperationsHistoryCount() {
+      const consoleCode = context.activeConsoleCode();
+      const userName = context.activeUserName();
+      if (consoleCode === undefined || userName === undefined) return 0;
       const months = historyMonths(userSettings.getCurrentUserSettings());
-      const limit = monthsBefore(clock.now(), months).getTime();
-      return countOwned((r) => r.h15 === true && isClosed(r) && startTime(r) >= limit);
+      const limit = monthsBefore(clock.now(), months);
+      const from = limit.getTime();
+      return stores.OperationsStore.countHistory(
+        consoleCode,
+        userName,
+        limit,
+        (r) => r.h15 === true && isClosed(r) && startTime(r) >= from,
+      );
     },
   };
 }

@@ -2,6 +2,13 @@
 export { createStores, ConsoleFilteredStore, STORE_IDS, STORE_TABLES } from './stores.ts';
 export type { StoreEnvironment, Stores, StoreId } from './stores.ts';
 export { RecordStore } from './record-store.ts';
+export {
+  OperationsStore,
+  compareHistoryKeys,
+  OPERATIONS_WINDOW_LIMIT,
+  SQL_TRUE_H15,
+} from './operations-store.ts';
+export type { HistoryCursor, HistoryPage, HistoryQuery } from './operations-store.ts';
 export type {
   FieldFilter,
   FieldSorter,

@@ -1,8 +1,9 @@
 // A record store: the records of one table in memory, loaded from it and written back to it.
 // Filters and sorting work in memory only. Writes never lose a record: whatever failed to be
 // written stays pending, and a later `sync` tries it again. The write's phases are in
-// record-write.ts, what a reload keeps in record-reload.ts; what is left here is over 400 lines
-// because the store's face is many small look-ups that the rooms above call by name.
+// record-write.ts, what a reload keeps in record-reload.ts; what is left here is over 500 lines
+// because the store's face is many small look-ups that the rooms above call by name, and the
+// reads on demand of a store whose load reads a window of its table.
 import { later } from '../common/index.ts';
 import type { ChangeToken, DatabaseError, SqlRow, SqlTransaction } from '../platform/database/database.ts';
 import { looseEqual } from './convert.ts';
@@ -13,6 +14,7 @@ import type { ReadParams, RecordError, RowsRead, SqlMapping } from './sql-mappin
 import {
   awaitedStatement,
   chooseWrites,
+  isBeingWritten,
   markSent,
   needsInsert,
   noStatement,
@@ -76,6 +78,8 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
   /** Removed, delete on its way; a read that ran before it must not bring them back. */
   private readonly deleting = new Set<StoreRecord<F>>();
   private paging: Paging | undefined;
+  /** The next load reads every row, even of a table read through a window. */
+  private wholeNext = false;
   private loaded = false;
   /** Left unread on purpose: readers ask for the first load with `whenRead`. */
   private deferred = false;
@@ -157,6 +161,12 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
     );
   }
 
+  /** `load` reading every row of the table, window or not: for a dump of the whole store. */
+  loadWhole(done?: (success: boolean) => void): void {
+    this.wholeNext = true;
+    this.load(done);
+  }
+
   /** `load` as a promise of its success, for code that awaits. */
   reload(): Promise<boolean> {
     return new Promise((resolve) => this.load(resolve));
@@ -182,15 +192,23 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       return finish;
     }
     const read: ReadParams | undefined = this.paging && { ...this.paging };
-    const key = read ? JSON.stringify(read) : '';
+    const whole = this.wholeNext;
+    this.wholeNext = false;
+    const key = read ? JSON.stringify(read) : whole ? 'whole' : '';
     const since = this.lastRead?.key === key ? this.lastRead.token : undefined;
-    mapping.readRows(tx, read, since, (outcome) => {
-      if (outcome.success) {
-        this.took(outcome, key);
-        this.loaded = true;
-      } else this.lastRead = undefined;
-      finish(outcome.success);
-    });
+    mapping.readRows(
+      tx,
+      read,
+      since,
+      (outcome) => {
+        if (outcome.success) {
+          this.took(outcome, key);
+          this.loaded = true;
+        } else this.lastRead = undefined;
+        finish(outcome.success);
+      },
+      whole,
+    );
     return finish;
   }
 
@@ -423,6 +441,75 @@ export class RecordStore<F extends FieldTable> implements Iterable<StoreRecord<F
       (error) => finish(error),
       () => finish(undefined),
     );
+  }
+
+  // ---- records read beyond the load ----
+
+  /**
+   * Records for rows read on demand (decoded, not yet converted): the record in memory where
+   * there is one, else a record made from the row and kept from now on, so that it can be
+   * changed and written. Rows whose delete is pending or on its way give nothing.
+   */
+  adopt(rows: readonly Record<string, unknown>[]): StoreRecord<F>[] {
+    const byId = new Map(this.all.map((r) => [fieldValue(r, 'id'), r]));
+    const out: StoreRecord<F>[] = [];
+    for (const row of rows) {
+      const id = row['id'] ?? null;
+      if (this.isGoing(id)) continue;
+      let record = byId.get(id);
+      if (!record) {
+        record = loadedRecord(this.recordType, this.valuesOf(row, id));
+        byId.set(id, record);
+        this.all.push(record);
+        if (this.passes(record)) this.visible.push(record);
+      }
+      out.push(record);
+    }
+    return out;
+  }
+
+  /**
+   * Keeps records made by `recordOf` from now on, so that they can be changed and written; for
+   * one whose id is in memory already, the record there. Removed ones give nothing.
+   */
+  hold(records: readonly StoreRecord<F>[]): StoreRecord<F>[] {
+    return this.adopt(records.map((r) => r.getValues() as Record<string, unknown>));
+  }
+
+  /** A record for a row read on demand, without keeping it: for rows only to be shown. */
+  recordOf(row: Readonly<Record<string, unknown>>): StoreRecord<F> {
+    return loadedRecord(this.recordType, this.valuesOf(row, row['id'] ?? null));
+  }
+
+  /** The record in memory with the id, if any. */
+  inMemory(id: unknown): StoreRecord<F> | undefined {
+    return this.all.find((r) => looseEqual(fieldValue(r, 'id'), id));
+  }
+
+  /** Whether the record with the id has been removed, its delete pending or on its way. */
+  isGoing(id: unknown): boolean {
+    for (const r of this.removed) if (fieldValue(r, 'id') === id) return true;
+    for (const r of this.deleting) if (fieldValue(r, 'id') === id) return true;
+    return false;
+  }
+
+  /**
+   * What the table may not show as memory has it yet: records with a write to do or on its way,
+   * and the ids of records removed whose delete is pending or on its way.
+   */
+  unsettled(): { readonly records: StoreRecord<F>[]; readonly goneIds: unknown[] } {
+    return {
+      records: this.all.filter((r) => isBeingWritten(writeStateOf(r))),
+      goneIds: [...this.removed, ...this.deleting].map((r) => fieldValue(r, 'id')),
+    };
+  }
+
+  /** Drops from memory the records whose rows were deleted by a statement of its own. */
+  forget(ids: ReadonlySet<unknown>): void {
+    if (ids.size === 0) return;
+    const gone = (r: StoreRecord<F>): boolean => ids.has(fieldValue(r, 'id'));
+    this.all = this.all.filter((r) => !gone(r));
+    this.visible = this.visible.filter((r) => !gone(r));
   }
 
   // ---- internals ----

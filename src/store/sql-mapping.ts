@@ -57,9 +57,39 @@ export interface SqlMappingOptions {
    * that an update or delete by id finds its row without reading the whole table.
    */
   readonly indexed?: readonly string[];
+  /** Further indexes, over several columns and optionally partial, made with the table. */
+  readonly indexes?: readonly TableIndex[];
+  /** What a load reads when it is not asked for the whole table: a bounded part of the rows. */
+  readonly window?: TableWindow;
+}
+
+export interface TableIndex {
+  readonly name: string;
+  readonly columns: readonly string[];
+  /** A fixed condition (no values): only the rows it holds for are indexed. */
+  readonly where?: string;
+}
+
+/** The rows a load reads: at most `limit` of those the fixed condition holds for, first in `order`. */
+export interface TableWindow {
+  readonly where: string;
+  readonly order: string;
+  readonly limit: number;
+}
+
+/** A read beyond the store's own: the statement's text after the table, and its values. */
+export interface TableQuery {
+  readonly where: string;
+  readonly params: readonly SqlValue[];
+  readonly order?: string;
+  readonly limit?: number;
+  /** The columns read; every column when absent. */
+  readonly columns?: readonly string[];
 }
 
 const SAFE_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Well under the engine's bound on the values of one statement. */
+const IDS_PER_STATEMENT = 500;
 
 export class SqlMapping {
   readonly table: string;
@@ -73,6 +103,7 @@ export class SqlMapping {
   private readonly updateSql: string;
   private readonly createSql: string;
   private readonly indexSql: string[];
+  private readonly window: TableWindow | undefined;
   private tableReady = false;
 
   constructor(options: SqlMappingOptions) {
@@ -99,6 +130,21 @@ export class SqlMapping {
       if (!this.knownColumns.has(column)) throw new Error(`no column ${column} to index`);
       return `CREATE INDEX IF NOT EXISTS ${table}_${column} ON ${table} (${column})`;
     });
+    for (const index of options.indexes ?? []) {
+      if (!SAFE_NAME.test(index.name)) throw new Error(`unsafe index name ${index.name}`);
+      for (const column of index.columns)
+        if (!this.knownColumns.has(column)) throw new Error(`no column ${column} to index`);
+      const where = index.where === undefined ? '' : ` WHERE ${index.where}`;
+      this.indexSql.push(
+        `CREATE INDEX IF NOT EXISTS ${table}_${index.name} ON ${table} (${index.columns.join(', ')})${where}`,
+      );
+    }
+    this.window = options.window;
+  }
+
+  /** Whether a load reads a bounded part of the table unless asked for all of it. */
+  hasWindow(): boolean {
+    return this.window !== undefined;
   }
 
   getDatabaseObject(): Database {
@@ -193,8 +239,9 @@ export class SqlMapping {
     read: ReadParams | undefined,
     since: ChangeToken | undefined,
     done: (outcome: RowsRead) => void,
+    whole = false,
   ): void {
-    const built = this.built(read);
+    const built = this.built(read, whole);
     if (!built) return done({ success: false });
     this.ensureTable(tx);
     tx.executeSql(
@@ -222,7 +269,18 @@ export class SqlMapping {
     return columns.length === this.knownColumns.size && columns.every((c) => this.knownColumns.has(c));
   }
 
-  private built(read: SqlValue | ReadParams | undefined): { sql: string; params: SqlValue[] } | undefined {
+  private built(
+    read: SqlValue | ReadParams | undefined,
+    whole = true,
+  ): { sql: string; params: SqlValue[] } | undefined {
+    const window = whole || read !== undefined ? undefined : this.window;
+    if (window) {
+      // The rows are chosen in the window's order (through its index) and given in the order of
+      // the table, as a read of every row gives them.
+      const chosen = `SELECT rowid FROM ${this.table} WHERE ${window.where} ORDER BY ${window.order} LIMIT ?`;
+      const sql = `SELECT * FROM ${this.table} WHERE rowid IN (${chosen}) ORDER BY rowid`;
+      return { sql, params: [window.limit] };
+    }
     const built = this.buildSelect(read);
     if (!('error' in built)) return built;
     writeSafely(
@@ -231,6 +289,97 @@ export class SqlMapping {
       dataLayerErrorLine(`Lettura tabella ${this.table} non riuscita`, built.error.message, ''),
     );
     return undefined;
+  }
+
+  /** Rows chosen by a condition, as stored (the store decodes them); undefined when it fails. */
+  selectWhere(
+    tx: SqlTransaction,
+    query: TableQuery,
+    done: (rows: readonly SqlRow[] | undefined) => void,
+  ): void {
+    const columns = query.columns ?? ['*'];
+    for (const c of columns) if (c !== '*' && !this.knownColumns.has(c)) throw new Error(`no column ${c}`);
+    const { sql, params } = this.queryText(`SELECT ${columns.join(', ')} FROM ${this.table}`, query);
+    this.ensureTable(tx);
+    tx.executeSql(
+      sql,
+      params,
+      (_tx, rs) => done(rs.rows),
+      (_tx, error) => {
+        this.logError(`Lettura tabella ${this.table} non riuscita`, error, sql);
+        done(undefined);
+      },
+      { bulk: true },
+    );
+  }
+
+  /** How many rows a condition holds for; undefined when the count fails. */
+  countWhere(tx: SqlTransaction, query: TableQuery, done: (count: number | undefined) => void): void {
+    const { sql, params } = this.queryText(`SELECT count(*) AS righe FROM ${this.table}`, query);
+    this.ensureTable(tx);
+    tx.executeSql(
+      sql,
+      params,
+      (_tx, rs) => {
+        const count = Number(rs.rows[0]?.['righe']);
+        done(Number.isInteger(count) ? count : undefined);
+      },
+      (_tx, error) => {
+        this.logError(`Conteggio in ${this.table} non riuscito`, error, sql);
+        done(undefined);
+      },
+    );
+  }
+
+  /** Deletes the rows a condition holds for. */
+  deleteWhere(tx: SqlTransaction, query: TableQuery, done: (success: boolean) => void): void {
+    const { sql, params } = this.queryText(`DELETE FROM ${this.table}`, query);
+    this.ensureTable(tx);
+    tx.executeSql(
+      sql,
+      params,
+      () => done(true),
+      (_tx, error) => {
+        this.logError(`Cancellazione da ${this.table} non riuscita`, error, sql);
+        done(false);
+      },
+    );
+  }
+
+  /** Deletes the rows whose id is among `ids`, in statements of a bounded number of values. */
+  deleteIds(tx: SqlTransaction, ids: readonly SqlValue[], done: (success: boolean) => void): void {
+    if (ids.length === 0) return done(true);
+    this.ensureTable(tx);
+    let pending = 0;
+    let failed = false;
+    for (let from = 0; from < ids.length; from += IDS_PER_STATEMENT) {
+      const chunk = ids.slice(from, from + IDS_PER_STATEMENT);
+      const sql = `DELETE FROM ${this.table} WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+      pending++;
+      tx.executeSql(
+        sql,
+        chunk,
+        () => {
+          if (--pending === 0) done(!failed);
+        },
+        (_tx, error) => {
+          failed = true;
+          this.logError(`Cancellazione da ${this.table} non riuscita`, error, sql);
+          if (--pending === 0) done(false);
+        },
+      );
+    }
+  }
+
+  private queryText(head: string, query: TableQuery): { sql: string; params: SqlValue[] } {
+    let sql = `${head} WHERE ${query.where}`;
+    const params = [...query.params];
+    if (query.order !== undefined) sql += ` ORDER BY ${query.order}`;
+    if (query.limit !== undefined) {
+      sql += ' LIMIT ?';
+      params.push(wholeNumber(query.limit, -1));
+    }
+    return { sql, params };
   }
 
   /** One statement for all the records: they are all deleted, or none. */

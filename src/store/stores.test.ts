@@ -70,7 +70,8 @@ describe('createStores', () => {
     const written = [1, 2].map((n) => store.add(sampleValues(store.recordType, n) as never));
     expect(await synced(store)).toMatchObject({ success: true, added: 2 });
     const again = createStores(env)[id] as unknown as RecordStore<FieldTable>;
-    expect(await loaded(again)).toBe(true);
+    // The whole table, also where a load reads a window of it (the operations).
+    expect(await new Promise((resolve) => again.loadWhole(resolve))).toBe(true);
     expect(again.getAllRecords().map((r) => r.getValues())).toEqual(written.map((r) => r.getValues()));
     const [row] = await query(env.database, `SELECT count(*) AS n FROM ${STORE_TABLES[id] ?? ''}`);
     expect(row).toEqual({ n: 2 });

@@ -2,7 +2,11 @@
 import { compareTextIgnoringCase } from './compare.ts';
 import type { FieldTable } from './field.ts';
 import type { StoreLog } from './log.ts';
-import { RecordStore, type FieldFilter, type RecordStoreOptions, type Sorter } from './record-store.ts';
+import { RecordStore, type RecordStoreOptions, type Sorter } from './record-store.ts';
+import { ConsoleFilteredStore } from './console-filtered-store.ts';
+import { OPERATIONS_INDEXES, OPERATIONS_TABLE_WINDOW, OperationsStore } from './operations-store.ts';
+
+export { ConsoleFilteredStore };
 import type { RecordType } from './record-type.ts';
 import { recordTypes, type Fields } from './records.ts';
 import type { DatabaseHandleProvider } from './shared-database.ts';
@@ -15,34 +19,6 @@ export interface StoreEnvironment {
   readonly log: StoreLog;
   /** Makes the UUID of a new record. */
   readonly newId: () => string;
-}
-
-interface ConsoleFilter<F extends FieldTable> {
-  readonly filters: (consoleCode: string, userName: string) => readonly FieldFilter<F>[];
-  readonly sorters?: readonly Sorter<F>[];
-}
-
-/** A store shown per console (and operator): `filtra` narrows it and loads it. */
-export class ConsoleFilteredStore<F extends FieldTable> extends RecordStore<F> {
-  private readonly narrowing: ConsoleFilter<F>;
-
-  constructor(options: RecordStoreOptions<F>, narrowing: ConsoleFilter<F>) {
-    super(options);
-    this.narrowing = narrowing;
-  }
-
-  /** Clears the filter, sets this store's own for the console and operator, loads, completes. */
-  filtra(consoleCode: string, userName: string, done?: (success: boolean) => void): void {
-    this.clearFilter();
-    for (const f of this.narrowing.filters(consoleCode, userName)) this.filter(f.property, f.value);
-    if (this.narrowing.sorters) this.sort(this.narrowing.sorters);
-    this.load(done);
-  }
-
-  /** `filtra` as a promise of the load's success. */
-  narrow(consoleCode: string, userName: string): Promise<boolean> {
-    return new Promise((resolve) => this.filtra(consoleCode, userName, resolve));
-  }
 }
 
 // Ended records first, latest end first; running ones (no end) last.
@@ -59,7 +35,7 @@ export interface Stores {
   readonly UserSettingsStore: RecordStore<Fields['UserSettingsModel']>;
   readonly ConfigurationsStore: RecordStore<Fields['Configuration']>;
   readonly ConsolesStore: RecordStore<Fields['Console']>;
-  readonly OperationsStore: ConsoleFilteredStore<Fields['h']>;
+  readonly OperationsStore: OperationsStore;
   readonly PerformancesStore: ConsoleFilteredStore<Fields['q']>;
   readonly ProjectsStore: ConsoleFilteredStore<Fields['p']>;
   readonly CredentialsStore: RecordStore<Fields['i']>;
@@ -131,8 +107,11 @@ export function createStores(env: StoreEnvironment): Stores {
             database: env.database,
             // The device log's own failures would write to the device log again, without end.
             log: storeId === 'LogStore' ? undefined : env.log,
-            // Operations are updated one by one as they close and are sent; the table grows large.
-            ...(storeId === 'OperationsStore' ? { indexed: ['id'] } : {}),
+            // Operations are updated one by one as they close and are sent; the table grows large,
+            // so a load reads only the window and the history is read a page at a time.
+            ...(storeId === 'OperationsStore'
+              ? { indexed: ['id'], indexes: OPERATIONS_INDEXES, window: OPERATIONS_TABLE_WINDOW }
+              : {}),
           });
     return { storeId, recordType, mapping, newId: env.newId, ...(sorters ? { sorters } : {}) };
   };
@@ -143,7 +122,7 @@ export function createStores(env: StoreEnvironment): Stores {
     UserSettingsStore: plain('UserSettingsStore', recordTypes.UserSettingsModel),
     ConfigurationsStore: plain('ConfigurationsStore', recordTypes.Configuration),
     ConsolesStore: plain('ConsolesStore', recordTypes.Console),
-    OperationsStore: new ConsoleFilteredStore<Fields['h']>(options('OperationsStore', recordTypes.h), {
+    OperationsStore: new OperationsStore(options('OperationsStore', recordTypes.h), {
       filters: (consoleCode, userName) => [
         { property: 'h11', value: consoleCode },
         { property: 'h1', value: userName },

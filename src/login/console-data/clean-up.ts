@@ -4,7 +4,7 @@ import { historyMonths, monthsBefore } from '../../core/operations.ts';
 import { readDate } from '../../core/dates.ts';
 import { isRunningOrUnsent } from '../../core/operation-state.ts';
 import { keepsHistory } from '../../net/upload/history-rule.ts';
-import { FINGERPRINT_FIELDS, type ConsoleRecord } from '../../store/index.ts';
+import { FINGERPRINT_FIELDS, formatStoredDate, SQL_TRUE_H15, type ConsoleRecord } from '../../store/index.ts';
 import { sameText, type Shared } from './shared.ts';
 
 export { FINGERPRINT_FIELDS };
@@ -44,7 +44,8 @@ export function createCleanUp(shared: Shared): CleanUp {
         store.remove(store.getAllRecords().filter((r) => sameText(of(r), code)));
         store.sync();
       };
-      drop(stores.OperationsStore, (r) => r.h11);
+      // Sent records are in the table only: they go with a statement of their own.
+      stores.OperationsStore.removeConsole(String(code));
       drop(stores.ProjectsStore, (r) => r.p6);
       drop(stores.PerformancesStore, (r) => r.q5);
       drop(stores.CredentialsStore, (r) => r.i4);
@@ -59,20 +60,23 @@ export function createCleanUp(shared: Shared): CleanUp {
 
     async removeOldOperations(done) {
       const months = historyMonths(core.userSettings.getCurrentUserSettings());
-      const limit = monthsBefore(deps.clock.now(), months).getTime();
+      const limit = monthsBefore(deps.clock.now(), months);
       const kept = keepsHistory(core);
       const store = stores.OperationsStore;
-      await store.narrow(core.context.activeConsoleCode() ?? '', core.context.activeUserName() ?? '');
-      const old = store.getRange().filter((r) => {
+      const consoleCode = core.context.activeConsoleCode() ?? '';
+      const userName = core.context.activeUserName() ?? '';
+      await store.narrow(consoleCode, userName);
+      // Sent records are in the table, not in memory: the rows that may be old are read with
+      // the rule's bounds, each checked as before, and deleted by id.
+      const candidates = kept
+        ? { where: `h3 < ? OR NOT ${SQL_TRUE_H15}`, params: [formatStoredDate(limit)] }
+        : { where: '1', params: [] };
+      await store.removeSent(consoleCode, userName, candidates, (r) => {
         if (isRunningOrUnsent(r)) return false;
         if (!kept) return true;
         const start = readDate(r.h3)?.getTime();
-        return (start !== undefined && start < limit) || r.h15 === false;
+        return (start !== undefined && start < limit.getTime()) || r.h15 === false;
       });
-      if (old.length > 0) {
-        store.remove(old);
-        await save(store);
-      }
       done?.();
     },
 

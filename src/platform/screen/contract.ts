@@ -1,6 +1,6 @@
 import { check, checkEqual, type ContractSuite } from '../contract.ts';
 import type { ScreenDriver } from './driver.ts';
-import { isScreenError, TOAST_DURATION, type Page, type Screen } from './screen.ts';
+import { isScreenError, TOAST_DURATION, type ListHandle, type Page, type Screen } from './screen.ts';
 import { trusted } from './text.ts';
 import {
   button,
@@ -582,6 +582,36 @@ export const screenContract: ContractSuite<ScreenSubject> = {
         checkEqual(single.select(0), false, 'a disabled row cannot be selected');
         single.clearSelection();
         checkEqual(await driver.selectedRowsShown('lists_list_single'), [], 'selection cleared');
+      },
+    },
+    {
+      name: 'rows added after the last ones keep the selection; the end of the list is heard',
+      async run({ screen, driver }) {
+        const heard: number[] = [];
+        screen.stack.push(lists, {
+          title: 'Liste',
+          controller: (page) => ({
+            onLists_layoutInitialize: () => page.get('lists_list_single').setRows(consoles.slice(0, 2)),
+            onLists_list_singleEndreached: (list: ListHandle<Console>) => heard.push(list.getRows().length),
+          }),
+        });
+        const single = (screen.stack.activePage() as Page<typeof lists>).get('lists_list_single');
+        const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+        await driver.scrollToEnd('lists_list_single');
+        await settled();
+        checkEqual(heard.includes(2), true, 'end heard');
+        single.select(1);
+        single.appendRows(consoles.slice(2));
+        await driver.scrollToEnd('lists_list_single');
+        await settled();
+        checkEqual(heard.includes(4), true, 'end heard again after more rows');
+        checkEqual(
+          single.getRows().map((r) => r.code),
+          consoles.map((c) => c.code),
+          'rows in order',
+        );
+        checkEqual(single.getSelection(), [1], 'selection kept');
+        checkEqual(await driver.renderedRows('lists_list_single'), 4, 'added rows rendered');
       },
     },
     {

@@ -55,6 +55,8 @@ export interface ScreenDriver {
   clearSearch(itemId: string): Promise<void>;
   tapRow(listId: string, index: number): Promise<void>;
   disclose(listId: string, index: number): Promise<void>;
+  /** Scrolls a list to its last row, as the operator's swipe would. */
+  scrollToEnd(listId: string): Promise<void>;
   /** Rows present in the view now (all of them unless the list renders only what is in view). */
   renderedRows(listId: string): Promise<number>;
   /** Indexes of rows shown as selected, among those rendered. */

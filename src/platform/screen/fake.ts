@@ -208,6 +208,11 @@ export class FakeScreen extends ScreenCore {
     this.find(listId, ListModel).userDisclose(index);
   }
 
+  /** The operator scrolls the list to its last row. */
+  scrollToEnd(listId: string): void {
+    this.find(listId, ListModel).userReachEnd();
+  }
+
   pressBack(): void {
     this.navigationBar.userBack();
   }
@@ -314,6 +319,7 @@ function fakeDriver(screen: FakeScreen): ScreenDriver {
     clearSearch: async (id) => screen.clearSearch(id),
     tapRow: async (id, index) => screen.tapRow(id, index),
     disclose: async (id, index) => screen.disclose(id, index),
+    scrollToEnd: async (id) => screen.scrollToEnd(id),
     renderedRows: async (id) => list(id).getRows().length,
     selectedRowsShown: async (id) => indexes(id, (m, i) => m.isSelected(i)),
     disabledRowsShown: async (id) => indexes(id, (m, i) => m.isRowDisabled(i)),

@@ -184,12 +184,16 @@ export interface ListEvents<Row> {
   Disclose: (row: Row, index: number, list: ListHandle<Row>) => void;
   /** A tap on a disabled row: nothing is selected, the screen may tell why. */
   Disabledtap: (row: Row, index: number, list: ListHandle<Row>) => void;
+  /** The operator has scrolled to the last row: a list read in pages may add the next one. */
+  Endreached: (list: ListHandle<Row>) => void;
 }
 export interface ListHandle<Row> extends Common, Listenable<ListEvents<Row>> {
   readonly kind: 'list';
   /** New rows: the selection is cleared and the list shows its top. */
   setRows(rows: readonly Row[]): void;
   getRows(): readonly Row[];
+  /** Rows after the last ones; the scroll position and the selection stay. */
+  appendRows(rows: readonly Row[]): void;
   setTemplate(template: RowTemplate<Row>): void;
   /** Rows that take no tap and cannot be selected. */
   setDisabledRows(isDisabled: (row: Row, index: number) => boolean): void;

@@ -139,10 +139,14 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
     });
   }
 
-  onOperationdetail_button_okTap(): void {
+  async onOperationdetail_button_okTap(): Promise<void> {
     const { record } = this.page.getData();
     const store = this.deps.stores.OperationsStore;
-    const stored = store.getAllRecords().find((r) => r.id === record.id);
+    // The note is read now: the text area may be gone once the record is read.
+    const note = this.page.get('operationdetail_textarea_notes').getValue().trim();
+    // Memory holds what is not sent; a record shown from a history page is read from the table.
+    const stored = await store.findById(record.id);
+    if (this.page.isDestroyed()) return;
     // Sent or gone while the detail was open: a note stored now would never reach the console.
     if (!stored || isSent(stored)) {
       this.deps.core.deviceLog.writeToLog('W', AREA, 'Nota non salvata: attività già inviata');
@@ -153,7 +157,7 @@ export class DetailController implements PageHandlers<DetailView, DetailData> {
       this.close();
       return;
     }
-    stored.set('h12', this.page.get('operationdetail_textarea_notes').getValue().trim());
+    stored.set('h12', note);
     store.sync();
     this.close();
   }

@@ -8,7 +8,6 @@ import { createNodeHttpClient } from '../../platform/http/node.ts';
 import { closingService } from '../../store/testing/manager.ts';
 import { screensHarnessPerTest, type ScreensHarness } from '../testing/screens.ts';
 import { historyMailBody, mailDate } from './history-mail.ts';
-import { currentRecords } from './operations.ts';
 
 const current = screensHarnessPerTest(closingService(createNodeDatabaseService()), createNodeHttpClient());
 let h: ScreensHarness;
@@ -110,7 +109,7 @@ describe('the history list', () => {
     await open(HISTORY_LIST_VIEW_ID);
     expect(notes('historyoperations_list')).toEqual(['unsent', 'sent', 'just inside']);
     // The menu's count takes the activity started on the very limit.
-    expect(h.core.operations.getOperationsHistoryCount()).toBe(4);
+    expect(await h.core.operations.getOperationsHistoryCount()).toBe(4);
   });
 
   it.each<[string, number]>([
@@ -126,7 +125,7 @@ describe('the history list', () => {
     add('two months ago', new Date(2024, 2, 10, 9));
     await open(HISTORY_LIST_VIEW_ID);
     expect(notes('historyoperations_list')).toEqual(['this month']);
-    expect(h.core.operations.getOperationsHistoryCount()).toBe(1);
+    expect(await h.core.operations.getOperationsHistoryCount()).toBe(1);
   });
 
   it('"Svuota" then "Continua" takes every row out of the history, unsent ones still to be sent', async () => {
@@ -148,7 +147,7 @@ describe('the history list', () => {
       { h12: 'sent', h14: 'true', h15: 'false' },
       { h12: 'unsent', h14: 'false', h15: 'false' },
     ]);
-    expect(h.core.operations.getOperationsHistoryCount()).toBe(0);
+    expect(await h.core.operations.getOperationsHistoryCount()).toBe(0);
     await open(UNSENT_LIST_VIEW_ID);
     expect(notes('listoperations_list')).toEqual(['unsent']);
   });
@@ -168,11 +167,35 @@ describe('the history list', () => {
     expect(notes('historyoperations_list')).toEqual(['in memory']);
     await h.idle();
     expect(notes('historyoperations_list')).toEqual(['from the file', 'in memory']);
-    // What was shown before the reload is found again as the store holds it now.
-    const current = currentRecords(h.stores.OperationsStore, before);
-    expect(current.map((r) => r.h12)).toEqual(['in memory']);
-    expect(current[0]).not.toBe(before[0]);
-    expect(h.stores.OperationsStore.getAllRecords()).toContain(current[0]);
+    // What was shown before the read is found again by its id, as the store holds it now.
+    const found = await h.stores.OperationsStore.findById(String(before[0]?.id));
+    expect(found?.h12).toBe('in memory');
+    expect(h.stores.OperationsStore.getAllRecords()).toContain(found);
+  });
+
+  it('reads the next page at the end of the list, each record once; "Svuota" and the mail take them all', async () => {
+    keepHistory();
+    for (let n = 1; n <= 120; n++) h.closed({ h12: `n${n}`, h14: true }, 2 + n);
+    await h.store();
+    // Only what is not sent stays in memory: the history comes from the table.
+    await h.stores.OperationsStore.reload();
+    await open(HISTORY_LIST_VIEW_ID);
+    const expected = Array.from({ length: 120 }, (_, i) => `n${i + 1}`);
+    expect(notes('historyoperations_list')).toEqual(expected.slice(0, 50));
+    for (const shown of [100, 120, 120]) {
+      h.ui.scrollToEnd('historyoperations_list');
+      await h.idle();
+      expect(notes('historyoperations_list')).toEqual(expected.slice(0, shown));
+    }
+    await h.screens.push(HISTORY_LIST_VIEW_ID);
+    await h.idle();
+    h.ui.tap('historyoperations_sendemail_button');
+    await h.idle();
+    expect(h.mail.composed[0]?.mail.body.split('\r\n').filter((line) => line !== '')).toHaveLength(121);
+    h.ui.tap('historyoperations_trash_button');
+    h.ui.answerBox('Continua');
+    await h.idle();
+    expect(await h.sql('SELECT h15, count(*) AS n FROM h GROUP BY h15')).toEqual([{ h15: 'false', n: 120 }]);
   });
 
   it('"Annulla" leaves the history as it was', async () => {
@@ -221,6 +244,8 @@ describe('the history list', () => {
     h.mail.failWith = failWith;
     await open(HISTORY_LIST_VIEW_ID);
     h.ui.tap('historyoperations_sendemail_button');
+    // The pages not scrolled to are read before the mail is made.
+    await h.idle();
     expect(h.ui.openBox?.title).toBe('Attenzione');
     expect(h.ui.openBox?.message).toContain(message);
   });

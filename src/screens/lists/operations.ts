@@ -55,24 +55,37 @@ export function showOperations(
   show: (records: OperationRecord[]) => void,
 ): void {
   const store = deps.stores.OperationsStore;
-  const consoleCode = deps.core.context.activeConsoleCode();
-  const userName = deps.core.context.activeUserName();
-  store.clearFilter();
-  if (consoleCode === undefined || userName === undefined) {
-    store.filter(() => false);
-    show([]);
-    return;
-  }
-  // The list's own test first: it turns most of a year of records away on a flag.
-  store.filter((r) => keep(r) && String(r.h11) === consoleCode && String(r.h1) === userName);
-  const shown = inListOrder(store.getRange());
-  show(shown);
+  const shown = narrowOperations(deps, keep);
+  show(shown ?? []);
+  if (!shown) return;
   deps.platform.scheduler.later(RELOAD_AFTER_MS, () =>
     store.load(() => {
       const loaded = inListOrder(store.getRange());
       if (loaded.length !== shown.length || loaded.some((record, i) => record !== shown[i])) show(loaded);
     }),
   );
+}
+
+/**
+ * Sets the store's filter to the operator's records at the active console that `keep` accepts
+ * and gives those in memory, in list order; undefined, and a filter that lets nothing through,
+ * with no active operator.
+ */
+export function narrowOperations(
+  deps: Pick<OperationsListDeps, 'core' | 'stores'>,
+  keep: OperationFilter,
+): OperationRecord[] | undefined {
+  const store = deps.stores.OperationsStore;
+  const consoleCode = deps.core.context.activeConsoleCode();
+  const userName = deps.core.context.activeUserName();
+  store.clearFilter();
+  if (consoleCode === undefined || userName === undefined) {
+    store.filter(() => false);
+    return undefined;
+  }
+  // The list's own test first: it turns most records away on a flag.
+  store.filter((r) => keep(r) && String(r.h11) === consoleCode && String(r.h1) === userName);
+  return inListOrder(store.getRange());
 }
 
 /** Latest end first, then latest start: the store's own order for the operator's records. */
@@ -90,18 +103,6 @@ function inListOrder(records: OperationRecord[]): OperationRecord[] {
     }
   }
   return records;
-}
-
-/** The store's record of each row, by id: rows shown before a reload may be its older copies. */
-export function currentRecords(
-  store: Stores['OperationsStore'],
-  rows: readonly OperationRecord[],
-): OperationRecord[] {
-  const byId = new Map(store.getAllRecords().map((record) => [record.id, record]));
-  return rows.flatMap((row) => {
-    const record = byId.get(row.id);
-    return record ? [record] : [];
-  });
 }
 
 const rowLayout = getTemplate('listoperations_listitem');

@@ -137,12 +137,16 @@ export class MainMenu {
         'LISTOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
       ),
     listhistoryoperations: (active) =>
-      this.openList(
-        MENU_SCREEN_IDS.listhistoryoperations,
-        active,
-        this.deps.core.operations.getOperationsHistoryCount(),
-        'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
-      ),
+      void this.deps.core.operations
+        .getOperationsHistoryCount()
+        .then((count) =>
+          this.openList(
+            MENU_SCREEN_IDS.listhistoryoperations,
+            active,
+            count,
+            'LISTHISTORYOPERATIONS_LABEL_TEXT_OPERATIONS_NONE',
+          ),
+        ),
     privacypanel: (active) =>
       this.openMenuPage(MENU_SCREEN_IDS.privacypanel, active, () =>
         this.deps.layout.openPrivacyPanel(active?.itemId === LOGIN_VIEW_ID),

@@ -205,7 +205,7 @@ export function createStoresController({ stores, log, context }: StoresControlle
         (storeId, finished) => {
           const store = stores[storeId];
           store.clearFilter();
-          store.load((success) => {
+          store.loadWhole((success) => {
             const leftOut = KEPT_OUT_OF_DUMP[storeId] ?? [];
             const values = store.getRange().map((r) => {
               const copy: Record<string, unknown> = { ...r.getValues() };

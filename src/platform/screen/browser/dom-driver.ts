@@ -141,6 +141,11 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
       if (!button) throw new Error(`${listId} has no disclosure buttons`);
       button.click();
     },
+    async scrollToEnd(listId) {
+      const list = find(listId);
+      list.scrollTop = list.scrollHeight;
+      list.dispatchEvent(new Event('scroll'));
+    },
     async renderedRows(listId) {
       return find(listId).querySelectorAll('.cv-row').length;
     },

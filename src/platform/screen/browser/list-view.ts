@@ -88,8 +88,16 @@ export function renderList(model: ListModel<unknown>): {
     return [first, last];
   };
 
+  /** The row count the end was last reported at: once per count, not at every scroll event. */
+  let endReportedAt = -1;
   const draw = (): void => {
     const [first, last] = range();
+    const count = model.getRows().length;
+    if (count > 0 && last >= count && endReportedAt !== count && node.isConnected) {
+      endReportedAt = count;
+      // After the drawing, so that rows added by a listener are drawn by their own update.
+      queueMicrotask(() => model.userReachEnd());
+    }
     for (const [index, element] of rendered) {
       if (index < first || index >= last) {
         element.remove();
@@ -131,7 +139,13 @@ export function renderList(model: ListModel<unknown>): {
   const update = (change: Change): void => {
     if (change === 'rows') {
       node.scrollTop = 0;
+      endReportedAt = -1;
       redraw();
+    } else if (change === 'rows-added') {
+      const count = model.getRows().length;
+      rows.style.height = `${count * height}px`;
+      empty.hidden = count > 0 || model.decl.emptyText === undefined;
+      draw();
     } else if (change === 'selection' || change === 'disabled-rows') {
       for (const [index, element] of rendered) rowState(element, index);
     } else if (change === 'scroll-top') {

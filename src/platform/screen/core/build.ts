@@ -98,7 +98,7 @@ export const COMPONENT_EVENTS: Readonly<Record<ComponentKind, readonly string[]>
   password: ['Initialize', 'Change', 'Keyup', 'Showpasswordchange'],
   checkbox: ['Initialize', 'Change'],
   choice: ['Initialize', 'Change'],
-  list: ['Initialize', 'Itemtap', 'Disclose', 'Disabledtap'],
+  list: ['Initialize', 'Itemtap', 'Disclose', 'Disabledtap', 'Endreached'],
 };
 
 export const PAGE_EVENTS = ['Initialize', 'Activate', 'Deactivate', 'Hide', 'Destroy', 'Datachange'] as const;

@@ -40,6 +40,8 @@ export type Change =
   | 'checked'
   | 'source'
   | 'rows'
+  /** Rows added after the last ones; what is shown and selected stays. */
+  | 'rows-added'
   | 'selection'
   | 'disabled-rows'
   | 'scroll-top'

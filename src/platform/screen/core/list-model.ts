@@ -40,6 +40,12 @@ export class ListModel<Row>
     return this.rows;
   }
 
+  appendRows(rows: readonly Row[]): void {
+    if (rows.length === 0) return;
+    this.rows = [...this.rows, ...rows];
+    this.changed('rows-added');
+  }
+
   setTemplate(template: RowTemplate<Row>): void {
     this.template = template;
     this.changed('rows');
@@ -108,6 +114,11 @@ export class ListModel<Row>
     if (this.mode === 'multiple' && this.isSelected(index)) this.deselect(index);
     else if (this.mode !== 'none') this.select(index);
     this.events.emit('Itemtap', this.rows[index] as Row, index, this);
+  }
+
+  /** The last row has come into view. */
+  userReachEnd(): void {
+    if (this.interactive()) this.events.emit('Endreached', this);
   }
 
   userDisclose(index: number): void {
