@@ -113,16 +113,15 @@ describe('the window a load reads', () => {
 });
 
 describe('the indexes of the table', () => {
-  it('let the duplicate check delete a group through its key, not through the operator’s every row', async () => {
+  it('let the duplicate check read the table once and delete its copies by row id', async () => {
     await loaded(store);
     const rule = DUPLICATE_KEYS.OperationsStore;
     if (!rule) throw new Error('no duplicate key for the operations');
     const { remove } = keyStatements(rule);
-    const params = (remove.match(/\?/g) ?? []).map(() => '[1]');
-    const plan = await query(env.database, `EXPLAIN QUERY PLAN ${remove}`, params);
-    expect(plan.map((r) => String(r['detail']))).toContainEqual(
-      expect.stringMatching(/USING (COVERING )?INDEX h_history_start \(h11=\? AND h1=\? AND h3=\?/),
-    );
+    const plan = (await query(env.database, `EXPLAIN QUERY PLAN ${remove}`)).map((r) => String(r['detail']));
+    // One pass over the table for the groups, never one per group.
+    expect(plan.filter((step) => /^SCAN h\b/.test(step))).toHaveLength(1);
+    expect(plan).toContainEqual('SEARCH h USING INTEGER PRIMARY KEY (rowid=?)');
   });
 });
 
