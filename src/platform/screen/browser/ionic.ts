@@ -1,8 +1,8 @@
 // Ionic, set up once: only the components the framework uses, in one design on every phone.
 // Messages of toasts are markup: every text given to Ionic has been through markupFor first.
-// What a login screen does not show (text areas, search fields, toasts, the mask's spinner) is
-// defined apart, once the first page is up: an element made before its definition takes it when
-// it arrives.
+// What a login screen does not show at once (text areas, search fields, toasts, the mask's
+// spinner, the modal of boxes and panels) is defined apart, once the first page is up: an element
+// made before its definition takes it when it arrives, and a modal waits for it to be shown.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
@@ -11,7 +11,6 @@ import { defineCustomElement as defineIonCheckbox } from '@ionic/core/components
 import { defineCustomElement as defineIonHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineIonInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineIonModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIonTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineIonToolbar } from '@ionic/core/components/ion-toolbar.js';
 import '@ionic/core/css/core.css';
@@ -40,7 +39,6 @@ export function setUpIonic(): void {
     defineIonHeader,
     defineIonIcon,
     defineIonInput,
-    defineIonModal,
     defineIonTitle,
     defineIonToolbar,
   ]) {

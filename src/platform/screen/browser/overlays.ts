@@ -5,6 +5,7 @@ import type { BoxModel } from '../core/boxes.ts';
 import type { PanelModel } from '../core/containers.ts';
 import { readableText } from '../text.ts';
 import { create, setMarkup } from './dom.ts';
+import { defineLaterComponents } from './ionic.ts';
 import { renderComponent } from './fields.ts';
 import type { AnyModel } from '../core/models.ts';
 
@@ -42,6 +43,8 @@ class ModalState {
     if (this.busy) return;
     this.busy = true;
     try {
+      // The modal comes with the components defined after the first page.
+      if (!customElements.get('ion-modal')) await defineLaterComponents();
       while (this.presented !== this.wanted) {
         if (this.wanted) {
           await this.modal.present();
