@@ -5,23 +5,27 @@
 // plain page with the home page's id.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { RunningConsole } from '../../../server/console.ts';
-import { admin, startTestConsole, type Reply, type TestConsole } from '../../../server/testing.ts';
+import { startTestConsole, type TestConsole } from '../../../server/testing.ts';
 import type { Credentials } from '../../login/credentials/index.ts';
 import type { Outbox } from '../../net/upload/outbox.ts';
 import type { StatusEvent } from '../../net/testing/upload.ts';
-import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import { FakeDevice } from '../../platform/device/fake.ts';
-import type { HttpClient, HttpRequest } from '../../platform/http/index.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
 import { FakeMailComposer } from '../../platform/mail/fake.ts';
 import type { BackHandlers } from '../../platform/screen/back.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import type { PageInfo } from '../../platform/screen/screen.ts';
 import { button, view } from '../../platform/screen/view.ts';
-import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import type { CredentialsRecord, OperationRecord, Receipts } from '../../store/index.ts';
 import type { closingService } from '../../store/testing/manager.ts';
 import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import {
+  localActivity,
+  localConsole,
+  signInAtLocalConsole,
+  type LocalConsole,
+} from '../../shell/testing/local-console.ts';
 import { fakeShellPlatform } from '../../shell/testing/shell.ts';
 import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
 import { HandTimers } from '../../shell/testing/timers.ts';
@@ -29,7 +33,7 @@ import { HandTimers } from '../../shell/testing/timers.ts';
 /** The phone's time when a test begins. */
 export const SCREENS_NOW = new Date(2024, 4, 20, 18, 0, 0);
 
-export interface ScreensHarness extends Omit<ComposedHarness, 'screen'> {
+export interface ScreensHarness extends Omit<ComposedHarness, 'screen'>, Omit<LocalConsole, 'ports'> {
   readonly ui: FakeScreen;
   readonly mail: FakeMailComposer;
   readonly credentials: Credentials;
@@ -40,8 +44,6 @@ export interface ScreensHarness extends Omit<ComposedHarness, 'screen'> {
   /** The back answers the pages hold. */
   readonly back: BackHandlers;
   readonly timers: HandTimers;
-  /** Requests as they went to the HTTP client, in order. */
-  readonly sent: HttpRequest[];
   /** What the status bar was told, readable: each text, and each change of the sync icon as "icon …". */
   readonly statusBarTexts: string[];
   /** A page under the screens, as the home page is in the application. */
@@ -64,18 +66,6 @@ export interface ScreensHarness extends Omit<ComposedHarness, 'screen'> {
   ): OperationRecord;
   /** Writes every pending change and waits until it is in the database. */
   store(): Promise<void>;
-  /** The console's administration call. */
-  admin(path: string, body?: unknown): Promise<Reply>;
-  /** A fault for the next requests of one path. */
-  fault(
-    path: string,
-    kind: 'status' | 'notJson' | 'drop' | 'delay',
-    extra?: Record<string, unknown>,
-  ): Promise<void>;
-  /** The items the console received of one kind, by their bodies. */
-  bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
-  /** Names of the console calls sent, in order (the whole URL for directory calls). */
-  sentPaths(): string[];
 }
 
 const belowView = view('home_layout', [button('home_button', { text: 'Home' })]);
@@ -88,26 +78,15 @@ export async function makeScreensHarness(options: {
   readonly running: RunningConsole;
 }): Promise<ScreensHarness> {
   const { running } = options;
-  const sent: HttpRequest[] = [];
+  const local = localConsole(running, options.http);
   const statusEvents: StatusEvent[] = [];
   const timers = new HandTimers();
   const mail = new FakeMailComposer();
   const h = await composedHarness(options.service, {
-    ports: {
-      http: {
-        send(request) {
-          sent.push(request);
-          return options.http.send(request);
-        },
-      },
-      device: new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' }),
-      settings: { ...DEFAULT_SETTINGS, brokerUrl: running.directoryUrl },
-      platform: { ...fakeShellPlatform(), scheduler: timers },
-      mail,
-    },
+    ports: { ...local.ports, platform: { ...fakeShellPlatform(), scheduler: timers }, mail },
   });
   h.setNow(SCREENS_NOW);
-  const { app, stores, core } = h;
+  const { app, stores } = h;
   const { screens, services } = app;
   const ui = h.screen;
   // Drawn by the base layout in the application; the screens here open without a launch.
@@ -116,16 +95,10 @@ export async function makeScreensHarness(options: {
   const below = ui.stack.push(belowView, { title: 'Home' });
   const now = (): Date => services.clock.now();
 
-  const activity = (values: Record<string, unknown>): OperationRecord =>
-    stores.OperationsStore.add({
-      h1: 'mrossi',
-      h2: -2,
-      h3: new Date(2024, 4, 6, 12, 30),
-      h11: CONSOLE_CODE,
-      ...values,
-    } as Parameters<typeof stores.OperationsStore.add>[0]);
+  const activity = (values: Record<string, unknown>): OperationRecord => localActivity(h, values);
 
   return {
+    ...local,
     ...h,
     ui,
     mail,
@@ -135,7 +108,6 @@ export async function makeScreensHarness(options: {
     screens,
     back: services.back,
     timers,
-    sent,
     get statusBarTexts() {
       return statusEvents.map(readable);
     },
@@ -157,20 +129,10 @@ export async function makeScreensHarness(options: {
         await new Promise((resolve) => setTimeout(resolve, 0));
       }
     },
-    async login(user = 'mrossi', password = 'sole2024') {
-      if (!stores.ConsolesStore.getAllRecords().some((r) => r.code === CONSOLE_CODE)) {
-        stores.ConsolesStore.add({
-          code: CONSOLE_CODE,
-          isLastUsed: true,
-          restUrl: running.restUrl(CONSOLE_CODE),
-        });
-      }
-      for (const other of stores.CredentialsStore.getAllRecords()) other.set('i3', false);
-      const operator = h.addOperator({ i1: user, i2: password, i4: CONSOLE_CODE });
-      core.userSettings.getCurrentUserSettings();
-      if (!(await services.credentials.storePassword(operator, password)))
-        throw new Error('password not stored');
+    async login(user, password) {
+      const operator = await signInAtLocalConsole(h, running, user, password);
       stores.ConsolesStore.sync();
+      stores.CredentialsStore.sync();
       await h.settle();
       return operator;
     },
@@ -183,22 +145,6 @@ export async function makeScreensHarness(options: {
       stores.OperationsStore.sync();
       await h.settle();
     },
-    admin: (path, body) => admin(running, path, body),
-    async fault(path, kind, extra = {}) {
-      await admin(running, 'faults', { target: path, kind, console: CONSOLE_CODE, ...extra });
-    },
-    async bodies(kind) {
-      const reply = await admin(running, `received?console=${CONSOLE_CODE}`);
-      const items = ((reply.json as Record<string, unknown[]>)[kind] ?? []) as {
-        body: Record<string, unknown>;
-      }[];
-      return items.map((r) => r.body);
-    },
-    sentPaths: () =>
-      sent.map((r) => {
-        const base = `${running.restUrl(CONSOLE_CODE)}/`;
-        return r.url.startsWith(base) ? r.url.slice(base.length) : r.url;
-      }),
   };
 }
 
