@@ -4,23 +4,26 @@
 // beacon fake; the app's timers are run by hand. The pages below the close screen are plain
 // pages with the ids the application stacks.
 import type { RunningConsole } from '../../../server/console.ts';
-import { admin, type Reply } from '../../../server/testing.ts';
 import { FakeBeacons } from '../../platform/beacons/fake.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import { FakeDevice } from '../../platform/device/fake.ts';
 import { FakeGeolocation } from '../../platform/geolocation/fake.ts';
-import type { HttpClient, HttpRequest } from '../../platform/http/index.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
 import { FakeMaps } from '../../platform/maps/fake.ts';
 import type { FakeNetwork } from '../../platform/network/fake.ts';
 import type { BackHandlers } from '../../platform/screen/back.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { readableText } from '../../platform/screen/text.ts';
 import { label, view } from '../../platform/screen/view.ts';
-import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import type { CredentialsRecord, OperationRecord } from '../../store/index.ts';
 import type { StatusEvent } from '../../net/testing/upload.ts';
-import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import {
+  localActivity,
+  localConsole,
+  signInAtLocalConsole,
+  type LocalConsole,
+} from '../../shell/testing/local-console.ts';
 import { fakeShellPlatform } from '../../shell/testing/shell.ts';
 import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
 import { HandTimers } from '../../shell/testing/timers.ts';
@@ -35,7 +38,7 @@ export const DEMO_OPERATOR = 'demo.operatore';
 const OTHER_PAGES = { login: LOGIN_ID, home: HOME_VIEW_ID, start: START_VIEW_ID } as const;
 export type BelowPage = keyof typeof OTHER_PAGES;
 
-export interface CloseHarness extends Omit<ComposedHarness, 'screen'> {
+export interface CloseHarness extends Omit<ComposedHarness, 'screen'>, Omit<LocalConsole, 'ports'> {
   readonly fake: FakeScreen;
   readonly network: FakeNetwork;
   /** The back answers the pages hold. */
@@ -44,8 +47,6 @@ export interface CloseHarness extends Omit<ComposedHarness, 'screen'> {
   readonly geo: FakeGeolocation;
   readonly beacons: FakeBeacons;
   readonly timers: HandTimers;
-  /** Requests as they went to the HTTP client, in order. */
-  readonly sent: HttpRequest[];
   /** What the status bar was told: each text, and each change of the sync icon. */
   readonly statusEvents: StatusEvent[];
   /** Activity screens opened through `openActivityScreen`. */
@@ -69,16 +70,6 @@ export interface CloseHarness extends Omit<ComposedHarness, 'screen'> {
   inProgress(values: Record<string, unknown>): Promise<OperationRecord>;
   /** Writes every pending change and waits until it is in the database. */
   store(): Promise<void>;
-  /** The console's administration call. */
-  admin(path: string, body?: unknown): Promise<Reply>;
-  /** A fault for the next requests of one upload path. */
-  fault(
-    path: string,
-    kind: 'status' | 'notJson' | 'drop' | 'delay',
-    extra?: Record<string, unknown>,
-  ): Promise<void>;
-  /** The items the console received of one kind, by their bodies. */
-  bodies(kind: 'interventi' | 'timbrature_sede' | 'timbrature_trasferta'): Promise<Record<string, unknown>[]>;
 }
 
 export async function makeCloseHarness(options: {
@@ -87,7 +78,7 @@ export async function makeCloseHarness(options: {
   readonly running: RunningConsole;
 }): Promise<CloseHarness> {
   const { running } = options;
-  const sent: HttpRequest[] = [];
+  const local = localConsole(running, options.http, { beaconDemoOperator: DEMO_OPERATOR });
   const statusEvents: StatusEvent[] = [];
   const opened: CloseHarness['opened'] = [];
   const timers = new HandTimers();
@@ -97,14 +88,7 @@ export async function makeCloseHarness(options: {
   const h = await composedHarness(options.service, {
     now: () => new Date(),
     ports: {
-      http: {
-        send(request) {
-          sent.push(request);
-          return options.http.send(request);
-        },
-      },
-      device: new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' }),
-      settings: { ...DEFAULT_SETTINGS, brokerUrl: running.directoryUrl, beaconDemoOperator: DEMO_OPERATOR },
+      ...local.ports,
       platform: { ...fakeShellPlatform(), scheduler: timers },
       geolocation: geo,
       maps: new FakeMaps({ failWith: 'no_key' }),
@@ -116,7 +100,7 @@ export async function makeCloseHarness(options: {
         void opened.push({ id, title: readableText(o.title), projectType: o.projectType }),
     }),
   });
-  const { app, stores, core } = h;
+  const { app, stores } = h;
   const { screens } = app;
   const fake = h.screen;
   // Drawn by the base layout in the application; the screens here open without a launch.
@@ -129,14 +113,7 @@ export async function makeCloseHarness(options: {
       await h.settle();
     }
   };
-  const activity = (values: Record<string, unknown>): OperationRecord =>
-    stores.OperationsStore.add({
-      h1: 'mrossi',
-      h2: -2,
-      h3: new Date(2024, 4, 6, 12, 30),
-      h11: CONSOLE_CODE,
-      ...values,
-    } as Parameters<typeof stores.OperationsStore.add>[0]);
+  const activity = (values: Record<string, unknown>): OperationRecord => localActivity(h, values);
   const store = async (): Promise<void> => {
     stores.OperationsStore.sync();
     await h.settle();
@@ -145,6 +122,7 @@ export async function makeCloseHarness(options: {
     h.setConfiguration(name, value, consoleCode);
 
   return {
+    ...local,
     ...h,
     fake,
     network: h.ports.network,
@@ -153,7 +131,6 @@ export async function makeCloseHarness(options: {
     geo,
     beacons,
     timers,
-    sent,
     statusEvents,
     opened,
     settleAll,
@@ -164,32 +141,7 @@ export async function makeCloseHarness(options: {
       if (!beaconRecording) throw new Error('the beacon check is made once the close screen opens');
       return beaconRecording;
     },
-    async signIn(user = 'mrossi', password = 'sole2024') {
-      if (!stores.ConsolesStore.getAllRecords().some((r) => r.code === CONSOLE_CODE)) {
-        stores.ConsolesStore.add({
-          code: CONSOLE_CODE,
-          isLastUsed: true,
-          restUrl: running.restUrl(CONSOLE_CODE),
-        });
-      }
-      for (const other of stores.CredentialsStore.getAllRecords()) other.set('i3', false);
-      const protectedPassword = await app.services.credentials.ep(password);
-      if (protectedPassword === false) throw new Error('the password could not be protected');
-      const operator = h.addOperator({ i1: user, i2: protectedPassword, i4: CONSOLE_CODE });
-      core.userSettings.getCurrentUserSettings();
-      return operator;
-    },
-    admin: (path, body) => admin(running, path, body),
-    async fault(path, kind, extra = {}) {
-      await admin(running, 'faults', { target: path, kind, console: CONSOLE_CODE, ...extra });
-    },
-    async bodies(kind) {
-      const reply = await admin(running, `received?console=${CONSOLE_CODE}`);
-      const items = ((reply.json as Record<string, unknown[]>)[kind] ?? []) as {
-        body: Record<string, unknown>;
-      }[];
-      return items.map((r) => r.body);
-    },
+    signIn: (user, password) => signInAtLocalConsole(h, running, user, password),
     async openClose(below = ['login']) {
       for (const page of below) {
         const id = OTHER_PAGES[page];

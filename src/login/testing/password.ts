@@ -3,17 +3,15 @@
 // real stores, with HTTP to the local console. The panel opens through the app's registry; the
 // recovery is made from the app's services as its flow makes it, and driven from a plain form.
 import type { RunningConsole } from '../../../server/console.ts';
-import { admin, type Reply } from '../../../server/testing.ts';
 import type { NetworkManagement } from '../../net/index.ts';
 import type { StatusEvent } from '../../net/testing/upload.ts';
-import { CONSOLE_CODE, DEVICE_ID } from '../../net/testing/net.ts';
+import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import { FakeDevice } from '../../platform/device/fake.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from '../../platform/http/index.ts';
+import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
-import { DEFAULT_SETTINGS } from '../../platform/settings/settings.ts';
 import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import { localConsole, type LocalConsole } from '../../shell/testing/local-console.ts';
 import type { ManualScheduler } from '../../shell/testing/shell.ts';
 import { recordingStatusBar } from '../../shell/testing/status-bar.ts';
 import type { Credentials } from '../credentials/index.ts';
@@ -31,7 +29,8 @@ const NO_CONNECTION: HttpResponse = {
   failure: { code: 'no_connection', message: 'off line' },
 };
 
-export interface PasswordHarness extends Omit<ComposedHarness, 'screen'> {
+export interface PasswordHarness
+  extends Omit<ComposedHarness, 'screen'>, Pick<LocalConsole, 'sent' | 'admin' | 'received' | 'sentPaths'> {
   /** The screen the app draws on: boxes, mask, the panel. */
   readonly ui: FakeScreen;
   /** The login form the recovery reads, as the login screen would give it. */
@@ -40,18 +39,11 @@ export interface PasswordHarness extends Omit<ComposedHarness, 'screen'> {
   readonly lock: LoginLock;
   readonly credentials: Credentials;
   readonly net: NetworkManagement;
-  /** Requests as they went to the HTTP client, in order. */
-  readonly sent: HttpRequest[];
   /** The app's timers, moved on by hand. */
   readonly time: ManualScheduler;
   readonly recovery: PasswordRecovery;
   /** Texts the status bar showed, in order. */
   readonly statusTexts: string[];
-  admin(path: string, body?: unknown): Promise<Reply>;
-  /** The console's received items of one kind. */
-  received(kind: string): Promise<unknown[]>;
-  /** Names of the console calls sent, in order (the whole URL for directory calls). */
-  sentPaths(): string[];
   /** Resolves once no request is out and writes are done. */
   idle(): Promise<void>;
   /** Cuts the phone off its network: every request answers status 0 until set back. */
@@ -70,12 +62,10 @@ export async function makePasswordHarness(options: {
   readonly protection: CredentialProtection;
 }): Promise<PasswordHarness> {
   const { running } = options;
-  const sent: HttpRequest[] = [];
   let offline = false;
   let inFlight = 0;
   const http: HttpClient = {
     async send(request) {
-      sent.push(request);
       inFlight++;
       try {
         return await (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request));
@@ -84,14 +74,10 @@ export async function makePasswordHarness(options: {
       }
     },
   };
+  const local = localConsole(running, http);
   const h = await composedHarness(options.service, {
     now: () => new Date(),
-    ports: {
-      http,
-      protection: options.protection,
-      device: new FakeDevice({ deviceId: DEVICE_ID, platform: 'Android', model: 'Pixel 7', version: '14' }),
-      settings: { ...DEFAULT_SETTINGS, brokerUrl: running.directoryUrl },
-    },
+    ports: { ...local.ports, protection: options.protection },
   });
   const { app } = h;
   const { services, screens } = app;
@@ -113,28 +99,21 @@ export async function makePasswordHarness(options: {
   });
   return {
     ...h,
+    sent: local.sent,
+    admin: local.admin,
+    received: local.received,
+    sentPaths: local.sentPaths,
     ui,
     form,
     formPort,
     lock: services.loginLock,
     credentials: services.credentials,
     net: services.net,
-    sent,
     time: h.ports.platform.scheduler,
     recovery,
     get statusTexts() {
       return events.flatMap((e) => ('text' in e ? [e.text] : []));
     },
-    admin: (path, body) => admin(running, path, body),
-    async received(kind) {
-      const reply = await admin(running, `received?console=${CONSOLE_CODE}`);
-      return (reply.json as Record<string, unknown[]>)[kind] ?? [];
-    },
-    sentPaths: () =>
-      sent.map((r) => {
-        const base = `${running.restUrl(CONSOLE_CODE)}/`;
-        return r.url.startsWith(base) ? r.url.slice(base.length) : r.url;
-      }),
     async idle() {
       // A request may still be on its way to the client (its proof is made first): quiet for a while.
       for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {

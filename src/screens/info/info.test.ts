@@ -1,45 +1,41 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeCoreHarness, type CoreHarness } from '../../core/testing/core.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import { FakeNetwork } from '../../platform/network/fake.ts';
-import { createFakeScreen, type FakeScreen } from '../../platform/screen/fake.ts';
+import type { ConnectionType } from '../../platform/network/index.ts';
+import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { closingService } from '../../store/testing/manager.ts';
-import assistedUserInfoScreen from './assisted-user-info-screen.ts';
+import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
+import { ASSISTED_USER_INFO_VIEW_ID, OPERATOR_INFO_VIEW_ID } from '../ids.ts';
 import { assistedUserInfo, dialString, type AssistedUserData } from './assisted-user-info.ts';
-import operatorInfoScreen from './operator-info-screen.ts';
 import { officeNames } from './operator-info.ts';
 
 const databases = closingService(createNodeDatabaseService());
 afterEach(() => databases.closeAll());
 
 interface Profile {
-  readonly h: CoreHarness;
+  readonly h: ComposedHarness;
   readonly screen: FakeScreen;
 }
 
+/** The application, with `operator` signed in at "C1", and the profile opened through its registry. */
 async function profile(
   operator: Record<string, unknown>,
-  arrange: (h: CoreHarness) => void = () => undefined,
-  network = new FakeNetwork({ connectionType: 'wifi' }),
+  arrange: (h: ComposedHarness) => void = () => undefined,
+  connection?: ConnectionType,
 ): Promise<Profile> {
-  const h = makeCoreHarness(databases.service);
+  const h = await composedHarness(databases.service);
   h.addConsole('C1');
   h.addOperator({ i1: 'anna', i4: 'C1', i8: 'anna@coop.it', ...operator });
   arrange(h);
   await h.settle();
-  const screen = createFakeScreen();
-  const deps = { core: h.core, stores: h.stores, network };
-  screen.stack.push(operatorInfoScreen.view, {
-    title: operatorInfoScreen.title(deps, undefined),
-    controller: (page) => operatorInfoScreen.controller(deps, page),
-  });
-  return { h, screen };
+  if (connection) h.ports.network.changeConnection(connection);
+  await h.app.screens.push(OPERATOR_INFO_VIEW_ID);
+  return { h, screen: h.screen };
 }
 
 const value = (screen: FakeScreen, name: string): string | undefined =>
   screen.component(`operatorinfo_label_text_${name}`).text;
 
-const activity = (h: CoreHarness, values: Record<string, unknown>) =>
+const activity = (h: Pick<ComposedHarness, 'stores'>, values: Record<string, unknown>) =>
   h.stores.OperationsStore.add({
     h1: 'anna',
     h11: 'C1',
@@ -104,8 +100,7 @@ describe('the operator profile', () => {
   });
 
   it('reads the connection when it opens', async () => {
-    const network = new FakeNetwork({ connectionType: 'none' });
-    const { screen } = await profile({}, undefined, network);
+    const { screen } = await profile({}, undefined, 'none');
     expect(value(screen, 'connection')).toBe('Non connesso');
   });
 
@@ -181,14 +176,10 @@ describe('the assisted-person info', () => {
     expect(telephones).toBe(dial === '' ? shown : `<a href="tel:${dial}">${shown}</a>`);
   });
 
-  it('puts the person on the screen with its four captions, titled "Info obiettivo", numbers as links', () => {
-    const screen = createFakeScreen();
+  it('puts the person on the screen with its four captions, titled "Info obiettivo", numbers as links', async () => {
+    const { app, screen } = await composedHarness(databases.service);
     const data = person({ projects: [{ p3: 42, p13: [{ telefono: '02 1234567' }], p19: [] }] });
-    screen.stack.push(assistedUserInfoScreen.view, {
-      title: assistedUserInfoScreen.title({}, data),
-      data,
-      controller: (page) => assistedUserInfoScreen.controller({}, page),
-    });
+    await app.screens.push(ASSISTED_USER_INFO_VIEW_ID, data);
     expect(screen.navigationBar.getTitle()).toBe('Info obiettivo');
     const shown = ['name', 'addresses', 'telephones', 'notes'].map((name) => [
       screen.component(`assisteduserinfo_label_label_${name}`).text,

@@ -31,6 +31,11 @@ async function open(id: typeof UNSENT_LIST_VIEW_ID | typeof HISTORY_LIST_VIEW_ID
 const rowsOf = (listId: string): readonly OperationRecord[] =>
   (h.ui.lookup(listId) as unknown as ListHandle<OperationRecord>).getRows();
 const notes = (listId: string): string[] => rowsOf(listId).map((r) => String(r.h12));
+/** What the status bar shows the operator. */
+const barShows = () => {
+  const bar = h.ui.statusBarShown;
+  return { icon: bar.syncIcon, text: readableText(bar.text), count: bar.count };
+};
 const consoleNotes = async (): Promise<unknown[]> => (await h.bodies('interventi')).map((b) => b['note']);
 
 describe('the unsent list', () => {
@@ -57,18 +62,18 @@ describe('the unsent list', () => {
     expect(h.ui.mask.isShown()).toBe(false);
     expect(h.ui.openBox).toMatchObject({ title: 'Info', message: 'Attività inviate con successo' });
     expect(h.pageIds()).toEqual(['home_layout']);
-    expect(h.statusBarTexts.slice(-2)).toEqual(['icon icon-synced', 'Attività inviate']);
+    expect(barShows()).toEqual({ icon: 'icon-synced', text: 'Attività inviate', count: 0 });
     expect(h.logLines().some((line) => line.endsWith('I -- 7 -- Attività inviate'))).toBe(true);
     // Sent and not kept: nothing is left to send.
     expect(await h.sql('SELECT COUNT(*) AS n FROM h')).toEqual([{ n: 0 }]);
   });
 
   it.each([
-    ['the console refuses the operations', 'rest/1.0/mHalvane/interventi/', 1, '500'],
-    ['the console refuses all three uploads', '*', 3, ''],
+    ['the console refuses the operations', 'rest/1.0/mHalvane/interventi/', 1, '500', 1],
+    ['the console refuses all three uploads', '*', 3, '', 3],
   ] as const)(
     '%s: the records stay listed and unsent, and the operator is told',
-    async (_case, target, count, status) => {
+    async (_case, target, count, status, left) => {
       h.closed({ h12: 'pranzo' }, 3);
       h.closed({ h2: -4, h12: 'sede', h22: 1, h23: 1 }, 4);
       h.closed({ h2: -5, h12: 'trasferta', h22: 1, h23: 1 }, 6);
@@ -83,7 +88,7 @@ describe('the unsent list', () => {
       });
       expect(h.pageIds()).toEqual(['home_layout', UNSENT_LIST_VIEW_ID]);
       expect(notes('listoperations_list')).toContain('pranzo');
-      expect(h.statusBarTexts.slice(-2)).toEqual(['icon icon-no-synced', 'Attività non inviate']);
+      expect(barShows()).toEqual({ icon: 'icon-no-synced', text: 'Attività non inviate', count: left });
       expect(h.logLines()).toContainEqual(
         expect.stringMatching(
           new RegExp(`E -- 7 -- Attività non inviate, status della risposta:\\s*${status}$`),

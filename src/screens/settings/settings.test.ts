@@ -1,5 +1,4 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { readableText } from '../../platform/screen/text.ts';
 import { SETTINGS_VIEW_ID } from '../ids.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
 import { createNodeHttpClient } from '../../platform/http/node.ts';
@@ -139,8 +138,7 @@ describe('the settings page', () => {
     h.ui.tap('settings_button_save');
     await h.idle();
     expect(h.ui.mask.isShown()).toBe(false);
-    const alerts = h.screenEvents.flatMap((e) => ('alert' in e ? [e.alert.message] : []));
-    expect(alerts.map((m) => ('trusted' in m ? readableText(m.trusted) : m.untrusted))).toEqual([
+    expect(h.ui.boxesShown.map((box) => box.message)).toEqual([
       'La password inserita è troppo corta. Deve essere lunga almeno 8 caratteri',
     ]);
     expect(await h.credentials.checkOfflinePassword('mrossi', 'sole2024')).toBe(true);
