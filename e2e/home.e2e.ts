@@ -15,6 +15,8 @@ async function home(records: Seed = ACCEPTED): Promise<Page> {
   const context = await phone({ records });
   const page = await openLoggedIn(context, appUrl);
   await page.locator(ROWS).first().waitFor();
+  // Home's mask keeps taps away until its entries follow the narrowed stores.
+  await page.locator('.cv-mask').waitFor({ state: 'hidden' });
   return page;
 }
 
@@ -103,7 +105,10 @@ describe('the home screen in Chromium', () => {
   it('in punch-first mode, with no punch open, only the punch entry answers', async () => {
     await mine.admin('config', { console: CONSOLE, name: 'app_comportamento', value: '2' });
     const page = await home();
-    expect((await rows(page)).map((r) => r.disabled)).toEqual([false, true, true, true, true]);
+    // The entries follow the narrowed stores once home's mask goes.
+    await expect
+      .poll(async () => (await rows(page)).map((r) => r.disabled))
+      .toEqual([false, true, true, true, true]);
     // The operator taps it all the same.
     await page.locator(ROWS).nth(1).click({ force: true });
     await page.waitForTimeout(300);
@@ -116,6 +121,7 @@ describe('the home screen in Chromium', () => {
   it('in punch-first mode, an open punch makes its entry the exit, with every entry answering', async () => {
     await mine.admin('config', { console: CONSOLE, name: 'app_comportamento', value: '2' });
     const page = await home(openPunch());
+    await expect.poll(async () => (await rows(page))[0]?.name).toBe('Uscita dalla sede');
     const shown = await rows(page);
     expect(shown[0]).toMatchObject({ name: 'Uscita dalla sede', classes: 'cv-home-entry active' });
     expect(shown.map((r) => r.disabled)).toEqual([false, false, false, false, false]);
