@@ -18,6 +18,8 @@ async function home(records: Seed = ACCEPTED, at?: Place): Promise<Page> {
   const context = await phone({ records, at });
   const page = await openLoggedIn(context, appUrl);
   await page.locator(HOME_ROWS).first().waitFor();
+  // Home's mask keeps taps away until its entries follow the narrowed stores.
+  await page.locator('.cv-mask').waitFor({ state: 'hidden' });
   return page;
 }
 
