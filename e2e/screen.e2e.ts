@@ -13,9 +13,15 @@ const HOSTILE =
 describe('screen framework in Chromium at 360 x 740', () => {
   const browser = useBrowser();
 
-  async function harness(): Promise<Page> {
+  /** `laterMs` holds back the components defined after the first page (the modal among them). */
+  async function harness(laterMs = 0): Promise<Page> {
     const context = await browser().newContext({ viewport: PHONE, deviceScaleFactor: 2 });
     const page = await context.newPage();
+    if (laterMs > 0)
+      await page.route('**/ionic-later.ts*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, laterMs));
+        await route.continue();
+      });
     await page.goto(`${inject('appUrl')}/e2e/harness/screen.html`);
     await page.waitForFunction(() => window.screenReady === true);
     return page;
@@ -211,6 +217,28 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await page.evaluate(() => window.harness.setNotesEnabled(false));
     await expect.poll(states).toEqual(['true', 'true']);
     await expect.poll(() => notes.isEnabled()).toBe(false);
+    await page.context().close();
+  });
+
+  it('a box made before the modal is defined keeps what it was told: no animation, no closing by the backdrop', async () => {
+    const page = await harness(1500);
+    await page.evaluate(() => {
+      const { screen } = window.harness;
+      screen.setAnimated(false);
+      void screen.boxes.alert({ title: 'Dati acquisiti', message: 'Puoi chiudere la App' });
+    });
+    expect(await page.evaluate(() => customElements.get('ion-modal') === undefined)).toBe(true);
+    await page.waitForSelector('ion-modal.cv-box[data-presented]');
+    const modal = page.locator('ion-modal.cv-box');
+    expect(
+      await modal.evaluate((node) => [
+        (node as HTMLIonModalElement).animated,
+        (node as HTMLIonModalElement).backdropDismiss,
+      ]),
+    ).toEqual([false, false]);
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    expect(await page.locator('ion-modal.cv-box[data-presented]').count()).toBe(1);
     await page.context().close();
   });
 

@@ -17,11 +17,15 @@ class ModalState {
   private wanted = false;
   private presented = false;
   private busy = false;
+  private animated = true;
+  /** As set before the definition came, which drops what was set on the element. */
+  private readonly backdropDismiss: boolean;
 
   constructor(
     readonly modal: HTMLIonModalElement,
     private readonly dismissedByOperator: () => void,
   ) {
+    this.backdropDismiss = modal.backdropDismiss;
     modal.addEventListener('ionModalDidDismiss', () => {
       const byOperator = this.presented && this.wanted && !this.busy;
       this.presented = false;
@@ -35,6 +39,7 @@ class ModalState {
 
   want(shown: boolean, animated: boolean): Promise<void> {
     this.wanted = shown;
+    this.animated = animated;
     this.modal.animated = animated;
     return this.settle();
   }
@@ -43,8 +48,13 @@ class ModalState {
     if (this.busy) return;
     this.busy = true;
     try {
-      // The modal comes with the components defined after the first page.
-      if (!customElements.get('ion-modal')) await defineLaterComponents();
+      // The modal comes with the components defined after the first page; its definition drops
+      // what was set on the element before it came, so that is set again.
+      if (!customElements.get('ion-modal')) {
+        await defineLaterComponents();
+        this.modal.backdropDismiss = this.backdropDismiss;
+        this.modal.animated = this.animated;
+      }
       while (this.presented !== this.wanted) {
         if (this.wanted) {
           await this.modal.present();

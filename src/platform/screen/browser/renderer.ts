@@ -196,15 +196,18 @@ export class DomRenderer implements Renderer {
 
   toast(text: DisplayText, duration: number, animated: boolean): void {
     const toast = create('ion-toast', 'cv-toast');
-    toast.message = markupFor(text);
-    toast.duration = duration;
-    toast.position = 'bottom';
-    toast.positionAnchor = this.toastAnchor;
-    toast.animated = animated;
     toast.dataset['duration'] = String(duration);
     toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
-    this.app.append(toast);
-    void defineLaterComponents().then(() => toast.present());
+    // Set and shown once the toast is defined: its definition drops what was set before it came.
+    void defineLaterComponents().then(() => {
+      toast.message = markupFor(text);
+      toast.duration = duration;
+      toast.position = 'bottom';
+      toast.positionAnchor = this.toastAnchor;
+      toast.animated = animated;
+      this.app.append(toast);
+      return toast.present();
+    });
   }
 
   attachPanel(panel: PanelModel): void {
