@@ -248,6 +248,8 @@ export function createDomDriver(root: HTMLElement, ids: LayoutIds): ScreenDriver
         await waitFor(() => panel.dataset['shown'] === undefined, 'the panel to hide');
     },
     async toasts() {
+      // A toast is added once the components defined later are there.
+      await defineLaterComponents();
       record(observer.takeRecords().flatMap((m) => [...m.addedNodes]));
       return [...toasts];
     },
