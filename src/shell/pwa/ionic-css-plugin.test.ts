@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { dropRules, NEVER_DRAWN } from './ionic-css-plugin.ts';
+import { dropIosStyles, dropRules, NEVER_DRAWN } from './ionic-css-plugin.ts';
 
 describe("Ionic's core sheet without what the app never draws", () => {
   it.each([
@@ -35,5 +35,32 @@ describe("Ionic's core sheet without what the app never draws", () => {
     for (const rule of ['.ion-color-danger{', '.ion-page{', 'ion-modal>.ion-page{', 'body{', ':root{'])
       expect(kept).toContain(rule);
     expect(kept).not.toMatch(/ion-accordion|html\.ios/);
+  });
+});
+
+describe("Ionic's components without their styles of the other design", () => {
+  it.each([
+    [
+      'the first design is emptied, the Material one kept',
+      'class A{static get style(){return{ios:".a{b:\\"}\\"}",md:".a{c:d}"}}}',
+      'class A{static get style(){return{ios:"",md:".a{c:d}"}}}',
+    ],
+    [
+      'each component of a shared module',
+      "get style(){return{ios:':host{a:b}',md:':host{c:d}'}}get style(){return{ios:'p{}',md:'q{}'}}",
+      'get style(){return{ios:"",md:\':host{c:d}\'}}get style(){return{ios:"",md:\'q{}\'}}',
+    ],
+    ['a style given otherwise stays', 'style(){return{ios:a+"b",md:c}}', 'style(){return{ios:a+"b",md:c}}'],
+    ['a style of one design only stays', 'style(){return"html{a:b}"}', 'style(){return"html{a:b}"}'],
+  ])('%s', (_case, code, expected) => {
+    expect(dropIosStyles(code)).toBe(expected);
+  });
+
+  it("shortens the input's code and keeps its Material styles", () => {
+    const code = readFileSync('node_modules/@ionic/core/components/ion-input.js', 'utf8');
+    const kept = dropIosStyles(code);
+    expect(kept.length).toBeLessThan(code.length * 0.8);
+    expect(kept).toContain('style(){return{ios:"",md:".sc-ion-input-md-h{');
+    expect(kept).not.toContain('sc-ion-input-ios-h{');
   });
 });

@@ -1,6 +1,7 @@
-// Ionic's core sheet styles every component of the library in both of its designs. The app
-// defines a few of its components and draws only the Material design: the rules that can match
-// nothing it draws are left out of the sheet, which the page holds inline.
+// Ionic's core sheet styles every component of the library in both of its designs, and each
+// component carries its styles for both. The app defines a few of the components and draws only
+// the Material design: the rules that can match nothing it draws are left out of the sheet, which
+// the page holds inline, and the components' styles of the other design out of their code.
 import type { Plugin } from 'vite';
 
 /** Components the app never defines, and the other design's marks (not the platform's: an iPhone keeps its own). */
@@ -78,13 +79,53 @@ function splitSelectors(list: string): string[] {
   return parts;
 }
 
+const IOS_STYLE = 'style(){return{ios:';
+
+/**
+ * A component's code with its styles of the other design emptied: Stencil's output gives them as
+ * `style(){return{ios:"...",md:"..."}}`, and the app's one design never reads the first.
+ */
+export function dropIosStyles(code: string): string {
+  let out = '';
+  let at = 0;
+  for (let found = code.indexOf(IOS_STYLE); found >= 0; found = code.indexOf(IOS_STYLE, at)) {
+    const start = found + IOS_STYLE.length;
+    const quote = code[start];
+    const end = quote === '"' || quote === "'" ? stringEnd(code, start) : -1;
+    // Anything but a plain string literal is left as it is.
+    if (end < 0) {
+      out += code.slice(at, start);
+      at = start;
+      continue;
+    }
+    out += `${code.slice(at, start)}""`;
+    at = end + 1;
+  }
+  return out + code.slice(at);
+}
+
+/** Where the string literal opened at `open` closes; -1 when it does not on its line. */
+function stringEnd(code: string, open: number): number {
+  const quote = code[open];
+  for (let i = open + 1; i < code.length; i++) {
+    const c = code[i];
+    if (c === '\\') i++;
+    else if (c === quote) return i;
+    else if (c === '\n') return -1;
+  }
+  return -1;
+}
+
 export function corvaneIonicCss(): Plugin {
   return {
     name: 'corvane-ionic-css',
     enforce: 'pre',
     transform(code, id) {
-      if (!/\/@ionic\/core\/css\/core\.css(?:\?|$)/.test(id)) return undefined;
-      return { code: dropRules(code, NEVER_DRAWN), map: null };
+      if (/\/@ionic\/core\/css\/core\.css(?:\?|$)/.test(id))
+        return { code: dropRules(code, NEVER_DRAWN), map: null };
+      if (/\/@ionic\/core\/components\/[^/]+\.js$/.test(id) && code.includes(IOS_STYLE))
+        return { code: dropIosStyles(code), map: null };
+      return undefined;
     },
   };
 }
