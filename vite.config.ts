@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { createEchoHandler } from './e2e/support/echo.ts';
+import { corvaneIonicCss } from './src/shell/pwa/ionic-css-plugin.ts';
 import { corvaneInlineStyles } from './src/shell/pwa/inline-styles-plugin.ts';
 import { corvanePwa } from './src/shell/pwa/precache-plugin.ts';
 
@@ -25,6 +26,8 @@ export default defineConfig({
     },
   },
   plugins: [
+    // Ionic's core sheet without the rules of components and of the design the app never draws.
+    corvaneIonicCss(),
     // Build only: the login screen's styles written into the page.
     corvaneInlineStyles(),
     // Build only: the app's pictures and privacy page in the build, and the service worker's list.

@@ -1,11 +1,18 @@
 // The record stores as a group: loading, filtering for the operator logged in, single settings,
 // the dump for the device-log report, and the integrity check at start.
-import { later } from '../../common/index.ts';
+import { later, retryableImport } from '../../common/index.ts';
+import { writeSafely } from '../log.ts';
 import { STORE_IDS } from '../stores.ts';
 import type { StoreId, StoreLog, Stores, SyncOutcome, UserSettingsRecord, Values } from '../index.ts';
-import { checkDuplicates } from './duplicates.ts';
 import { loadTogether } from './loads.ts';
-import { svuota, type StatisticsRowsToDelete } from './logstats.ts';
+import type { StatisticsRowsToDelete } from './logstats.ts';
+
+// The duplicate removal runs behind the login page and the statistics are emptied after an
+// upload: their code comes with their first use, out of what the login screen loads.
+const duplicatesCode = retryableImport(() => import('./duplicates.ts'));
+const logstatsCode = retryableImport(() => import('./logstats.ts'));
+
+type CheckDuplicates = Awaited<ReturnType<typeof duplicatesCode>>['checkDuplicates'];
 
 export const STORES: readonly StoreId[] = STORE_IDS;
 
@@ -97,6 +104,21 @@ export interface StoresControllerOptions {
 const KEPT_OUT_OF_DUMP: Readonly<Partial<Record<StoreId, readonly string[]>>> = { CredentialsStore: ['i2'] };
 
 export function createStoresController({ stores, log, context }: StoresControllerOptions): StoresController {
+  /** Code that did not arrive runs nothing: the line says so and the caller goes on. */
+  const notLoaded = (error: unknown): void => {
+    const reason = error instanceof Error ? error.message : String(error);
+    writeSafely(log, 'E', `Impossibile caricare il codice richiesto: ${reason}`);
+  };
+  const checkDuplicates = (storeId: StoreId, done: () => void): void => {
+    duplicatesCode().then(
+      (code) => code.checkDuplicates(storeId, stores, log, done),
+      (error: unknown) => {
+        notLoaded(error);
+        done();
+      },
+    );
+  };
+
   /**
    * Runs `each` on every store of the list and completes when all have reported. A list that is
    * not one completes with false at once; an absent or empty one means `all`.
@@ -226,16 +248,27 @@ export function createStoresController({ stores, log, context }: StoresControlle
         (known, finished) => {
           for (const storeId of known) stores[storeId].clearFilter();
           // Each check joins the transaction of the loads as its load completes: one transaction
-          // for the whole check, in the same order.
-          loadTogether(stores, known, (i, _success, shared) =>
-            checkDuplicates(known[i] as StoreId, stores, log, () => finished[i]?.(true), shared),
+          // for the whole check, in the same order. Its code is asked for first, so that the
+          // transaction waits for nothing; without it the stores are loaded unchecked.
+          const loadAndCheck = (check?: CheckDuplicates): void =>
+            loadTogether(stores, known, (i, _success, shared) => {
+              const finish = (): void => finished[i]?.(true);
+              if (check) check(known[i] as StoreId, stores, log, finish, shared);
+              else finish();
+            });
+          duplicatesCode().then(
+            (code) => loadAndCheck(code.checkDuplicates),
+            (error: unknown) => {
+              notLoaded(error);
+              loadAndCheck();
+            },
           );
         },
         done && ((ok) => done(ok)),
       );
     },
     checkDuplicates(storeId, done) {
-      checkDuplicates(storeId, stores, log, () => done?.());
+      checkDuplicates(storeId, () => done?.());
     },
     checkStoresInTurn(storeIds, done) {
       forStores(
@@ -245,7 +278,7 @@ export function createStoresController({ stores, log, context }: StoresControlle
           const next = (i: number): void => {
             const storeId = known[i];
             if (storeId === undefined) return;
-            checkDuplicates(storeId, stores, log, () => {
+            checkDuplicates(storeId, () => {
               finished[i]?.(true);
               next(i + 1);
             });
@@ -256,7 +289,13 @@ export function createStoresController({ stores, log, context }: StoresControlle
       );
     },
     svuota(rows, done) {
-      svuota(stores, log, rows, done);
+      logstatsCode().then(
+        (code) => code.svuota(stores, log, rows, done),
+        (error: unknown) => {
+          notLoaded(error);
+          done?.(false);
+        },
+      );
     },
   };
   return controller;
