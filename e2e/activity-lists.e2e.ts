@@ -144,6 +144,10 @@ describe('the unsent list in Chromium', () => {
     const received = async () => (await mine.received('interventi')).map((row) => row['body'] as Item);
     // The login sends what waits once the launch's upkeep has ended.
     await expect.poll(async () => (await received()).length, { timeout: 30_000 }).toBe(2);
+    // The login's upload has ended without an answer: nothing of it is still on its way.
+    await expect
+      .poll(() => text(page, 'baselyout_label_status_text_icon'), { timeout: 30_000 })
+      .toBe('Console non raggiungibile');
     const consoleCalls = `${mine.console.running.restUrl(CONSOLE)}/**`;
     await context.route(consoleCalls, (route) => route.abort('internetdisconnected'));
     await fetch(`${mine.console.running.url}/admin/faults`, { method: 'DELETE' });

@@ -242,6 +242,21 @@ describe('screen framework in Chromium at 360 x 740', () => {
     await page.context().close();
   });
 
+  it('a toast asked for before the toast is defined shows its text and goes after its time', async () => {
+    const page = await harness(1500);
+    await page.evaluate(() => window.harness.screen.toast('Impostazioni salvate'));
+    const toast = page.locator('ion-toast.cv-toast');
+    await toast.waitFor({ state: 'attached' });
+    expect(
+      await toast.evaluate((node) => [
+        (node as HTMLIonToastElement).message,
+        (node as HTMLIonToastElement).duration,
+      ]),
+    ).toEqual(['Impostazioni salvate', 2000]);
+    await toast.waitFor({ state: 'detached', timeout: 15_000 });
+    await page.context().close();
+  });
+
   it('opens boxes without animation once told, clears their check boxes on close, and shows toasts 45 px above the bottom', async () => {
     const page = await harness();
     const changes = await page.evaluate(async () => {

@@ -195,16 +195,18 @@ export class DomRenderer implements Renderer {
   }
 
   toast(text: DisplayText, duration: number, animated: boolean): void {
-    const toast = create('ion-toast', 'cv-toast');
-    toast.dataset['duration'] = String(duration);
-    toast.addEventListener('ionToastDidDismiss', () => toast.remove(), { once: true });
-    // Set and shown once the toast is defined: its definition drops what was set before it came.
+    // Made once the toast is defined: an element made before its definition came loses what is
+    // set on it when it is upgraded, and a toast without its duration would never go.
     void defineLaterComponents().then(() => {
+      const toast = create('ion-toast', 'cv-toast');
       toast.message = markupFor(text);
       toast.duration = duration;
       toast.position = 'bottom';
       toast.positionAnchor = this.toastAnchor;
       toast.animated = animated;
+      toast.dataset['duration'] = String(duration);
+      // Ionic puts a dismissed toast back where it was made once its event has gone: taken off after.
+      toast.addEventListener('ionToastDidDismiss', () => setTimeout(() => toast.remove()), { once: true });
       this.app.append(toast);
       return toast.present();
     });
