@@ -9,6 +9,7 @@ import {
   type StoreLog,
   type Stores,
 } from '../index.ts';
+import { recordingDatabase } from './store.ts';
 
 export interface LoggedLine {
   readonly level: LogLevel;
@@ -126,31 +127,14 @@ export function countingTransactions(service: DatabaseService & { close?(db: Dat
   service: DatabaseService & { close(db: Database): void };
   count(statement: RegExp): number;
 } {
-  const transactions: string[][] = [];
+  const recorded: string[][][] = [];
   const raw = new Map<Database, Database>();
   return {
     service: {
       async open(name) {
         const opened = await service.open(name);
-        const db: Database = {
-          name: opened.db.name,
-          persistent: opened.db.persistent,
-          transaction(work, onError, onSuccess) {
-            const statements: string[] = [];
-            transactions.push(statements);
-            opened.db.transaction(
-              (tx) =>
-                work({
-                  executeSql(sql, params, ok, fail) {
-                    statements.push(sql);
-                    tx.executeSql(sql, params, ok, fail);
-                  },
-                }),
-              onError,
-              onSuccess,
-            );
-          },
-        };
+        const { db, transactions } = recordingDatabase(opened.db);
+        recorded.push(transactions);
         raw.set(db, opened.db);
         return { ...opened, db };
       },
@@ -159,6 +143,6 @@ export function countingTransactions(service: DatabaseService & { close?(db: Dat
         if (inner) service.close?.(inner);
       },
     },
-    count: (statement) => transactions.filter((t) => t.some((sql) => statement.test(sql))).length,
+    count: (statement) => recorded.flat().filter((t) => t.some((sql) => statement.test(sql))).length,
   };
 }

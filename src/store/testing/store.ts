@@ -77,17 +77,26 @@ export function inTransaction<T>(
 }
 
 /** A Database that records every statement it is given. */
-export function recordingDatabase(db: Database): { db: Database; statements: string[] } {
+export function recordingDatabase(db: Database): {
+  db: Database;
+  statements: string[];
+  /** The statements of each transaction, in the order the transactions were asked for. */
+  transactions: string[][];
+} {
   const statements: string[] = [];
+  const transactions: string[][] = [];
   const wrapped: Database = {
     name: db.name,
     persistent: db.persistent,
     transaction(work, onError, onSuccess) {
+      const own: string[] = [];
+      transactions.push(own);
       db.transaction(
         (tx) =>
           work({
             executeSql(sql, params, ok, fail) {
               statements.push(sql);
+              own.push(sql);
               tx.executeSql(sql, params, ok, fail);
             },
           }),
@@ -96,7 +105,7 @@ export function recordingDatabase(db: Database): { db: Database; statements: str
       );
     },
   };
-  return { db: wrapped, statements };
+  return { db: wrapped, statements, transactions };
 }
 
 /** A service that remembers what it opened, so a test can free it. */
