@@ -109,6 +109,38 @@ const NO_CONNECTION: HttpResponse = {
   failure: { code: 'no_connection', message: 'off line' },
 };
 
+/** An HTTP client that can be cut off, and that knows when no request is on its way. */
+export function switchableHttp(inner: HttpClient): {
+  readonly http: HttpClient;
+  setOffline(offline: boolean): void;
+  /** Settles once no request has been on its way for a while (a proof is made before it leaves). */
+  untilQuiet(): Promise<void>;
+} {
+  let offline = false;
+  let inFlight = 0;
+  return {
+    http: {
+      async send(request) {
+        inFlight++;
+        try {
+          return await (offline ? Promise.resolve(NO_CONNECTION) : inner.send(request));
+        } finally {
+          inFlight--;
+        }
+      },
+    },
+    setOffline: (value) => {
+      offline = value;
+    },
+    async untilQuiet() {
+      for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        quiet = inFlight === 0 ? quiet + 1 : 0;
+      }
+    },
+  };
+}
+
 /** The console-data processing as the app has it, with the name of each call recorded. */
 export function recordedConsoleData(
   h: NetHarness,
@@ -188,18 +220,8 @@ export function realUpload(h: NetHarness, calls: string[], statusBar: LoginStatu
 }
 
 export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
-  let offline = false;
-  let inFlight = 0;
-  const http: HttpClient = {
-    async send(request) {
-      inFlight++;
-      try {
-        return await (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request));
-      } finally {
-        inFlight--;
-      }
-    },
-  };
+  const switchable = switchableHttp(options.http);
+  const http = switchable.http;
   let credentials: Credentials | undefined;
   const h = makeNetHarness({
     service: options.service,
@@ -303,20 +325,14 @@ export function makeFlowHarness(options: FlowHarnessOptions): FlowHarness {
       for (const { work } of delayed.splice(0)) work();
     },
     async idle() {
-      // A request may still be on its way to the client (its proof is made first): quiet for a while.
-      for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        quiet = inFlight === 0 ? quiet + 1 : 0;
-      }
+      await switchable.untilQuiet();
       await consoleData.whenPicturesSettled?.();
       // Lines written by the completions of those writes come in a later turn.
       await h.settle();
       await new Promise((resolve) => setTimeout(resolve, 0));
       await h.settle();
     },
-    setOffline: (value) => {
-      offline = value;
-    },
+    setOffline: switchable.setOffline,
     async login(code, user, password) {
       // The operator has read what the last attempt said.
       for (let box = screen.openBox; box; box = screen.openBox) screen.answerBox(box.buttons[0] ?? 'Ok');

@@ -7,7 +7,7 @@ import type { NetworkManagement } from '../../net/index.ts';
 import type { StatusEvent } from '../../net/testing/upload.ts';
 import { CONSOLE_CODE } from '../../net/testing/net.ts';
 import type { DatabaseService } from '../../platform/database/database.ts';
-import type { HttpClient, HttpResponse } from '../../platform/http/index.ts';
+import type { HttpClient } from '../../platform/http/index.ts';
 import type { CredentialProtection } from '../../platform/protection/protection.ts';
 import type { FakeScreen } from '../../platform/screen/fake.ts';
 import { composedHarness, type ComposedHarness } from '../../shell/testing/composed.ts';
@@ -20,14 +20,7 @@ import type { LoginLock } from '../login-screen/login-lock.ts';
 import type { ChangePasswordArgs } from '../password/change-password-panel.ts';
 import { CHANGE_PASSWORD_PANEL_ID } from '../password/ids.ts';
 import { createPasswordRecovery, type PasswordRecovery } from '../password/recovery.ts';
-import { formPortOf, type FormState } from './login-flow.ts';
-
-const NO_CONNECTION: HttpResponse = {
-  status: 0,
-  headers: {},
-  body: '',
-  failure: { code: 'no_connection', message: 'off line' },
-};
+import { formPortOf, switchableHttp, type FormState } from './login-flow.ts';
 
 export interface PasswordHarness
   extends Omit<ComposedHarness, 'screen'>, Pick<LocalConsole, 'sent' | 'admin' | 'received' | 'sentPaths'> {
@@ -62,18 +55,8 @@ export async function makePasswordHarness(options: {
   readonly protection: CredentialProtection;
 }): Promise<PasswordHarness> {
   const { running } = options;
-  let offline = false;
-  let inFlight = 0;
-  const http: HttpClient = {
-    async send(request) {
-      inFlight++;
-      try {
-        return await (offline ? Promise.resolve(NO_CONNECTION) : options.http.send(request));
-      } finally {
-        inFlight--;
-      }
-    },
-  };
+  const switchable = switchableHttp(options.http);
+  const http = switchable.http;
   const local = localConsole(running, http);
   const h = await composedHarness(options.service, {
     now: () => new Date(),
@@ -115,18 +98,14 @@ export async function makePasswordHarness(options: {
       return events.flatMap((e) => ('text' in e ? [e.text] : []));
     },
     async idle() {
-      // A request may still be on its way to the client (its proof is made first): quiet for a while.
-      for (let quiet = 0, i = 0; quiet < 5 && i < 300; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        quiet = inFlight === 0 ? quiet + 1 : 0;
-      }
+      await switchable.untilQuiet();
       await screens.settled();
       await h.settle();
       await new Promise((resolve) => setTimeout(resolve, 0));
       await h.settle();
     },
     setOffline(value) {
-      offline = value;
+      switchable.setOffline(value);
       if (value) h.ports.network.goOffline();
       else h.ports.network.goOnline();
     },
