@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Database } from '../../platform/database/database.ts';
 import { createNodeDatabaseService } from '../../platform/database/node.ts';
-import type { StoreId, UserSettingsRecord } from '../index.ts';
+import type { StoreId, Stores, UserSettingsRecord } from '../index.ts';
 import {
   createStoresController,
   STORES,
@@ -39,6 +39,18 @@ beforeEach(() => {
     },
   });
 });
+
+/** A store manager for the console C1 and the operator anna that writes no lines. */
+const quietController = (stores: Stores) =>
+  createStoresController({
+    stores,
+    log: () => undefined,
+    context: {
+      currentUserSettings: () => false,
+      activeConsoleCode: () => 'C1',
+      activeUserName: () => 'anna',
+    },
+  });
 
 type Outcome = { done: boolean; failed: readonly StoreId[] };
 const loadAll = (list?: unknown): Promise<Outcome> =>
@@ -89,15 +101,7 @@ describe('loading', () => {
         return { db: counting, openError };
       },
     });
-    const manager = createStoresController({
-      stores: counted.stores,
-      log: () => undefined,
-      context: {
-        currentUserSettings: () => false,
-        activeConsoleCode: () => 'C1',
-        activeUserName: () => 'anna',
-      },
-    });
+    const manager = quietController(counted.stores);
     await new Promise((resolve) => manager.loadStores([], resolve));
     expect(transactions).toBe(1);
     expect(STORES.filter((id) => !counted.stores[id].isLoaded())).toEqual([]);
@@ -150,15 +154,7 @@ describe('the integrity check in turn', () => {
         return { db: watching, openError };
       },
     });
-    const manager = createStoresController({
-      stores: counted.stores,
-      log: () => undefined,
-      context: {
-        currentUserSettings: () => false,
-        activeConsoleCode: () => 'C1',
-        activeUserName: () => 'anna',
-      },
-    });
+    const manager = quietController(counted.stores);
     // As the launch leaves it: the statistics unread.
     await new Promise((resolve) =>
       manager.loadStores(
