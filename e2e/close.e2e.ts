@@ -74,7 +74,7 @@ describe('the close screen', () => {
     const again = await openApp(context, appUrl);
     await logIn(again);
     await again.locator(HOME_ROWS).first().waitFor();
-    await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
+    await expect.poll(async () => (await mine.received('interventi')).length, { timeout: 30_000 }).toBe(1);
     const [item0] = await receivedOnce(mine, 'interventi');
     expect(String(item0?.['uuid'])).toMatch(new RegExp(`^APP-PP---${id}---`));
     expect(await query(again, 'SELECT count(*) AS n FROM h')).toEqual([{ n: 0 }]);

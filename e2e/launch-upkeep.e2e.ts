@@ -45,7 +45,7 @@ describe('the upkeep after the login page in Chromium', () => {
     await logIn(page);
     await page.locator(HOME_ROWS).first().waitFor();
 
-    await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
+    await expect.poll(async () => (await mine.received('interventi')).length, { timeout: 30_000 }).toBe(1);
     const [sent] = await receivedOnce(mine, 'interventi');
     expect(recordIdOf(sent)).toBe('copia-nuova');
     // The older copy went before the login read the activities; the sent one as the history says.

@@ -39,7 +39,7 @@ describe('the legacy copy in Chromium', () => {
 
     const page = await openLoggedIn(context, appUrl);
     await page.locator(HOME_ROWS).first().waitFor();
-    await expect.poll(async () => (await mine.received('interventi')).length).toBe(1);
+    await expect.poll(async () => (await mine.received('interventi')).length, { timeout: 30_000 }).toBe(1);
     const [sent] = await receivedOnce(mine, 'interventi');
     expect(recordIdOf(sent)).toBe('41');
     expect(

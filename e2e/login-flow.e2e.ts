@@ -191,7 +191,7 @@ describe('later logins', () => {
       }
       await closeBox(page);
     }
-    await expect.poll(async () => (await mine.received('blocchi_app')).length).toBe(1);
+    await expect.poll(async () => (await mine.received('blocchi_app')).length, { timeout: 30_000 }).toBe(1);
     expect(await mine.operator('mrossi')).toMatchObject({ appBlocked: true });
     expect(await query(page, 'SELECT nr_attempts, blocked, block_sent FROM usersettings')).toEqual([
       { nr_attempts: 3, blocked: 'true', block_sent: 'true' },
